@@ -1,0 +1,57 @@
+import { expect, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('shows the home screen in the dark theme at a phone size', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('get-started-screen')).toBeVisible();
+    const background = await page.locator('.app-root').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(background).toBe('rgb(18, 18, 18)');
+    expect(await page.locator('.app-root').getAttribute('data-theme')).toBe('dark');
+  });
+
+  test('a foreground push shows as a notification and the next one replaces it', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.goto('/');
+    await expect.poll(() => sandbox.push.subscriberCount('Velto')).toBe(1);
+
+    sandbox.push.deliver({ topic: 'Velto' }, { notification: { title: 'First', body: 'one' } });
+    const notifications = page.getByTestId('local-notification');
+    await expect(notifications).toHaveCount(1);
+    await expect(notifications).toContainText('First');
+    await expect(notifications).toContainText('Quma Live');
+
+    sandbox.push.deliver({ topic: 'Velto' }, { notification: { title: 'Second', body: 'two' } });
+    await expect(notifications).toContainText('Second');
+    await expect(notifications).toHaveCount(1);
+  });
+
+  test('a push without a notification part shows an empty notification', async ({ page, sandbox }) => {
+    await page.goto('/');
+    await expect.poll(() => sandbox.push.subscriberCount('Velto')).toBe(1);
+    sandbox.push.deliver({ topic: 'Velto' }, { data: { kind: 'silent' } });
+    await expect(page.getByTestId('local-notification')).toHaveCount(1);
+  });
+});
+
+test.describe('start-up language, browser in Portuguese', () => {
+  test.use({ locale: 'pt-BR' });
+
+  test('takes the language part of the device locale when none is saved', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('get-started-screen')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'pt');
+  });
+});
+
+test.describe('start-up language, browser in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('a saved language wins over the device locale', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.languageCode', 'id'));
+    await page.goto('/');
+    await expect(page.getByTestId('get-started-screen')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+  });
+});

@@ -1,0 +1,68 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
+
+interface Route {
+  readonly method: string | '*';
+  readonly path: string;
+  /** A prefix route matches every path under `path`. */
+  readonly prefix: boolean;
+  readonly handler: Handler;
+}
+
+/** The sandbox's HTTP routes, in the order registered; the first match answers. */
+export class HttpRouter {
+  private readonly routes: Route[] = [];
+
+  on(method: string | '*', path: string, handler: Handler): void {
+    this.routes.push({ method, path, prefix: false, handler });
+  }
+
+  onPrefix(method: string | '*', path: string, handler: Handler): void {
+    this.routes.push({ method, path, prefix: true, handler });
+  }
+
+  find(method: string, pathname: string): Handler | null {
+    for (const route of this.routes) {
+      if (route.method !== '*' && route.method !== method) continue;
+      if (route.prefix ? pathname.startsWith(route.path) : pathname === route.path) return route.handler;
+    }
+    return null;
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+export class BodyTooLarge extends Error {}
+
+/** Reads a request body up to `limit` bytes; a larger one fails early, before it is all received. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      reject(new BodyTooLarge(`body over ${limit} bytes`));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge(`body over ${limit} bytes`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}

@@ -1,0 +1,92 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { BodyTooLarge, HttpRouter, readBody, sendJson } from './http_router';
+import { PushHub, readPushRequest } from './push/push_hub';
+import { readSandboxSettings, type SandboxSettings } from './settings';
+import { serveFile } from './static_files';
+import { WsHub } from './ws_hub';
+
+/** A running sandbox: every outside service of the app, on one port. */
+export interface Sandbox {
+  readonly url: string;
+  readonly port: number;
+  readonly settings: SandboxSettings;
+  readonly router: HttpRouter;
+  readonly hub: WsHub;
+  readonly push: PushHub;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Promise<Sandbox> {
+  const settings: SandboxSettings = { ...readSandboxSettings(), ...overrides };
+  const router = new HttpRouter();
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://sandbox');
+    const handler = router.find(req.method ?? 'GET', url.pathname);
+    if (!handler) {
+      if (settings.distDir && (req.method === 'GET' || req.method === 'HEAD')) {
+        // Unknown paths without a file extension are the app's own routes: serve its page.
+        serveFile(res, settings.distDir, url.pathname, extnameOf(url.pathname) ? undefined : 'index.html');
+      } else {
+        sendJson(res, 404, { status: false, message: `no such path ${url.pathname}` });
+      }
+      return;
+    }
+    Promise.resolve(handler(req, res, url)).catch((error: unknown) => {
+      console.error('sandbox: request failed', url.pathname, error);
+      if (!res.headersSent) sendJson(res, 500, { status: false, message: 'internal error' });
+      else res.end();
+    });
+  });
+  server.requestTimeout = 120_000;
+  const hub = new WsHub(server);
+  const push = new PushHub(hub);
+
+  router.on('GET', '/health', (_req, res) => sendJson(res, 200, { status: true, connections: hub.size }));
+  router.on('POST', '/push/send', async (req, res) => {
+    if (req.headers['x-api-key'] !== settings.apiKey) {
+      sendJson(res, 401, { status: false, message: 'X-API-KEY is missing or wrong' });
+      return;
+    }
+    try {
+      const { target, payload } = readPushRequest(
+        JSON.parse((await readBody(req, 64 * 1024)).toString('utf8')),
+      );
+      sendJson(res, 200, { status: true, delivered: push.deliver(target, payload) });
+    } catch (error) {
+      const status = error instanceof BodyTooLarge ? 413 : 400;
+      sendJson(res, status, {
+        status: false,
+        message: error instanceof Error ? error.message : 'bad request',
+      });
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost =
+    settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    settings,
+    router,
+    hub,
+    push,
+    close: () =>
+      new Promise<void>((resolve) => {
+        hub.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function extnameOf(pathname: string): boolean {
+  const last = pathname.split('/').pop() ?? '';
+  return last.includes('.');
+}

@@ -1,0 +1,33 @@
+import devDefaults from '../config/sandbox_dev_defaults.json' with { type: 'json' };
+
+/** The sandbox's own settings: environment variables over the development defaults. */
+export interface SandboxSettings {
+  readonly port: number;
+  readonly host: string;
+  readonly apiKey: string;
+  readonly videoAppId: string;
+  readonly videoCustomerId: string;
+  readonly videoCustomerSecret: string;
+  readonly pushTopic: string;
+  /** Where the built app lives; null serves no app (tests of the services alone). */
+  readonly distDir: string | null;
+  /** A file the store keeps its data in; null keeps it in memory only. */
+  readonly dataPath: string | null;
+  /** The largest request body accepted, in bytes. */
+  readonly maxBodyBytes: number;
+}
+
+export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  return {
+    port: env.PORT ? Number(env.PORT) : devDefaults.port,
+    host: env.HOST ?? '127.0.0.1',
+    apiKey: env.SANDBOX_API_KEY ?? devDefaults.apiKey,
+    videoAppId: env.SANDBOX_VIDEO_APP_ID ?? devDefaults.videoAppId,
+    videoCustomerId: env.SANDBOX_VIDEO_CUSTOMER_ID ?? devDefaults.videoCustomerId,
+    videoCustomerSecret: env.SANDBOX_VIDEO_CUSTOMER_SECRET ?? devDefaults.videoCustomerSecret,
+    pushTopic: env.SANDBOX_PUSH_TOPIC ?? devDefaults.pushTopic,
+    distDir: env.SANDBOX_DIST ?? 'dist',
+    dataPath: env.SANDBOX_DATA ?? null,
+    maxBodyBytes: env.SANDBOX_MAX_BODY_BYTES ? Number(env.SANDBOX_MAX_BODY_BYTES) : 60 * 1024 * 1024,
+  };
+}

@@ -1,0 +1,203 @@
+import { useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import './styles/global.css';
+import { DisposerBag } from './platform/core/disposer_bag';
+import { FetchHttpClient } from './platform/http/fetch_http_client';
+import { HttpOverrides, type HttpClient } from './platform/http/types';
+import { NotificationTray } from './platform/local_notifications/notification_tray';
+import { PageNotifications } from './platform/local_notifications/page_notifications';
+import type { NotificationChannel } from './platform/local_notifications/types';
+import { navigation } from './platform/navigation/navigation_service';
+import { NavigationHost } from './platform/navigation/navigation_host';
+import type { PushMessage } from './platform/push/types';
+import { services, type Services } from './platform/services';
+import { GetStartedScreen } from './screen/get_started_screen/get_started_screen';
+import { LanguagesScreenViewModel } from './screen/languages_screen/languages_screen_view_model';
+import { RestartContext, RestartWidget } from './screen/restart_app/restart_app';
+import { PrefService } from './service/pref_service';
+import { statusBarColor } from './utils/app_color';
+import { AppTheme } from './utils/themes';
+
+/** The languages of the text catalogue, English first: anything else resolves to it. */
+export const supportedLocales = [
+  'en', 'ar', 'da', 'de', 'el', 'es', 'fr', 'hi', 'id', 'it', 'ja',
+  'ko', 'nb', 'nl', 'pl', 'pt', 'ru', 'th', 'tr', 'vi', 'zh',
+] as const; // prettier-ignore
+
+/** The Android channel every foreground push message is shown on. */
+export const pushChannel: NotificationChannel = {
+  id: 'quma_live',
+  name: 'Quma Live',
+  showBadge: true,
+  importance: 5,
+  sound: true,
+  vibration: true,
+  lights: true,
+};
+
+const PUSH_NOTIFICATION_ID = 1;
+/** A start-up step that cannot finish in this time is given up, so the home screen always shows. */
+const STARTUP_STEP_LIMIT_MS = 10_000;
+
+/** The process-wide factory of HTTP clients: the platform's standard client, certificates validated. */
+export class MyHttpOverrides extends HttpOverrides {
+  createHttpClient(): HttpClient {
+    return new FetchHttpClient();
+  }
+}
+
+/** The scroll behaviour of every page: no overscroll glow on any list. */
+export class MyBehavior {
+  static readonly style: CSSProperties = { overscrollBehavior: 'none' };
+
+  buildOverscrollIndicator(child: ReactNode): ReactNode {
+    return child;
+  }
+}
+
+/** The language code start-up settles on: the saved one, else the language part of the device locale. */
+export function startLanguage(saved: string | null, deviceLocaleName: string): string {
+  if (saved) return saved;
+  const cut = deviceLocaleName.indexOf('_');
+  return cut < 0 ? deviceLocaleName : deviceLocaleName.slice(0, cut);
+}
+
+/** Start-up: prepares the platform services in order, then shows the root view. */
+export async function main(container: HTMLElement, s: Services = services()): Promise<void> {
+  await logFailure('status bar', s.statusBar.setStyle({ color: statusBarColor, lightIcons: true }));
+  void logFailure('ads initialisation', s.ads.initialize());
+
+  try {
+    const saved = await withLimit(PrefService.getString('languageCode'));
+    LanguagesScreenViewModel.selectedLanguage = startLanguage(saved, s.deviceLocale.localeName());
+  } catch (error) {
+    console.error('start-up: the saved language could not be read; showing English', error);
+    LanguagesScreenViewModel.selectedLanguage = 'en';
+  }
+
+  await logFailure('cloud initialisation', withLimit(s.cloudApp.initialize()));
+  void logFailure('portrait lock', s.orientation.lockPortrait());
+  HttpOverrides.global = new MyHttpOverrides();
+  navigation.onBackAtRoot = () => s.backButton.exitApp();
+  s.backButton.onBack(() => void navigation.systemBack());
+
+  createRoot(container).render(<RestartWidget child={<MyApp />} />);
+}
+
+/** The state of one root view: created at start and after every restart. */
+export class MyAppState {
+  private readonly disposers = new DisposerBag();
+
+  constructor(private readonly s: Services) {}
+
+  initState(): void {
+    void logFailure('badge removal', this.s.badge.remove());
+    void this.saveTokenUpdate();
+  }
+
+  dispose(): void {
+    this.disposers.disposeAll();
+  }
+
+  /** Each step runs even when an earlier one failed (offline start), so notifications still work. */
+  async saveTokenUpdate(): Promise<void> {
+    const { push, localNotifications, settings } = this.s;
+    await logFailure('topic subscription', push.subscribeToTopic(settings.pushTopic));
+    void logFailure('notification permission', localNotifications.requestPermission());
+    await logFailure(
+      'push permission',
+      push.requestPermission({
+        alert: true,
+        badge: true,
+        sound: true,
+        announcement: false,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+      }),
+    );
+    await logFailure(
+      'local notifications',
+      localNotifications.initialize({ androidIcon: '@mipmap/ic_launcher' }),
+    );
+    this.disposers.add(push.onForegroundMessage((message) => this.onForegroundMessage(message)));
+    await logFailure('notification channel', localNotifications.createChannel(pushChannel));
+  }
+
+  onForegroundMessage(message: PushMessage): void {
+    void logFailure(
+      'foreground notification',
+      this.s.localNotifications.show({
+        id: PUSH_NOTIFICATION_ID,
+        title: message.notification?.title ?? '',
+        body: message.notification?.body ?? '',
+        channelId: pushChannel.id,
+        channelName: pushChannel.name,
+      }),
+    );
+  }
+}
+
+/** The root view: theme, language, the navigator with the get-started screen as home. */
+export function MyApp({ s = services() }: { s?: Services }) {
+  const restartApp = useContext(RestartContext);
+  const [state] = useState(() => new MyAppState(s));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const theme = AppTheme.dark.data;
+  const language = LanguagesScreenViewModel.selectedLanguage;
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+
+  const context = useMemo(() => ({ restartApp }), [restartApp]);
+  return (
+    <div
+      className="app-root"
+      data-theme={theme.brightness}
+      style={{ ...(theme.cssVariables as CSSProperties), ...MyBehavior.style, ...rootStyle }}
+    >
+      <NavigationHost home={<GetStartedScreen />} context={context} />
+      {s.localNotifications instanceof PageNotifications && (
+        <NotificationTray notifications={s.localNotifications} />
+      )}
+    </div>
+  );
+}
+
+const rootStyle: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  maxWidth: 480,
+  margin: '0 auto',
+  background: 'var(--color-background)',
+  color: 'var(--text-body-medium)',
+};
+
+async function logFailure(step: string, work: Promise<unknown>): Promise<void> {
+  try {
+    await work;
+  } catch (error) {
+    console.error(`start-up: ${step} failed`, error);
+  }
+}
+
+function withLimit<T>(work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('gave up waiting')), STARTUP_STEP_LIMIT_MS);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

@@ -1,0 +1,4 @@
+export interface AdsPort {
+  /** Starts the mobile-ads service; resolves once it is ready. */
+  initialize(): Promise<void>;
+}

@@ -1,0 +1,4 @@
+export interface BadgePort {
+  /** Removes the count from the app icon; resolves when done. */
+  remove(): Promise<void>;
+}

@@ -1,0 +1,26 @@
+import { useRx } from '../navigation/rx';
+import styles from './notification_tray.module.css';
+import type { PageNotifications } from './page_notifications';
+
+/** The page's stand-in of the phone's notification shade; a tap dismisses a notification. */
+export function NotificationTray({ notifications }: { notifications: PageNotifications }) {
+  const shown = useRx(notifications.shown);
+  if (shown.length === 0) return null;
+  return (
+    <div className={styles.tray}>
+      {shown.map((n) => (
+        <button
+          type="button"
+          key={n.id}
+          className={styles.card}
+          data-testid="local-notification"
+          onClick={() => notifications.dismiss(n.id)}
+        >
+          <div className={styles.channel}>{n.channelName}</div>
+          <div className={styles.title}>{n.title}</div>
+          <div className={styles.body}>{n.body}</div>
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+
+import styles from './navigation_host.module.css';
+import { navigation, type BuildContext } from './navigation_service';
+import { RouteContext } from './route_context';
+
+interface NavigationHostProps {
+  /** The first screen, shown again after every restart. */
+  home: ReactNode;
+  context: BuildContext;
+}
+
+/** Shows the navigation stack, its overlays and the snack bar of the app's one navigation service. */
+export function NavigationHost({ home, context }: NavigationHostProps) {
+  useLayoutEffect(() => {
+    navigation.currentContext = context;
+    navigation.reset(home);
+    return () => {
+      if (navigation.currentContext === context) navigation.currentContext = {};
+    };
+    // The host owns the stack for its lifetime: a new host (a restart) starts over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const update = () =>
+      (navigation.screenSize.value = sameSize(
+        navigation.screenSize.value,
+        window.innerWidth,
+        window.innerHeight,
+      ));
+    update();
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+
+  const state = useSyncExternalStore(navigation.subscribe, navigation.getState, navigation.getState);
+  const topIndex = state.routes.length - 1;
+
+  return (
+    <div className={styles.host}>
+      {state.routes.map((route, index) => (
+        <div
+          key={route.key}
+          className={index === topIndex ? styles.screen : `${styles.screen} ${styles.hidden}`}
+          aria-hidden={index !== topIndex || state.overlays.length > 0 || undefined}
+          data-route={route.name}
+        >
+          <RouteContext.Provider value={{ key: route.key, args: route.args, isTop: index === topIndex }}>
+            {route.element}
+          </RouteContext.Provider>
+        </div>
+      ))}
+      {state.overlays.map((overlay) => (
+        <div
+          key={overlay.key}
+          className={overlay.kind === 'dialog' ? styles.barrier : styles.sheetBarrier}
+          data-testid={overlay.kind === 'dialog' ? 'dialog-barrier' : 'sheet-barrier'}
+          onClick={(event) => {
+            if (event.target === event.currentTarget) navigation.tapOutside(overlay.key);
+          }}
+        >
+          <div
+            role="dialog"
+            aria-modal="true"
+            className={
+              overlay.kind === 'dialog'
+                ? styles.dialogBox
+                : overlay.fullHeight
+                  ? styles.sheetBoxFull
+                  : styles.sheetBox
+            }
+          >
+            {overlay.content}
+          </div>
+        </div>
+      ))}
+      <div className={styles.snackArea}>
+        {state.snackBar && <div key={state.snackBar.key}>{state.snackBar.content}</div>}
+      </div>
+    </div>
+  );
+}
+
+function sameSize(current: { width: number; height: number }, width: number, height: number) {
+  return current.width === width && current.height === height ? current : { width, height };
+}

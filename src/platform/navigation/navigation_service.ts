@@ -1,0 +1,394 @@
+import type { ReactNode } from 'react';
+
+import { Emitter } from '../core/emitter';
+import { Rx } from './rx';
+
+/** Arguments of a route, passed as one map (`channelId`, `isBroadcasting`, `userInfo`, ...). */
+export type RouteArgs = Readonly<Record<string, unknown>>;
+
+/** Answers whether the system back may proceed; false keeps the screen. */
+export type BackInterceptor = () => boolean | Promise<boolean>;
+
+export interface RouteEntry {
+  readonly key: number;
+  readonly name: string;
+  readonly element: ReactNode;
+  readonly args: RouteArgs;
+}
+
+export type OverlayKind = 'dialog' | 'bottomSheet';
+
+export interface OverlayOptions {
+  /** A tap outside closes the overlay without running any of its actions. Default true. */
+  dismissible?: boolean;
+  /** The system back closes the overlay. Default: the same as `dismissible`. */
+  closeOnBack?: boolean;
+  /** A bottom sheet that may take the whole height instead of at most half. */
+  fullHeight?: boolean;
+  name?: string;
+}
+
+export interface OverlayEntry {
+  readonly key: number;
+  readonly kind: OverlayKind;
+  readonly content: ReactNode;
+  readonly dismissible: boolean;
+  readonly closeOnBack: boolean;
+  readonly fullHeight: boolean;
+  readonly name: string;
+}
+
+/** The caller's hold on an overlay it opened: it closes that overlay and nothing else. */
+export interface OverlayHandle<T = unknown> {
+  readonly isOpen: boolean;
+  /** Closes this overlay with a result; does nothing when it is already gone. */
+  close(result?: T): void;
+  /** Settles when the overlay closes, by any means, with its result (undefined when dismissed). */
+  readonly closed: Promise<T | undefined>;
+}
+
+export interface SnackBarOptions {
+  durationMs?: number;
+  /** Runs when this snack bar leaves the screen, however it was closed. */
+  onClosed?: () => void;
+}
+
+export interface SnackBarEntry {
+  readonly key: number;
+  readonly content: ReactNode;
+  readonly durationMs: number;
+}
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the screen code may hold of the running root: the restart wrapper above the navigator. */
+export interface BuildContext {
+  readonly restartApp?: () => void;
+}
+
+export interface NavigationState {
+  readonly routes: readonly RouteEntry[];
+  readonly overlays: readonly OverlayEntry[];
+  readonly snackBar: SnackBarEntry | null;
+}
+
+interface RouteRecord extends RouteEntry {
+  readonly resolve: (result: unknown) => void;
+  readonly interceptors: Set<BackInterceptor>;
+}
+
+interface OverlayRecord extends OverlayEntry {
+  readonly finish: (result: unknown) => void;
+}
+
+interface QueuedSnackBar extends SnackBarEntry {
+  readonly onClosed?: () => void;
+}
+
+const DEFAULT_SNACK_BAR_MS = 4000;
+
+/**
+ * The process-wide navigator and overlay service. Screens are React elements kept in a stack; lower
+ * screens stay mounted. Overlays (dialogs, bottom sheets) sit above the top screen and are closed through
+ * the handle their opener holds, so a late close never removes anything else.
+ */
+export class NavigationService {
+  private routes: RouteRecord[] = [];
+  private overlays: OverlayRecord[] = [];
+  private snackQueue: QueuedSnackBar[] = [];
+  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextKey = 1;
+  private snapshot: NavigationState = { routes: [], overlays: [], snackBar: null };
+  private readonly changes = new Emitter<NavigationState>();
+
+  /** The screen size, kept current by the host. */
+  readonly screenSize = new Rx<ScreenSize>({ width: 0, height: 0 });
+
+  /** The context of the running root, set by the host; empty when no root is mounted. */
+  currentContext: BuildContext = {};
+
+  /** Runs when the system back arrives on the first screen with nothing to close. */
+  onBackAtRoot: () => void = () => {};
+
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
+  readonly getState = (): NavigationState => this.snapshot;
+
+  // ---- screens ----
+
+  /** Pushes a screen; the promise settles with the result it is popped with. */
+  push<T = unknown>(
+    element: ReactNode,
+    args: RouteArgs = {},
+    name = nameOf(element),
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.routes = [...this.routes, this.makeRoute(element, args, name, resolve as (r: unknown) => void)];
+      this.publish();
+    });
+  }
+
+  /** Replaces the top screen; the replaced screen's push settles with `result`. */
+  replace<T = unknown>(element: ReactNode, args: RouteArgs = {}, result?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const replaced = this.routes.at(-1);
+      const next = this.makeRoute(element, args, nameOf(element), resolve as (r: unknown) => void);
+      this.routes = replaced ? [...this.routes.slice(0, -1), next] : [next];
+      this.closeAllOverlays();
+      this.publish();
+      replaced?.resolve(result);
+    });
+  }
+
+  /** Clears every screen and overlay and shows `element` alone. */
+  clearTo<T = unknown>(element: ReactNode, args: RouteArgs = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const removed = this.routes;
+      this.routes = [this.makeRoute(element, args, nameOf(element), resolve as (r: unknown) => void)];
+      this.closeAllOverlays();
+      this.publish();
+      for (const route of removed) route.resolve(undefined);
+    });
+  }
+
+  /**
+   * Closes the top overlay, or else pops the top screen with `result`. The first screen is never popped.
+   * Prefer an overlay's own handle: this closes whatever is on top.
+   */
+  back(result?: unknown): void {
+    const overlay = this.overlays.at(-1);
+    if (overlay) {
+      this.finishOverlay(overlay.key, result);
+      return;
+    }
+    this.popRoute(result);
+  }
+
+  /** The system back (Android back button, browser back): overlays and screens may refuse it. */
+  async systemBack(): Promise<void> {
+    const overlay = this.overlays.at(-1);
+    if (overlay) {
+      if (overlay.closeOnBack) this.finishOverlay(overlay.key, undefined);
+      return;
+    }
+    const top = this.routes.at(-1);
+    if (!top) return;
+    for (const interceptor of [...top.interceptors]) {
+      if (!(await interceptor())) return;
+    }
+    if (this.routes.at(-1) !== top) return;
+    if (this.routes.length > 1) this.popRoute(undefined);
+    else this.onBackAtRoot();
+  }
+
+  /** Lets the screen of `routeKey` refuse the system back; returns the removal. */
+  interceptBack(routeKey: number, interceptor: BackInterceptor): () => void {
+    const route = this.routes.find((r) => r.key === routeKey);
+    if (!route) return () => {};
+    route.interceptors.add(interceptor);
+    return () => {
+      route.interceptors.delete(interceptor);
+    };
+  }
+
+  /** The arguments of the top screen. */
+  get arguments(): RouteArgs {
+    return this.routes.at(-1)?.args ?? {};
+  }
+
+  get currentRouteName(): string | undefined {
+    return this.routes.at(-1)?.name;
+  }
+
+  /** Discards every screen, overlay and snack bar and starts over at `home`; used by a restart. */
+  reset(home: ReactNode): void {
+    const removed = this.routes;
+    this.routes = [];
+    this.closeAllOverlays();
+    this.clearSnackBars();
+    this.routes = [this.makeRoute(home, {}, nameOf(home), () => {})];
+    this.publish();
+    for (const route of removed) route.resolve(undefined);
+  }
+
+  // ---- overlays ----
+
+  dialog<T = unknown>(content: ReactNode, options: OverlayOptions = {}): OverlayHandle<T> {
+    return this.openOverlay<T>('dialog', content, options);
+  }
+
+  bottomSheet<T = unknown>(content: ReactNode, options: OverlayOptions = {}): OverlayHandle<T> {
+    return this.openOverlay<T>('bottomSheet', content, options);
+  }
+
+  get isDialogOpen(): boolean {
+    return this.overlays.some((o) => o.kind === 'dialog');
+  }
+
+  get isBottomSheetOpen(): boolean {
+    return this.overlays.some((o) => o.kind === 'bottomSheet');
+  }
+
+  /** A tap on the barrier behind an overlay: closes it only when it is dismissible. */
+  tapOutside(overlayKey: number): void {
+    const overlay = this.overlays.find((o) => o.key === overlayKey);
+    if (overlay?.dismissible) this.finishOverlay(overlayKey, undefined);
+  }
+
+  // ---- snack bars ----
+
+  /** Queues a snack bar; it shows once those before it have closed. */
+  showSnackBar(content: ReactNode, options: SnackBarOptions = {}): void {
+    this.snackQueue.push({
+      key: this.nextKey++,
+      content,
+      durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
+      onClosed: options.onClosed,
+    });
+    if (this.snackQueue.length === 1) this.startSnackBar();
+    this.publish();
+  }
+
+  /** Closes the snack bar on screen; the next queued one follows. */
+  hideCurrentSnackBar(): void {
+    const current = this.snackQueue.shift();
+    if (!current) return;
+    this.stopSnackTimer();
+    current.onClosed?.();
+    this.startSnackBar();
+    this.publish();
+  }
+
+  /** Drops the queued snack bars, keeping the one on screen. */
+  removeQueuedSnackBars(): void {
+    if (this.snackQueue.length <= 1) return;
+    this.snackQueue = this.snackQueue.slice(0, 1);
+    this.publish();
+  }
+
+  /** Closes the snack bar on screen and drops every queued one. */
+  clearSnackBars(): void {
+    const current = this.snackQueue[0];
+    this.snackQueue = [];
+    this.stopSnackTimer();
+    current?.onClosed?.();
+    this.publish();
+  }
+
+  // ---- internals ----
+
+  private makeRoute(
+    element: ReactNode,
+    args: RouteArgs,
+    name: string,
+    resolve: (r: unknown) => void,
+  ): RouteRecord {
+    return { key: this.nextKey++, name, element, args, resolve, interceptors: new Set() };
+  }
+
+  private popRoute(result: unknown): void {
+    if (this.routes.length <= 1) return;
+    const popped = this.routes[this.routes.length - 1];
+    this.routes = this.routes.slice(0, -1);
+    this.publish();
+    popped.resolve(result);
+  }
+
+  private openOverlay<T>(kind: OverlayKind, content: ReactNode, options: OverlayOptions): OverlayHandle<T> {
+    const key = this.nextKey++;
+    const dismissible = options.dismissible ?? true;
+    let open = true;
+    let finish: (result: unknown) => void = () => {};
+    const closed = new Promise<T | undefined>((resolve) => {
+      finish = (result) => {
+        open = false;
+        resolve(result as T | undefined);
+      };
+    });
+    this.overlays = [
+      ...this.overlays,
+      {
+        key,
+        kind,
+        content,
+        dismissible,
+        closeOnBack: options.closeOnBack ?? dismissible,
+        fullHeight: options.fullHeight ?? false,
+        name: options.name ?? kind,
+        finish,
+      },
+    ];
+    this.publish();
+    return {
+      get isOpen() {
+        return open;
+      },
+      close: (result?: T) => {
+        if (open) this.finishOverlay(key, result);
+      },
+      closed,
+    };
+  }
+
+  private finishOverlay(key: number, result: unknown): void {
+    const overlay = this.overlays.find((o) => o.key === key);
+    if (!overlay) return;
+    this.overlays = this.overlays.filter((o) => o.key !== key);
+    this.publish();
+    overlay.finish(result);
+  }
+
+  private closeAllOverlays(): void {
+    const closing = this.overlays;
+    this.overlays = [];
+    for (const overlay of closing) overlay.finish(undefined);
+  }
+
+  private startSnackBar(): void {
+    const current = this.snackQueue[0];
+    if (!current) return;
+    this.snackTimer = setTimeout(() => {
+      this.snackTimer = null;
+      if (this.snackQueue[0] === current) this.hideCurrentSnackBar();
+    }, current.durationMs);
+  }
+
+  private stopSnackTimer(): void {
+    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
+    this.snackTimer = null;
+  }
+
+  private publish(): void {
+    const current = this.snackQueue[0];
+    this.snapshot = {
+      routes: this.routes.map(({ key, name, element, args }) => ({ key, name, element, args })),
+      overlays: this.overlays.map(({ key, kind, content, dismissible, closeOnBack, fullHeight, name }) => ({
+        key,
+        kind,
+        content,
+        dismissible,
+        closeOnBack,
+        fullHeight,
+        name,
+      })),
+      snackBar: current
+        ? { key: current.key, content: current.content, durationMs: current.durationMs }
+        : null,
+    };
+    this.changes.emit(this.snapshot);
+  }
+}
+
+function nameOf(element: ReactNode): string {
+  if (element && typeof element === 'object' && 'type' in element) {
+    const type = element.type as { displayName?: string; name?: string } | string;
+    if (typeof type === 'string') return type;
+    return type.displayName ?? type.name ?? 'screen';
+  }
+  return 'screen';
+}
+
+/** The app's one navigation service. */
+export const navigation = new NavigationService();

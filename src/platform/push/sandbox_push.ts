@@ -1,0 +1,96 @@
+import type { LinkMessage, SandboxLink } from '../sandbox_link/sandbox_link';
+import type { PushMessage, PushMessagingPort, PushPermission } from './types';
+
+const TOKEN_KEY = 'sandbox.pushToken';
+const ANSWER_TIMEOUT_MS = 10_000;
+
+/**
+ * Push messaging through the sandbox: the device registers over the shared link and gets a token (kept,
+ * so the device keeps its address across starts), subscribes to topics, and receives what the sandbox
+ * delivers to its token or topics. Subscriptions are renewed at every reconnection.
+ */
+export class SandboxPush implements PushMessagingPort {
+  private readonly topics = new Set<string>();
+  private token: string | null = null;
+  private tokenWaiters: Array<(token: string) => void> = [];
+
+  constructor(
+    private readonly link: SandboxLink,
+    private readonly storage: Pick<Storage, 'getItem' | 'setItem'> = pageStorage(),
+  ) {
+    link.on('push', (message) => this.receive(message));
+    link.onOpen(() => {
+      this.link.send({ ch: 'push', op: 'register', token: this.storage.getItem(TOKEN_KEY) ?? undefined });
+      for (const topic of this.topics) this.link.send({ ch: 'push', op: 'subscribe', topic });
+    });
+  }
+
+  private readonly listeners = new Set<(message: PushMessage) => void>();
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await this.link.connect();
+    if (this.topics.has(topic)) return;
+    this.topics.add(topic);
+    this.link.send({ ch: 'push', op: 'subscribe', topic });
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    return 'granted';
+  }
+
+  async getToken(): Promise<string> {
+    if (this.token) return this.token;
+    await this.link.connect();
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('push: no token from the sandbox')), ANSWER_TIMEOUT_MS);
+      this.tokenWaiters.push((token) => {
+        clearTimeout(timer);
+        resolve(token);
+      });
+    });
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private receive(message: LinkMessage): void {
+    if (message.op === 'token' && typeof message.token === 'string') {
+      this.token = message.token;
+      this.storage.setItem(TOKEN_KEY, message.token);
+      const waiters = this.tokenWaiters;
+      this.tokenWaiters = [];
+      for (const waiter of waiters) waiter(message.token);
+    } else if (message.op === 'message') {
+      const pushed = readPushMessage(message.message);
+      if (pushed) for (const listener of [...this.listeners]) listener(pushed);
+    }
+  }
+}
+
+function readPushMessage(raw: unknown): PushMessage | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const { notification, data } = raw as { notification?: unknown; data?: unknown };
+  const texts: Record<string, string> = {};
+  if (data && typeof data === 'object') {
+    for (const [key, value] of Object.entries(data)) if (typeof value === 'string') texts[key] = value;
+  }
+  if (!notification || typeof notification !== 'object') return { data: texts };
+  const { title, body } = notification as { title?: unknown; body?: unknown };
+  return {
+    notification: {
+      title: typeof title === 'string' ? title : undefined,
+      body: typeof body === 'string' ? body : undefined,
+    },
+    data: texts,
+  };
+}
+
+function pageStorage(): Pick<Storage, 'getItem' | 'setItem'> {
+  if (typeof localStorage !== 'undefined') return localStorage;
+  const values = new Map<string, string>();
+  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) };
+}

@@ -1,0 +1,79 @@
+import { Capacitor } from '@capacitor/core';
+
+import { SandboxAds } from './ads/sandbox_ads';
+import type { AdsPort } from './ads/types';
+import { CapacitorBackButton } from './back_button/capacitor_back_button';
+import { HistoryBackButton } from './back_button/history_back_button';
+import type { BackButtonPort } from './back_button/types';
+import { CapacitorBadge } from './badge/capacitor_badge';
+import type { BadgePort } from './badge/types';
+import { WebBadge } from './badge/web_badge';
+import { SandboxCloudApp } from './cloud_app/sandbox_cloud_app';
+import type { CloudAppPort } from './cloud_app/types';
+import { BrowserLocale } from './device_locale/browser_locale';
+import type { DeviceLocalePort } from './device_locale/types';
+import { CapacitorLocalNotifications } from './local_notifications/capacitor_local_notifications';
+import { PageNotifications } from './local_notifications/page_notifications';
+import type { LocalNotificationsPort } from './local_notifications/types';
+import { CapacitorOrientation } from './orientation/capacitor_orientation';
+import type { OrientationPort } from './orientation/types';
+import { CapacitorPreferences } from './preferences/capacitor_preferences';
+import type { PreferencesPort } from './preferences/types';
+import { SandboxPush } from './push/sandbox_push';
+import type { PushMessagingPort } from './push/types';
+import { SandboxLink } from './sandbox_link/sandbox_link';
+import { readSettings, sandboxSocketUrl, type AppSettings } from './settings';
+import { CapacitorStatusBar } from './status_bar/capacitor_status_bar';
+import type { StatusBarPort } from './status_bar/types';
+import { WebStatusBar } from './status_bar/web_status_bar';
+
+/** Every port the app reaches the platform through, with the adapters picked for this run. */
+export interface Services {
+  readonly settings: AppSettings;
+  readonly statusBar: StatusBarPort;
+  readonly orientation: OrientationPort;
+  readonly ads: AdsPort;
+  readonly preferences: PreferencesPort;
+  readonly cloudApp: CloudAppPort;
+  readonly push: PushMessagingPort;
+  readonly localNotifications: LocalNotificationsPort;
+  readonly badge: BadgePort;
+  readonly deviceLocale: DeviceLocalePort;
+  readonly backButton: BackButtonPort;
+  /** The sandbox's shared link, when the sandbox adapters are in use. */
+  readonly sandboxLink: SandboxLink | null;
+}
+
+let current: Services | null = null;
+
+/** The services of this process, created from the build-time settings at the first call. */
+export function services(): Services {
+  current ??= createServices(readSettings());
+  return current;
+}
+
+/** Installs services of a test's own, over the defaults for whatever it leaves out. */
+export function installServices(overrides: Partial<Services>): Services {
+  current = { ...(current ?? createServices(readSettings())), ...overrides };
+  return current;
+}
+
+export function createServices(settings: AppSettings): Services {
+  const native = Capacitor.isNativePlatform();
+  // The cloud services have one local stand-in, the sandbox; their real adapters plug in here.
+  const sandboxLink = new SandboxLink(sandboxSocketUrl(settings));
+  return {
+    settings,
+    statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
+    orientation: new CapacitorOrientation(),
+    ads: new SandboxAds(),
+    preferences: new CapacitorPreferences(),
+    cloudApp: new SandboxCloudApp(sandboxLink),
+    push: new SandboxPush(sandboxLink),
+    localNotifications: native ? new CapacitorLocalNotifications() : new PageNotifications(),
+    badge: native ? new CapacitorBadge() : new WebBadge(),
+    deviceLocale: new BrowserLocale(),
+    backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),
+    sandboxLink,
+  };
+}

@@ -1,0 +1,43 @@
+import devDefaults from '../../config/sandbox_dev_defaults.json' with { type: 'json' };
+
+/**
+ * Build-time settings. Each comes from a `VITE_*` variable when the bundle is built; without one the app
+ * talks to the local sandbox with the sandbox's development defaults.
+ */
+export interface AppSettings {
+  /** The app server's base address, ending in "/"; the REST API lives under "api/". */
+  readonly serverBaseUrl: string;
+  readonly apiKey: string;
+  readonly videoAppId: string;
+  readonly videoCustomerId: string;
+  readonly videoCustomerSecret: string;
+  /** The video service's REST address, ending in "/". */
+  readonly videoApiBaseUrl: string;
+  readonly pushTopic: string;
+  /** "sandbox" (the default) or "real": which adapters the composition root picks. */
+  readonly services: 'sandbox' | 'real';
+}
+
+export function readSettings(env: Record<string, string | undefined> = import.meta.env): AppSettings {
+  const origin = typeof location === 'undefined' ? `http://localhost:${devDefaults.port}` : location.origin;
+  const serverBaseUrl = withSlash(env.VITE_SERVER_BASE_URL || `${origin}/`);
+  return {
+    serverBaseUrl,
+    apiKey: env.VITE_API_KEY || devDefaults.apiKey,
+    videoAppId: env.VITE_VIDEO_APP_ID || devDefaults.videoAppId,
+    videoCustomerId: env.VITE_VIDEO_CUSTOMER_ID || devDefaults.videoCustomerId,
+    videoCustomerSecret: env.VITE_VIDEO_CUSTOMER_SECRET || devDefaults.videoCustomerSecret,
+    videoApiBaseUrl: withSlash(env.VITE_VIDEO_API_BASE_URL || serverBaseUrl),
+    pushTopic: env.VITE_PUSH_TOPIC || devDefaults.pushTopic,
+    services: env.VITE_SERVICES === 'real' ? 'real' : 'sandbox',
+  };
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The sandbox's WebSocket address, next to the server's base address. */
+export function sandboxSocketUrl(settings: AppSettings): string {
+  return `${settings.serverBaseUrl.replace(/^http/, 'ws')}ws`;
+}

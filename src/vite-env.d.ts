@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_BASE_URL?: string;
+  readonly VITE_API_KEY?: string;
+  readonly VITE_VIDEO_APP_ID?: string;
+  readonly VITE_VIDEO_CUSTOMER_ID?: string;
+  readonly VITE_VIDEO_CUSTOMER_SECRET?: string;
+  readonly VITE_VIDEO_API_BASE_URL?: string;
+  readonly VITE_PUSH_TOPIC?: string;
+  readonly VITE_SERVICES?: string;
+}

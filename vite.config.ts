@@ -1,0 +1,27 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+import devDefaults from './config/sandbox_dev_defaults.json' with { type: 'json' };
+
+// `npm run dev` serves the app with hot reload and sends everything else to the sandbox.
+const sandbox = process.env.SANDBOX_URL ?? `http://localhost:${devDefaults.port}`;
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    proxy: {
+      '/api': sandbox,
+      '/storage': sandbox,
+      '/dev': sandbox,
+      '/push': sandbox,
+      '/health': sandbox,
+      '/ws': { target: sandbox.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+  build: { outDir: 'dist', sourcemap: true },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});
