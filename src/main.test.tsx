@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+
+import { MyApp, MyAppState, startLanguage } from './main';
+import type { PageNotifications } from './platform/local_notifications/page_notifications';
+import { navigation } from './platform/navigation/navigation_service';
+import { installServices } from './platform/services';
+import { FakePush, fakeServices } from './platform/testing/fake_services';
+import { RestartWidget } from './screen/restart_app/restart_app';
+
+describe('startLanguage', () => {
+  test.each([
+    { saved: null, device: 'pt_BR', expected: 'pt' },
+    { saved: 'id', device: 'de_DE', expected: 'id' },
+    { saved: null, device: 'sv', expected: 'sv' },
+    { saved: '', device: 'fr_CA', expected: 'fr' },
+  ] satisfies Array<{ saved: string | null; device: string; expected: string }>)(
+    'saved $saved on a device in $device starts in $expected',
+    ({ saved, device, expected }) => {
+      expect(startLanguage(saved, device)).toBe(expected);
+    },
+  );
+});
+
+describe('MyAppState.saveTokenUpdate', () => {
+  test('a failed topic subscription still leaves the listener and the channel in place', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const push = new FakePush();
+    push.failSubscribe = true;
+    const s = fakeServices({ push });
+    const state = new MyAppState(s);
+    await state.saveTokenUpdate();
+
+    const notifications = s.localNotifications as PageNotifications;
+    expect(notifications.channels.get('quma_live')).toMatchObject({ name: 'Quma Live', importance: 5 });
+    expect(push.listenerCount).toBe(1);
+
+    push.deliver({ notification: { title: 'Hi', body: 'there' }, data: {} });
+    push.deliver({ data: {} });
+    await waitFor(() =>
+      expect(notifications.shown.value).toEqual([expect.objectContaining({ id: 1, title: '', body: '' })]),
+    );
+  });
+
+  test('disposing the root view releases its foreground listener', async () => {
+    const push = new FakePush();
+    const state = new MyAppState(fakeServices({ push }));
+    await state.saveTokenUpdate();
+    state.dispose();
+    expect(push.listenerCount).toBe(0);
+  });
+});
+
+describe('RestartWidget', () => {
+  test('restartApp discards the navigation stack and shows home again; preferences survive', async () => {
+    const s = installServices(fakeServices());
+    await s.preferences.setString('languageCode', 'id');
+    render(<RestartWidget child={<MyApp s={s} />} />);
+    await screen.findByTestId('get-started-screen');
+
+    act(() => void navigation.push(<div data-testid="chat">chat</div>));
+    expect(navigation.getState().routes).toHaveLength(2);
+
+    act(() => RestartWidget.restartApp(navigation.currentContext));
+    await screen.findByTestId('get-started-screen');
+    expect(navigation.getState().routes.map((r) => r.name)).toEqual(['GetStartedScreen']);
+    expect(screen.queryByTestId('chat')).toBeNull();
+    expect(await s.preferences.getString('languageCode')).toBe('id');
+  });
+
+  test('restartApp on a context without a wrapper does nothing', () => {
+    expect(() => RestartWidget.restartApp({})).not.toThrow();
+  });
+});

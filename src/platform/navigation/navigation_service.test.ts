@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+import { NavigationService } from './navigation_service';
+
+const screen = (name: string) => ({ type: name, props: {}, key: null }) as unknown as React.ReactElement;
+
+describe('NavigationService', () => {
+  let nav: NavigationService;
+  beforeEach(() => {
+    nav = new NavigationService();
+    nav.reset(screen('home'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const names = () => nav.getState().routes.map((r) => r.name);
+
+  test('push settles with the result it is popped with; the first screen is never popped', async () => {
+    const result = nav.push<string>(screen('detail'), { userId: 7 });
+    expect(nav.arguments).toEqual({ userId: 7 });
+    nav.back('picked');
+    await expect(result).resolves.toBe('picked');
+    nav.back();
+    expect(names()).toEqual(['home']);
+  });
+
+  test('replace and clear-to settle the screens they remove', async () => {
+    const first = nav.push(screen('a'));
+    const second = nav.replace(screen('b'), {}, 'replaced');
+    await expect(first).resolves.toBe('replaced');
+    expect(names()).toEqual(['home', 'b']);
+    nav.clearTo(screen('dashboard'));
+    await expect(second).resolves.toBeUndefined();
+    expect(names()).toEqual(['dashboard']);
+  });
+
+  test('a handle closes only its own overlay and does nothing once it is gone', async () => {
+    const lower = nav.dialog('lower');
+    const upper = nav.bottomSheet('upper');
+    lower.close('done');
+    await expect(lower.closed).resolves.toBe('done');
+    expect(nav.isBottomSheetOpen).toBe(true);
+    expect(nav.isDialogOpen).toBe(false);
+    lower.close();
+    expect(upper.isOpen).toBe(true);
+  });
+
+  test('closing a loader the member already dismissed leaves the screen beneath alone', async () => {
+    void nav.push(screen('room'));
+    const loader = nav.dialog('loader');
+    await nav.systemBack();
+    expect(loader.isOpen).toBe(false);
+    loader.close();
+    expect(names()).toEqual(['home', 'room']);
+  });
+
+  test.each([
+    { dismissible: true, closesOnTap: true },
+    { dismissible: false, closesOnTap: false },
+  ] satisfies Array<{ dismissible: boolean; closesOnTap: boolean }>)(
+    'a tap outside a dialog with dismissible=$dismissible closes it: $closesOnTap',
+    async ({ dismissible, closesOnTap }) => {
+      const handle = nav.dialog('confirm', { dismissible });
+      nav.tapOutside(nav.getState().overlays[0].key);
+      expect(handle.isOpen).toBe(!closesOnTap);
+      if (closesOnTap) await expect(handle.closed).resolves.toBeUndefined();
+    },
+  );
+
+  test('a screen can refuse the system back, and an overlay that ignores back stays', async () => {
+    void nav.push(screen('room'));
+    const top = nav.getState().routes[1];
+    let allow = false;
+    const release = nav.interceptBack(top.key, () => allow);
+    await nav.systemBack();
+    expect(names()).toEqual(['home', 'room']);
+
+    const price = nav.dialog('price', { dismissible: false, closeOnBack: false });
+    allow = true;
+    await nav.systemBack();
+    expect(price.isOpen).toBe(true);
+    price.close();
+
+    await nav.systemBack();
+    expect(names()).toEqual(['home']);
+    release();
+  });
+
+  test('system back on the first screen asks the platform to leave', async () => {
+    const leave = vi.fn();
+    nav.onBackAtRoot = leave;
+    await nav.systemBack();
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+
+  test('snack bars show one at a time in order, and clearing drops the queued ones', () => {
+    vi.useFakeTimers();
+    const closed: string[] = [];
+    nav.showSnackBar('one', { durationMs: 1000, onClosed: () => closed.push('one') });
+    nav.showSnackBar('two', { durationMs: 1000, onClosed: () => closed.push('two') });
+    nav.showSnackBar('three', { durationMs: 1000 });
+    expect(nav.getState().snackBar?.content).toBe('one');
+    vi.advanceTimersByTime(1000);
+    expect(nav.getState().snackBar?.content).toBe('two');
+    nav.clearSnackBars();
+    expect(nav.getState().snackBar).toBeNull();
+    expect(closed).toEqual(['one', 'two']);
+    vi.advanceTimersByTime(5000);
+    expect(nav.getState().snackBar).toBeNull();
+  });
+
+  test('reset discards every screen and overlay and settles their promises', async () => {
+    const pushed = nav.push(screen('chat'));
+    const sheet = nav.bottomSheet('gifts');
+    nav.reset(screen('home'));
+    await expect(pushed).resolves.toBeUndefined();
+    await expect(sheet.closed).resolves.toBeUndefined();
+    expect(names()).toEqual(['home']);
+  });
+});

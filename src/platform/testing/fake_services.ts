@@ -1,0 +1,67 @@
+import type { BackButtonPort } from '../back_button/types';
+import { PageNotifications } from '../local_notifications/page_notifications';
+import { MemoryPreferences } from '../preferences/memory_preferences';
+import type { PushMessage, PushMessagingPort } from '../push/types';
+import type { Services } from '../services';
+import { readSettings } from '../settings';
+
+/** Push messaging driven by the test: `deliver` plays a message arriving in the foreground. */
+export class FakePush implements PushMessagingPort {
+  readonly topics: string[] = [];
+  failSubscribe = false;
+  private readonly listeners = new Set<(message: PushMessage) => void>();
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (this.failSubscribe) throw new Error('offline');
+    this.topics.push(topic);
+  }
+
+  async requestPermission() {
+    return 'granted' as const;
+  }
+
+  async getToken(): Promise<string> {
+    return 'fake-token';
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  deliver(message: PushMessage): void {
+    for (const listener of [...this.listeners]) listener(message);
+  }
+}
+
+class NoBackButton implements BackButtonPort {
+  onBack(): () => void {
+    return () => {};
+  }
+  exitApp(): void {}
+}
+
+/** Services made of in-memory fakes, for unit tests; pass overrides for the ports a test scripts. */
+export function fakeServices(overrides: Partial<Services> = {}): Services {
+  return {
+    settings: readSettings({}),
+    statusBar: { setStyle: async () => {} },
+    orientation: { lockPortrait: async () => {} },
+    ads: { initialize: async () => {} },
+    preferences: new MemoryPreferences(),
+    cloudApp: { initialize: async () => {} },
+    push: new FakePush(),
+    localNotifications: new PageNotifications(),
+    badge: { remove: async () => {} },
+    deviceLocale: { localeName: () => 'en_US' },
+    backButton: new NoBackButton(),
+    sandboxLink: null,
+    ...overrides,
+  };
+}

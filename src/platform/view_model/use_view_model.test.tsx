@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+
+import { BaseViewModel } from './base_view_model';
+import { useViewModel } from './use_view_model';
+
+class CounterViewModel extends BaseViewModel {
+  count = 0;
+  readyRuns = 0;
+  readonly released: string[] = [];
+
+  protected override onReady(): void {
+    this.readyRuns++;
+    this.addDisposer(() => this.released.push('timer'));
+    this.addDisposer(() => this.released.push('listener'));
+  }
+
+  increment(): void {
+    this.count++;
+    this.notifyListeners();
+  }
+
+  /** What a late answer does after the screen closed. */
+  registerLate(): void {
+    this.addDisposer(() => this.released.push('late'));
+  }
+}
+
+describe('BaseViewModel', () => {
+  test('disposal releases every registered disposer, and one registered later at once', () => {
+    const vm = new CounterViewModel();
+    vm.start();
+    vm.dispose();
+    expect(vm.released.sort()).toEqual(['listener', 'timer']);
+    vm.registerLate();
+    expect(vm.released).toContain('late');
+  });
+
+  test('a disposed view model never notifies', () => {
+    const vm = new CounterViewModel();
+    const listener = vi.fn();
+    vm.subscribe(listener);
+    vm.increment();
+    vm.dispose();
+    vm.increment();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failing disposer does not keep the others from running', () => {
+    const vm = new CounterViewModel();
+    vm.start();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    (vm as unknown as { addDisposer(d: () => void): void }).addDisposer(() => {
+      throw new Error('boom');
+    });
+    vm.dispose();
+    expect(vm.released.sort()).toEqual(['listener', 'timer']);
+  });
+});
+
+describe('useViewModel', () => {
+  function Counter({ create }: { create: () => CounterViewModel }) {
+    const vm = useViewModel(create);
+    return <span data-testid="count">{vm.count}</span>;
+  }
+
+  test('creates the model once, runs its ready step once, rebuilds on notify and disposes on unmount', () => {
+    const vm = new CounterViewModel();
+    const create = vi.fn(() => vm);
+    const view = render(<Counter create={create} />);
+    view.rerender(<Counter create={create} />);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(vm.readyRuns).toBe(1);
+
+    act(() => vm.increment());
+    expect(view.getByTestId('count').textContent).toBe('1');
+
+    view.unmount();
+    expect(vm.isDisposed).toBe(true);
+    expect(vm.released.sort()).toEqual(['listener', 'timer']);
+  });
+});
