@@ -15,6 +15,8 @@ import type { DeviceLocalePort } from './device_locale/types';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor_local_notifications';
 import { PageNotifications } from './local_notifications/page_notifications';
 import type { LocalNotificationsPort } from './local_notifications/types';
+import { PluginMethodChannel } from './method_channel/flicko_camera_plugin';
+import type { MethodChannelPort } from './method_channel/types';
 import { CapacitorOrientation } from './orientation/capacitor_orientation';
 import type { OrientationPort } from './orientation/types';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
@@ -40,6 +42,8 @@ export interface Services {
   readonly badge: BadgePort;
   readonly deviceLocale: DeviceLocalePort;
   readonly backButton: BackButtonPort;
+  /** The store-purchase channel "flicko_camera". */
+  readonly purchaseChannel: MethodChannelPort;
   /** The sandbox's shared link, when the sandbox adapters are in use. */
   readonly sandboxLink: SandboxLink | null;
 }
@@ -74,6 +78,7 @@ export function createServices(settings: AppSettings): Services {
     badge: native ? new CapacitorBadge() : new WebBadge(),
     deviceLocale: new BrowserLocale(),
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),
+    purchaseChannel: new PluginMethodChannel(),
     sandboxLink,
   };
 }

@@ -1,5 +1,6 @@
 import type { BackButtonPort } from '../back_button/types';
 import { PageNotifications } from '../local_notifications/page_notifications';
+import type { MethodCall, MethodCallHandler, MethodChannelPort } from '../method_channel/types';
 import { MemoryPreferences } from '../preferences/memory_preferences';
 import type { PushMessage, PushMessagingPort } from '../push/types';
 import type { Services } from '../services';
@@ -40,6 +41,30 @@ export class FakePush implements PushMessagingPort {
   }
 }
 
+/** A method channel whose platform side the test plays: `platformCall` arrives as the platform's call. */
+export class FakeMethodChannel implements MethodChannelPort {
+  readonly invoked: MethodCall[] = [];
+  failInvoke = false;
+  private readonly listeners = new Set<MethodCallHandler>();
+
+  async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
+    this.invoked.push({ method, argument });
+    if (this.failInvoke) throw new Error('no platform handler');
+    return null;
+  }
+
+  onPlatformCall(listener: MethodCallHandler): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async platformCall(call: MethodCall): Promise<void> {
+    for (const listener of [...this.listeners]) await listener(call);
+  }
+}
+
 class NoBackButton implements BackButtonPort {
   onBack(): () => void {
     return () => {};
@@ -61,6 +86,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     badge: { remove: async () => {} },
     deviceLocale: { localeName: () => 'en_US' },
     backButton: new NoBackButton(),
+    purchaseChannel: new FakeMethodChannel(),
     sandboxLink: null,
     ...overrides,
   };

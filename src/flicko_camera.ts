@@ -1,0 +1,78 @@
+import type { MethodCall, MethodCallHandler } from './platform/method_channel/types';
+import { services } from './platform/services';
+
+/**
+ * The store-purchase channel "flicko_camera". The app sends "in_app_purchase_id" with a store product id;
+ * the platform answers later with "is_success_purchase" and a truth value. The channel has one result
+ * handler at a time, the last one installed; the purchase coordinator hears every result besides it.
+ */
+export class FlickoCamera {
+  private static handler: MethodCallHandler | null = null;
+  private static attached: (() => void) | null = null;
+
+  /** Starts the store's purchase of `productId`; settles when the platform has answered. */
+  static async inAppPurchase(productId: string | null | undefined): Promise<void> {
+    FlickoCamera.attach();
+    await services().purchaseChannel.invokeMethod('in_app_purchase_id', productId ?? null);
+  }
+
+  /** Installs the channel's result handler, replacing the one before; null removes it. */
+  static setMethodCallHandler(handler: MethodCallHandler | null): void {
+    FlickoCamera.attach();
+    FlickoCamera.handler = handler;
+  }
+
+  /** Forgets the installed handler and the platform listener; for a fresh process in tests. */
+  static reset(): void {
+    FlickoCamera.attached?.();
+    FlickoCamera.attached = null;
+    FlickoCamera.handler = null;
+  }
+
+  private static attach(): void {
+    FlickoCamera.attached ??= services().purchaseChannel.onPlatformCall(async (call) => {
+      await purchaseCoordinator.onPlatformCall(call);
+      await FlickoCamera.handler?.(call);
+    });
+  }
+}
+
+/** What a successful purchase credits (the wallet, the member's points, the transaction record). */
+export type PurchaseSettlement = (success: boolean) => void | Promise<void>;
+
+/**
+ * The process-wide owner of the purchase in flight. Results reach it whichever screen installed the
+ * channel's handler last, and it settles each purchase exactly once, so a result that arrives after the
+ * shop closed (or after a chat screen took the handler) still credits what the store charged.
+ */
+export class PurchaseCoordinator {
+  private pending: { readonly productId: string | null; readonly settle: PurchaseSettlement } | null = null;
+
+  get pendingProductId(): string | null | undefined {
+    return this.pending ? this.pending.productId : undefined;
+  }
+
+  /** Starts the purchase of `productId`; `settle` runs once with its outcome. */
+  begin(productId: string | null, settle: PurchaseSettlement): void {
+    this.pending = { productId, settle };
+    const started = this.pending;
+    FlickoCamera.inAppPurchase(productId).catch((error: unknown) => {
+      // No result will ever come for a call the platform refused.
+      console.error('purchase: the store refused the purchase', error);
+      if (this.pending === started) this.pending = null;
+    });
+  }
+
+  async onPlatformCall(call: MethodCall): Promise<void> {
+    if (call.method !== 'is_success_purchase' || !this.pending) return;
+    const { settle } = this.pending;
+    this.pending = null;
+    try {
+      await settle(call.argument === true);
+    } catch (error) {
+      console.error('purchase: settling failed', error);
+    }
+  }
+}
+
+export const purchaseCoordinator = new PurchaseCoordinator();
