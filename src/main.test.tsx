@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, test, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { MyApp, MyAppState, startLanguage } from './main';
+import { messageLookup } from './platform/intl/message_lookup_service';
 import type { PageNotifications } from './platform/local_notifications/page_notifications';
 import { navigation } from './platform/navigation/navigation_service';
 import { installServices } from './platform/services';
 import { FakePush, fakeServices } from './platform/testing/fake_services';
+import { LanguagesScreenViewModel } from './screen/languages_screen/languages_screen_view_model';
 import { RestartWidget } from './screen/restart_app/restart_app';
 
 describe('startLanguage', () => {
@@ -72,4 +74,26 @@ describe('RestartWidget', () => {
   test('restartApp on a context without a wrapper does nothing', () => {
     expect(() => RestartWidget.restartApp({})).not.toThrow();
   });
+});
+
+describe('the language of the root view', () => {
+  beforeEach(cleanup);
+
+  test.each([
+    { selected: 'pt', lang: 'pt', dir: 'ltr' },
+    { selected: 'ar', lang: 'ar', dir: 'rtl' },
+    { selected: 'in', lang: 'id', dir: 'ltr' },
+    { selected: 'sv', lang: 'en', dir: 'ltr' },
+    { selected: 'he', lang: 'en', dir: 'ltr' },
+    { selected: 'no', lang: 'en', dir: 'ltr' },
+  ] satisfies Array<{ selected: string; lang: string; dir: string }>)(
+    '$selected loads $lang and lays pages out $dir',
+    async ({ selected, lang, dir }) => {
+      LanguagesScreenViewModel.selectedLanguage = selected;
+      render(<MyApp s={installServices(fakeServices())} />);
+      await screen.findByTestId('get-started-screen');
+      expect([document.documentElement.lang, document.documentElement.dir]).toEqual([lang, dir]);
+      expect(messageLookup.defaultLocale).toBe(lang);
+    },
+  );
 });

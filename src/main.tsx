@@ -2,9 +2,12 @@ import { useContext, useEffect, useMemo, useState, type CSSProperties, type Reac
 import { createRoot } from 'react-dom/client';
 
 import './styles/global.css';
+import { LocalizationsScope, S } from './generated/l10n';
 import { DisposerBag } from './platform/core/disposer_bag';
 import { FetchHttpClient } from './platform/http/fetch_http_client';
 import { HttpOverrides, type HttpClient } from './platform/http/types';
+import { Locale, resolveLocale, textDirectionOf } from './platform/intl/locale';
+import { useLocalizations } from './platform/intl/use_localizations';
 import { NotificationTray } from './platform/local_notifications/notification_tray';
 import { PageNotifications } from './platform/local_notifications/page_notifications';
 import type { NotificationChannel } from './platform/local_notifications/types';
@@ -19,11 +22,10 @@ import { PrefService } from './service/pref_service';
 import { statusBarColor } from './utils/app_color';
 import { AppTheme } from './utils/themes';
 
-/** The languages of the text catalogue, English first: anything else resolves to it. */
-export const supportedLocales = [
-  'en', 'ar', 'da', 'de', 'el', 'es', 'fr', 'hi', 'id', 'it', 'ja',
-  'ko', 'nb', 'nl', 'pl', 'pt', 'ru', 'th', 'tr', 'vi', 'zh',
-] as const; // prettier-ignore
+/** The locale the app shows for a language code: one of the catalogue's 21, English for any other. */
+export function appLocaleOf(languageCode: string): Locale {
+  return resolveLocale(new Locale(languageCode), S.delegate.supportedLocales);
+}
 
 /** The Android channel every foreground push message is shown on. */
 export const pushChannel: NotificationChannel = {
@@ -139,7 +141,10 @@ export class MyAppState {
   }
 }
 
-/** The root view: theme, language, the navigator with the get-started screen as home. */
+/**
+ * The root view: theme, language, the navigator with the get-started screen as home. The screens appear
+ * once the language is loaded (the next moment: loading does no I/O).
+ */
 export function MyApp({ s = services() }: { s?: Services }) {
   const restartApp = useContext(RestartContext);
   const [state] = useState(() => new MyAppState(s));
@@ -150,9 +155,12 @@ export function MyApp({ s = services() }: { s?: Services }) {
 
   const theme = AppTheme.dark.data;
   const language = LanguagesScreenViewModel.selectedLanguage;
+  const locale = useMemo(() => appLocaleOf(language), [language]);
+  const texts = useLocalizations(S.delegate, locale);
   useEffect(() => {
-    document.documentElement.lang = language;
-  }, [language]);
+    document.documentElement.lang = locale.languageCode;
+    document.documentElement.dir = textDirectionOf(locale);
+  }, [locale]);
 
   const context = useMemo(() => ({ restartApp }), [restartApp]);
   return (
@@ -161,7 +169,11 @@ export function MyApp({ s = services() }: { s?: Services }) {
       data-theme={theme.brightness}
       style={{ ...(theme.cssVariables as CSSProperties), ...MyBehavior.style, ...rootStyle }}
     >
-      <NavigationHost home={<GetStartedScreen />} context={context} />
+      {texts && (
+        <LocalizationsScope.Provider value={texts}>
+          <NavigationHost home={<GetStartedScreen />} context={context} />
+        </LocalizationsScope.Provider>
+      )}
       {s.localNotifications instanceof PageNotifications && (
         <NotificationTray notifications={s.localNotifications} />
       )}
