@@ -5,6 +5,7 @@ import { BodyTooLarge, HttpRouter, readBody, sendJson } from './http_router';
 import { PushHub, readPushRequest } from './push/push_hub';
 import { readSandboxSettings, type SandboxSettings } from './settings';
 import { serveFile } from './static_files';
+import { SandboxStore } from './store/sandbox_store';
 import { WsHub } from './ws_hub';
 
 /** A running sandbox: every outside service of the app, on one port. */
@@ -15,6 +16,7 @@ export interface Sandbox {
   readonly router: HttpRouter;
   readonly hub: WsHub;
   readonly push: PushHub;
+  readonly store: SandboxStore;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   server.requestTimeout = 120_000;
   const hub = new WsHub(server);
   const push = new PushHub(hub);
+  const store = new SandboxStore(hub);
 
   router.on('GET', '/health', (_req, res) => sendJson(res, 200, { status: true, connections: hub.size }));
   router.on('POST', '/push/send', async (req, res) => {
@@ -77,6 +80,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     router,
     hub,
     push,
+    store,
     close: () =>
       new Promise<void>((resolve) => {
         hub.close();

@@ -10,6 +10,8 @@ import type { BadgePort } from './badge/types';
 import { WebBadge } from './badge/web_badge';
 import { SandboxCloudApp } from './cloud_app/sandbox_cloud_app';
 import type { CloudAppPort } from './cloud_app/types';
+import { SandboxCloudStore } from './cloud_store/sandbox_cloud_store';
+import type { CloudStorePort } from './cloud_store/types';
 import { BrowserLocale } from './device_locale/browser_locale';
 import type { DeviceLocalePort } from './device_locale/types';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor_local_notifications';
@@ -37,6 +39,8 @@ export interface Services {
   readonly ads: AdsPort;
   readonly preferences: PreferencesPort;
   readonly cloudApp: CloudAppPort;
+  /** The cloud document database. */
+  readonly cloudStore: CloudStorePort;
   readonly push: PushMessagingPort;
   readonly localNotifications: LocalNotificationsPort;
   readonly badge: BadgePort;
@@ -56,9 +60,9 @@ export function services(): Services {
   return current;
 }
 
-/** Installs services of a test's own, over the defaults for whatever it leaves out. */
-export function installServices(overrides: Partial<Services>): Services {
-  current = { ...(current ?? createServices(readSettings())), ...overrides };
+/** Installs the services of a test (see `fakeServices`), or of another composition. */
+export function installServices(installed: Services): Services {
+  current = installed;
   return current;
 }
 
@@ -73,6 +77,7 @@ export function createServices(settings: AppSettings): Services {
     ads: new SandboxAds(),
     preferences: new CapacitorPreferences(),
     cloudApp: new SandboxCloudApp(sandboxLink),
+    cloudStore: new SandboxCloudStore(sandboxLink),
     push: new SandboxPush(sandboxLink),
     localNotifications: native ? new CapacitorLocalNotifications() : new PageNotifications(),
     badge: native ? new CapacitorBadge() : new WebBadge(),

@@ -6,6 +6,20 @@ export interface LinkMessage {
   readonly [key: string]: unknown;
 }
 
+/**
+ * What the link needs of a WebSocket: the browser's, or in Node (which has none built in) the `ws`
+ * package's. Handlers take `never` so that both implementations' own event types fit.
+ */
+export interface LinkSocket {
+  onopen: ((event: never) => void) | null;
+  onmessage: ((event: never) => void) | null;
+  onclose: ((event: never) => void) | null;
+  send(text: string): void;
+  close(): void;
+}
+
+export type LinkSocketConstructor = new (url: string) => LinkSocket;
+
 const RECONNECT_MIN_MS = 250;
 const RECONNECT_MAX_MS = 5000;
 
@@ -15,7 +29,7 @@ const RECONNECT_MAX_MS = 5000;
  * their `onOpen` listener, which runs at every (re)connection. Messages sent while closed wait in order.
  */
 export class SandboxLink {
-  private socket: WebSocket | null = null;
+  private socket: LinkSocket | null = null;
   private readonly channels = new Map<string, Emitter<LinkMessage>>();
   private readonly opens = new Emitter<void>();
   private pending: string[] = [];
@@ -25,7 +39,11 @@ export class SandboxLink {
   private retrying = false;
   private openNow = false;
 
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    /** Read at the first connection, so the link can be made where no WebSocket exists. */
+    private readonly socketType?: LinkSocketConstructor,
+  ) {}
 
   get isOpen(): boolean {
     return this.openNow;
@@ -85,7 +103,7 @@ export class SandboxLink {
 
   private open(): void {
     this.retrying = false;
-    const socket = new WebSocket(this.url);
+    const socket = new (this.socketType ?? WebSocket)(this.url);
     this.socket = socket;
     socket.onopen = () => {
       this.openNow = true;
@@ -95,7 +113,7 @@ export class SandboxLink {
       for (const text of queued) socket.send(text);
       this.opens.emit();
     };
-    socket.onmessage = (event) => {
+    socket.onmessage = (event: { data: unknown }) => {
       let message: LinkMessage;
       try {
         message = JSON.parse(String(event.data)) as LinkMessage;

@@ -1,4 +1,5 @@
 import type { BackButtonPort } from '../back_button/types';
+import { MemoryCloudStore } from '../cloud_store/memory_cloud_store';
 import { PageNotifications } from '../local_notifications/page_notifications';
 import type { MethodCall, MethodCallHandler, MethodChannelPort } from '../method_channel/types';
 import { MemoryPreferences } from '../preferences/memory_preferences';
@@ -81,6 +82,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     ads: { initialize: async () => {} },
     preferences: new MemoryPreferences(),
     cloudApp: { initialize: async () => {} },
+    cloudStore: new MemoryCloudStore(),
     push: new FakePush(),
     localNotifications: new PageNotifications(),
     badge: { remove: async () => {} },

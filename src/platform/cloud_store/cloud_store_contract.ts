@@ -1,0 +1,322 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+
+import type { CloudStoreError } from './errors';
+import { arrayRemove, increment } from './field_values';
+import { collection, doc, type CollectionRef, type DocumentRef, type Query } from './refs';
+import type { CloudStorePort, DocumentData, SnapshotObserver, StoreConverter, WriteData } from './types';
+
+/*
+ * What every adapter of the cloud store must do, run against each of them (the engine in memory and the
+ * client of the sandbox). `open` gives two clients of one fresh database: two devices.
+ */
+
+export interface ContractFixture {
+  readonly first: CloudStorePort;
+  readonly second: CloudStorePort;
+  close(): Promise<void>;
+}
+
+interface Counter {
+  readonly name: string;
+  readonly count: number;
+}
+
+const counterConverter: StoreConverter<Counter> = {
+  fromFirestore(document) {
+    const { name, count } = document.data();
+    if (typeof name !== 'string' || typeof count !== 'number')
+      throw new Error('name or count has the wrong type');
+    return { name, count };
+  },
+  toFirestore: (counter) => ({ name: counter.name, count: counter.count }),
+};
+
+/** Records what a listener receives. */
+function record<S>(): SnapshotObserver<S> & { readonly seen: S[]; readonly errors: CloudStoreError[] } {
+  const seen: S[] = [];
+  const errors: CloudStoreError[] = [];
+  return {
+    seen,
+    errors,
+    next: (snapshot) => void seen.push(snapshot),
+    error: (error) => void errors.push(error),
+  };
+}
+
+const WAIT = { timeout: 5000, interval: 2 };
+
+const PEOPLE: Record<string, DocumentData> = {
+  p1: { name: 'alice', age: 30, tags: ['x', 'y'], cat: 'music' },
+  p2: { name: 'Bob', age: 25, cat: 'talk' },
+  p3: { name: '\u00e5lex', age: 41 },
+  p4: { name: '\uff5e', age: 19 },
+  p5: { name: '\u{1f600}', age: 55, cat: 'music' },
+  p6: { age: 60 },
+  p7: { name: 7, age: 30 },
+  p8: { name: 'alina', cat: null },
+};
+
+const QUERY_CASES = [
+  {
+    name: 'no constraints: every document, by id',
+    query: (c) => c,
+    ids: ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'],
+  },
+  {
+    name: 'order by a text: numbers first, texts by code point, documents without the field left out',
+    query: (c) => c.orderBy('name'),
+    ids: ['p7', 'p2', 'p1', 'p8', 'p3', 'p4', 'p5'],
+  },
+  {
+    name: 'order descending with a limit',
+    query: (c) => c.orderBy('age', 'desc').limit(3),
+    ids: ['p6', 'p5', 'p3'],
+  },
+  { name: 'equality on a text', query: (c) => c.where('cat', '==', 'music'), ids: ['p1', 'p5'] },
+  { name: 'equality on null', query: (c) => c.where('cat', '==', null), ids: ['p8'] },
+  {
+    name: 'two equality filters',
+    query: (c) => c.where('cat', '==', 'music').where('name', '==', 'alice'),
+    ids: ['p1'],
+  },
+  {
+    name: 'a prefix range, ordered by the ranged field',
+    query: (c) => c.where('name', '>=', 'al').where('name', '<', 'alz'),
+    ids: ['p1', 'p8'],
+  },
+  {
+    name: 'a text range never matches a number',
+    query: (c) => c.where('name', '>=', ''),
+    ids: ['p2', 'p1', 'p8', 'p3', 'p4', 'p5'],
+  },
+  {
+    name: 'a number range, ties by id',
+    query: (c) => c.where('age', '>', 25),
+    ids: ['p1', 'p7', 'p3', 'p5', 'p6'],
+  },
+  {
+    name: 'descending ties break by id descending',
+    query: (c) => c.where('age', '<=', 30).orderBy('age', 'desc'),
+    ids: ['p7', 'p1', 'p2', 'p4'],
+  },
+  { name: 'array-contains', query: (c) => c.where('tags', 'array-contains', 'y'), ids: ['p1'] },
+  {
+    name: 'two orders: null before texts, then the second field',
+    query: (c) => c.orderBy('cat').orderBy('name', 'desc'),
+    ids: ['p8', 'p5', 'p1', 'p2'],
+  },
+] satisfies ReadonlyArray<{ name: string; query: (people: CollectionRef) => Query; ids: string[] }>;
+
+const BAD_REFS = [
+  { name: 'an empty id', ref: collection('rooms').doc('') },
+  { name: 'an id holding "/"', ref: collection('rooms').doc('a/b/c') },
+  { name: 'a reserved id', ref: collection('rooms').doc('__x__') },
+  { name: 'a collection path', ref: doc('rooms/a/comments') },
+] satisfies ReadonlyArray<{ name: string; ref: DocumentRef }>;
+
+const BAD_DATA = [
+  { name: 'undefined', data: { a: undefined } as unknown as WriteData },
+  { name: 'NaN', data: { a: Number.NaN } },
+  { name: 'an array in an array', data: { a: [[1]] } },
+  { name: 'a transform inside a map', data: { a: { b: increment(1) } } as unknown as WriteData },
+  { name: 'a class instance', data: { a: new Date(0) } as unknown as WriteData },
+  { name: 'a document over 1 MiB', data: { a: 'x'.repeat(1024 * 1024) } },
+] satisfies ReadonlyArray<{ name: string; data: WriteData }>;
+
+export function describeCloudStoreContract(adapter: string, open: () => Promise<ContractFixture>): void {
+  describe(`cloud store contract: ${adapter}`, () => {
+    let first: CloudStorePort;
+    let second: CloudStorePort;
+    let fixture: ContractFixture;
+    let collections = 0;
+    const fresh = () => collection(`c${++collections}`);
+
+    beforeAll(async () => {
+      fixture = await open();
+      ({ first, second } = fixture);
+    });
+    afterAll(() => fixture.close());
+
+    test('an update of a missing document fails "not-found" and creates nothing', async () => {
+      const ref = fresh().doc('missing');
+      await expect(first.update(ref, { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+      expect((await second.get(ref)).exists).toBe(false);
+    });
+
+    test('a batch holding an update of a missing document writes none of its writes', async () => {
+      const c = fresh();
+      const commit = first.batch().set(c.doc('a'), { x: 1 }).update(c.doc('missing'), { x: 1 }).commit();
+      await expect(commit).rejects.toMatchObject({ code: 'not-found' });
+      expect((await second.get(c.doc('a'))).exists).toBe(false);
+    });
+
+    test('set overwrites, update replaces only the fields it names, delete removes', async () => {
+      const ref = fresh().doc('d');
+      await first.set(ref, { a: 1, b: { c: 2 } });
+      await first.set(ref, { a: 2 });
+      expect((await second.get(ref)).data()).toEqual({ a: 2 });
+      await second.update(ref, { b: { d: 1 } });
+      await second.update(ref, { b: { e: 1 } });
+      expect((await first.get(ref)).data()).toEqual({ a: 2, b: { e: 1 } });
+      await first.delete(ref);
+      await first.delete(ref);
+      expect((await second.get(ref)).exists).toBe(false);
+    });
+
+    test('add makes a new id for each document, and the other client reads it', async () => {
+      const c = fresh();
+      const [a, b] = await Promise.all([first.add(c, { n: 1 }), first.add(c, { n: 2 })]);
+      expect(a.id).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(a.id).not.toBe(b.id);
+      expect((await second.get(a)).data()).toEqual({ n: 1 });
+    });
+
+    test('two clients incrementing one counter 100 times each at once end at 200', async () => {
+      const ref = fresh().doc('counter');
+      await first.set(ref, { count: 0 });
+      await Promise.all(
+        Array.from({ length: 200 }, (_, i) => (i % 2 ? first : second).update(ref, { count: increment(1) })),
+      );
+      expect((await first.get(ref)).data()).toEqual({ count: 200 });
+    });
+
+    test('increment starts a missing field from zero; arrayRemove takes out every equal element', async () => {
+      const ref = fresh().doc('d');
+      await first.set(ref, { ids: ['a', 'b', 'a', 'c'] });
+      await first.update(ref, { count: increment(3), ids: arrayRemove('a', 'c') });
+      expect((await second.get(ref)).data()).toEqual({ ids: ['b'], count: 3 });
+    });
+
+    test("a document listener gets the current state first, then every change, its writer's own included", async () => {
+      const ref = fresh().doc('room');
+      const seen = record<{ exists: boolean; data: DocumentData | undefined }>();
+      const off = first.onDocument(ref, { next: (s) => seen.next({ exists: s.exists, data: s.data() }) });
+      await vi.waitFor(() => expect(seen.seen).toEqual([{ exists: false, data: undefined }]), WAIT);
+      await first.set(ref, { v: 1 });
+      await second.update(ref, { v: 2 });
+      await first.delete(ref);
+      await vi.waitFor(() => expect(seen.seen).toHaveLength(4), WAIT);
+      expect(seen.seen.slice(1)).toEqual([
+        { exists: true, data: { v: 1 } },
+        { exists: true, data: { v: 2 } },
+        { exists: false, data: undefined },
+      ]);
+      off();
+      await first.set(ref, { v: 3 });
+      const later = record<unknown>();
+      const offLater = first.onDocument(ref, later);
+      await vi.waitFor(() => expect(later.seen).toHaveLength(1), WAIT);
+      offLater();
+      expect(seen.seen).toHaveLength(4);
+    });
+
+    test('a query listener gets the current result first, then the result after each change', async () => {
+      const c = fresh();
+      await first.set(c.doc('a'), { id: 1 });
+      const seen: string[][] = [];
+      const off = second.onQuery(c.orderBy('id', 'desc'), {
+        next: (s) => void seen.push(s.docs.map((d) => d.id)),
+      });
+      await vi.waitFor(() => expect(seen).toEqual([['a']]), WAIT);
+      await second.set(c.doc('b'), { id: 2 });
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(['b', 'a']), WAIT);
+      await first.update(c.doc('a'), { id: 3 });
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(['a', 'b']), WAIT);
+      await first.delete(c.doc('b'));
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual(['a']), WAIT);
+      off();
+    });
+
+    test('a batch of 1,200 deletes removes every entry', async () => {
+      const c = fresh();
+      const sets = first.batch();
+      for (let i = 0; i < 1200; i++) sets.set(c.doc(`e${i}`), { id: i });
+      await sets.commit();
+      const sizes: number[] = [];
+      const off = second.onQuery(c, { next: (s) => void sizes.push(s.size) });
+      const all = await first.getAll(c);
+      expect(all.size).toBe(1200);
+      const deletes = first.batch();
+      for (const entry of all.docs) deletes.delete(entry.ref);
+      await deletes.commit();
+      expect((await second.getAll(c)).size).toBe(0);
+      await vi.waitFor(() => expect(sizes.at(-1)).toBe(0), WAIT);
+      off();
+    });
+
+    describe('queries', () => {
+      const people = collection('people');
+      beforeAll(async () => {
+        const batch = first.batch();
+        for (const [id, data] of Object.entries(PEOPLE)) batch.set(people.doc(id), data);
+        await batch.commit();
+      });
+
+      test.each(QUERY_CASES)('$name', async ({ query, ids }) => {
+        expect((await second.getAll(query(people))).docs.map((d) => d.id)).toEqual(ids);
+        const seen: string[][] = [];
+        const off = first.onQuery(query(people), { next: (s) => void seen.push(s.docs.map((d) => d.id)) });
+        await vi.waitFor(() => expect(seen).toEqual([ids]), WAIT);
+        off();
+      });
+    });
+
+    test('a list listener skips a document its converter refuses; a document listener reports it', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const c = fresh();
+      await first.set(c.doc('good'), { name: 'a', count: 1 });
+      await first.set(c.doc('bad'), { name: 'b', count: 'many' });
+      const list = record<{ ids: string[]; skipped: string[] }>();
+      const offList = second.onQuery(c.withConverter(counterConverter), {
+        next: (s) =>
+          list.next({ ids: s.docs.map((d) => d.data().name), skipped: s.skipped.map((d) => d.id) }),
+      });
+      const single = record<Counter | undefined>();
+      const offSingle = second.onDocument(c.doc('bad').withConverter(counterConverter), {
+        next: (s) => single.next(s.data()),
+        error: single.error,
+      });
+      await vi.waitFor(() => expect(list.seen).toEqual([{ ids: ['a'], skipped: ['bad'] }]), WAIT);
+      await vi.waitFor(() => expect(single.errors.map((e) => e.code)).toEqual(['conversion-failed']), WAIT);
+      await first.set(c.doc('more'), { name: 'c', count: 2 });
+      await vi.waitFor(() => expect(list.seen.at(-1)).toEqual({ ids: ['a', 'c'], skipped: ['bad'] }), WAIT);
+      expect(warn).toHaveBeenCalledTimes(1);
+      await expect(second.get(c.doc('bad').withConverter(counterConverter))).rejects.toMatchObject({
+        code: 'conversion-failed',
+      });
+      await first.update(c.doc('bad'), { count: 5 });
+      await vi.waitFor(() => expect(single.seen).toEqual([{ name: 'b', count: 5 }]), WAIT);
+      offList();
+      offSingle();
+    });
+
+    test.each(BAD_REFS)('$name is refused as "invalid-argument", never thrown', async ({ ref }) => {
+      const refused = { code: 'invalid-argument' };
+      await expect(first.get(ref)).rejects.toMatchObject(refused);
+      await expect(first.set(ref, { a: 1 })).rejects.toMatchObject(refused);
+      await expect(first.update(ref, { a: 1 })).rejects.toMatchObject(refused);
+      await expect(first.delete(ref)).rejects.toMatchObject(refused);
+      await expect(first.batch().delete(ref).commit()).rejects.toMatchObject(refused);
+      await expect(first.add(ref.collection('sub'), { a: 1 })).rejects.toMatchObject(refused);
+      const listener = record<unknown>();
+      const off = first.onDocument(ref, listener);
+      await vi.waitFor(() => expect(listener.errors).toMatchObject([refused]), WAIT);
+      off();
+    });
+
+    test.each(BAD_DATA)('$name is refused and nothing is written', async ({ data }) => {
+      const ref = fresh().doc('d');
+      await expect(first.set(ref, data)).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect((await second.get(ref)).exists).toBe(false);
+    });
+
+    test('subcollections stand apart from their parent document', async () => {
+      const room = fresh().doc('room');
+      const comment = await first.add(room.collection('comments'), { comment: 'hi' });
+      await first.set(room, { live: true });
+      await first.delete(room);
+      expect((await second.get(room)).exists).toBe(false);
+      expect((await second.getAll(room.collection('comments'))).docs.map((d) => d.id)).toEqual([comment.id]);
+    });
+  });
+}

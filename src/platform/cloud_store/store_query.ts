@@ -1,0 +1,123 @@
+import { isRangeOp } from './store_values';
+import type { DocumentData, QueryFilter, QueryOrder, QuerySpec, StoreValue } from './types';
+
+/*
+ * How a query matches and orders documents, as the real database does it: values of different kinds
+ * order null < booleans < numbers < texts < arrays < maps; texts compare by Unicode code point
+ * (case-sensitive, "Z" before "a"); ties break on the document id.
+ */
+
+export interface QueryableDocument {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+function kindRank(value: StoreValue): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (typeof value === 'string') return 3;
+  return Array.isArray(value) ? 4 : 5;
+}
+
+function isSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdfff;
+}
+
+/** Compares texts by code point, which UTF-16 order gets wrong above U+FFFF. */
+export function compareText(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // At the first difference a surrogate stands for a code point above every unit outside the range.
+    if (isSurrogate(x) === isSurrogate(y)) return x - y;
+    return isSurrogate(x) ? 1 : -1;
+  }
+  return a.length - b.length;
+}
+
+export function compareValues(a: StoreValue, b: StoreValue): number {
+  const rank = kindRank(a) - kindRank(b);
+  if (rank !== 0) return rank;
+  if (typeof a === 'boolean') return Number(a) - Number(b as boolean);
+  if (typeof a === 'number') return a === b ? 0 : a < (b as number) ? -1 : 1;
+  if (typeof a === 'string') return compareText(a, b as string);
+  if (a === null) return 0;
+  if (Array.isArray(a)) {
+    const other = b as readonly StoreValue[];
+    for (let i = 0; i < Math.min(a.length, other.length); i++) {
+      const order = compareValues(a[i], other[i]);
+      if (order !== 0) return order;
+    }
+    return a.length - other.length;
+  }
+  const left = a as DocumentData;
+  const right = b as DocumentData;
+  const leftKeys = Object.keys(left).sort(compareText);
+  const rightKeys = Object.keys(right).sort(compareText);
+  for (let i = 0; i < Math.min(leftKeys.length, rightKeys.length); i++) {
+    const order =
+      compareText(leftKeys[i], rightKeys[i]) || compareValues(left[leftKeys[i]], right[rightKeys[i]]);
+    if (order !== 0) return order;
+  }
+  return leftKeys.length - rightKeys.length;
+}
+
+function matchesFilter(data: DocumentData, filter: QueryFilter): boolean {
+  if (!Object.hasOwn(data, filter.field)) return false;
+  const value = data[filter.field];
+  if (filter.op === 'array-contains')
+    return Array.isArray(value) && value.some((element) => compareValues(element, filter.value) === 0);
+  if (filter.op === '==') return compareValues(value, filter.value) === 0;
+  if (kindRank(value) !== kindRank(filter.value)) return false;
+  const order = compareValues(value, filter.value);
+  switch (filter.op) {
+    case '<':
+      return order < 0;
+    case '<=':
+      return order <= 0;
+    case '>':
+      return order > 0;
+    default:
+      return order >= 0;
+  }
+}
+
+/** The explicit orders, then each range-filtered field not yet ordered, in the last order's direction. */
+function effectiveOrders(spec: QuerySpec): QueryOrder[] {
+  const orders = [...spec.orderBy];
+  const direction = orders.length ? orders[orders.length - 1].direction : 'asc';
+  const ranged = spec.filters
+    .filter((filter) => isRangeOp(filter.op) && !orders.some((order) => order.field === filter.field))
+    .map((filter) => filter.field);
+  for (const field of [...new Set(ranged)].sort(compareText)) orders.push({ field, direction });
+  return orders;
+}
+
+/** Sorts documents in query order (without filtering); the sandbox client orders what it receives so. */
+export function orderDocuments<D extends QueryableDocument>(spec: QuerySpec, docs: Iterable<D>): D[] {
+  const orders = effectiveOrders(spec);
+  const lastDirection = orders.length ? orders[orders.length - 1].direction : 'asc';
+  return [...docs].sort((a, b) => {
+    for (const { field, direction } of orders) {
+      const order = compareValues(a.data[field], b.data[field]);
+      if (order !== 0) return direction === 'asc' ? order : -order;
+    }
+    const byId = compareText(a.id, b.id);
+    return lastDirection === 'asc' ? byId : -byId;
+  });
+}
+
+/** The documents of one collection that the query returns, in its order. */
+export function runQuery<D extends QueryableDocument>(spec: QuerySpec, docs: Iterable<D>): D[] {
+  const ordered = spec.orderBy.map((order) => order.field);
+  const matching: D[] = [];
+  for (const doc of docs) {
+    if (!ordered.every((field) => Object.hasOwn(doc.data, field))) continue;
+    if (spec.filters.every((filter) => matchesFilter(doc.data, filter))) matching.push(doc);
+  }
+  const sorted = orderDocuments(spec, matching);
+  return spec.limit === null ? sorted : sorted.slice(0, spec.limit);
+}
