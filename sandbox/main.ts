@@ -8,7 +8,11 @@ if (settings.distDir && !existsSync(settings.distDir)) {
   console.warn(`sandbox: ${settings.distDir}/ is missing; run "npm run build" to serve the app`);
 }
 const sandbox = await startSandbox(settings);
-console.log(`Sandbox running: open ${sandbox.url} in a browser`);
+console.log(
+  settings.distDir
+    ? `Sandbox running: open ${sandbox.url} in a browser`
+    : `Sandbox services running on ${sandbox.url} (no app served)`,
+);
 
 const stop = () => void sandbox.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
