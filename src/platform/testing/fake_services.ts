@@ -1,3 +1,4 @@
+import { FakeAds } from '../ads/fake_ads';
 import type { BackButtonPort } from '../back_button/types';
 import { MemoryCloudStore } from '../cloud_store/memory_cloud_store';
 import { PageNotifications } from '../local_notifications/page_notifications';
@@ -79,7 +80,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     settings: readSettings({}),
     statusBar: { setStyle: async () => {} },
     orientation: { lockPortrait: async () => {} },
-    ads: { initialize: async () => {} },
+    ads: new FakeAds(),
     preferences: new MemoryPreferences(),
     cloudApp: { initialize: async () => {} },
     cloudStore: new MemoryCloudStore(),

@@ -1,0 +1,14 @@
+import { ELASTIC_IN_OUT_EASING } from './elastic_curve';
+import styles from './gift_count.module.css';
+
+/**
+ * The quantity of a gift in a gift banner ("x 3"). It fades and grows in once, when it first shows; a new
+ * count later only changes the text.
+ */
+export function GiftCount({ count }: { count: number }) {
+  return (
+    <span className={styles.swing} style={{ animationTimingFunction: ELASTIC_IN_OUT_EASING }}>
+      <span className={styles.count} data-testid="gift-count">{`x ${count}`}</span>
+    </span>
+  );
+}
