@@ -2,6 +2,7 @@ import { useContext, useEffect, useMemo, useState, type CSSProperties, type Reac
 import { createRoot } from 'react-dom/client';
 
 import './styles/global.css';
+import { installApiPrefStore } from './api_provider/api_pref_store';
 import { LocalizationsScope, S } from './generated/l10n';
 import { DisposerBag } from './platform/core/disposer_bag';
 import { FetchHttpClient } from './platform/http/fetch_http_client';
@@ -67,6 +68,7 @@ export function startLanguage(saved: string | null, deviceLocaleName: string): s
 
 /** Start-up: prepares the platform services in order, then shows the root view. */
 export async function main(container: HTMLElement, s: Services = services()): Promise<void> {
+  installApiPrefStore(PrefService);
   await logFailure('status bar', s.statusBar.setStyle({ color: statusBarColor, lightIcons: true }));
   void logFailure('ads initialisation', s.ads.initialize());
 

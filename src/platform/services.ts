@@ -26,6 +26,8 @@ import type { PreferencesPort } from './preferences/types';
 import { SandboxPush } from './push/sandbox_push';
 import type { PushMessagingPort } from './push/types';
 import { SandboxLink } from './sandbox_link/sandbox_link';
+import { WebSecureStore } from './secure_store/web_secure_store';
+import type { SecureStorePort } from './secure_store/types';
 import { readSettings, sandboxSocketUrl, type AppSettings } from './settings';
 import { CapacitorStatusBar } from './status_bar/capacitor_status_bar';
 import type { StatusBarPort } from './status_bar/types';
@@ -38,6 +40,8 @@ export interface Services {
   readonly orientation: OrientationPort;
   readonly ads: AdsPort;
   readonly preferences: PreferencesPort;
+  /** Secrets private to the app, kept encrypted (the e-mail sign-in's password). */
+  readonly secureStore: SecureStorePort;
   readonly cloudApp: CloudAppPort;
   /** The cloud document database. */
   readonly cloudStore: CloudStorePort;
@@ -76,6 +80,7 @@ export function createServices(settings: AppSettings): Services {
     orientation: new CapacitorOrientation(),
     ads: new SandboxAds(),
     preferences: new CapacitorPreferences(),
+    secureStore: new WebSecureStore(),
     cloudApp: new SandboxCloudApp(sandboxLink),
     cloudStore: new SandboxCloudStore(sandboxLink),
     push: new SandboxPush(sandboxLink),

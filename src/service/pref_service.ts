@@ -1,13 +1,222 @@
+import {
+  ChatUser,
+  conversationConverter,
+  type Conversation,
+} from '../model/chat_and_live_stream/chat_records';
+import { CodecError } from '../model/codec';
+import { RegistrationUserData } from '../model/user/registration_user_data';
+import { SettingData } from '../model/wallet/setting';
+import type { CloudStorePort } from '../platform/cloud_store/types';
+import { collection } from '../platform/cloud_store/refs';
 import { services } from '../platform/services';
 
-/** The process-wide preferences of the device. */
+/** The keys of the device's preferences, and the one name the secure store keeps. */
+export const PREF_KEYS = {
+  registrationUser: 'registrationUser',
+  settingData: 'settingData',
+  isLogin: 'isLogin',
+  languageCode: 'languageCode',
+  fullName: 'fullName',
+  email: 'email',
+  latitude: 'latitude',
+  longitude: 'longitude',
+  /** The last live's summary, written by the host's room at its end and read by the end screen. */
+  watching: 'watching',
+  diamond: 'diamond',
+  userImage: 'userImage',
+  date: 'date',
+  time: 'time',
+  timeend: 'timeend',
+  EULA: 'EULA',
+  /** Later priced rooms are paid without asking; unset reads as false. */
+  liveStream: 'liveStream',
+  isMessageDialog: 'isMessageDialog',
+  /** The e-mail sign-in's password: kept in the secure store, never in the preferences. */
+  password: 'Password',
+} as const;
+
+const SECRET_KEYS: ReadonlySet<string> = new Set([PREF_KEYS.password]);
+
+/**
+ * The process-wide preferences of the device: the signed-in member's cached record, the server settings,
+ * the sign-in flag, language, name, position and the last live's summary. Every operation is static and
+ * reaches the ports of `services()` when it runs. Both preference adapters apply operations in the order
+ * they were started, so a read sees every write started before it, awaited or not.
+ */
 export class PrefService {
-  /** The stored text of `key`, or null. */
+  /** The signed-in member's server id for this process; -1 until sign-in. */
+  static userId = -1;
+
+  /** Stores `value` under `key`; "Password" goes to the secure store. */
+  static async saveString(key: string, value: string): Promise<void> {
+    if (SECRET_KEYS.has(key)) await services().secureStore.write(key, value);
+    else await services().preferences.setString(key, value);
+  }
+
+  /** The text stored under `key`, or null; "Password" is read from the secure store. */
   static async getString(key: string): Promise<string | null> {
+    if (SECRET_KEYS.has(key)) return services().secureStore.read(key);
     return services().preferences.getString(key);
   }
 
-  static async saveString(key: string, value: string): Promise<void> {
-    await services().preferences.setString(key, value);
+  /** Forgets `key` (the password at log-out, account deletion and a sign-in of another kind). */
+  static async remove(key: string): Promise<void> {
+    if (SECRET_KEYS.has(key)) await services().secureStore.remove(key);
+    else await services().preferences.remove(key);
   }
+
+  static async getDialog(key: string): Promise<boolean | null> {
+    return services().preferences.getBool(key);
+  }
+
+  static async saveDialog(key: string, value: boolean): Promise<void> {
+    await services().preferences.setBool(key, value);
+  }
+
+  /** Caches the member record; the record type has no password, so none can be stored. None keeps the cache. */
+  static async saveUser(user: RegistrationUserData | null | undefined): Promise<void> {
+    if (!user) return;
+    await services().preferences.setString(
+      PREF_KEYS.registrationUser,
+      JSON.stringify(RegistrationUserData.toJson(user)),
+    );
+  }
+
+  /** A fresh copy of the cached member record; none when nothing readable is cached. */
+  static async getUserData(): Promise<RegistrationUserData | null> {
+    return readCached(PREF_KEYS.registrationUser, (json) => RegistrationUserData.fromJson(json));
+  }
+
+  /** Caches the server settings; none keeps the cache. */
+  static async saveSettingData(data: SettingData | null | undefined): Promise<void> {
+    if (!data) return;
+    await services().preferences.setString(PREF_KEYS.settingData, JSON.stringify(SettingData.toJson(data)));
+  }
+
+  /** A fresh copy of the cached server settings; none when nothing readable is cached. */
+  static async getSettingData(): Promise<SettingData | null> {
+    return readCached(PREF_KEYS.settingData, (json) => SettingData.fromJson(json));
+  }
+
+  static async setLoginText(value: boolean): Promise<void> {
+    await services().preferences.setBool(PREF_KEYS.isLogin, value);
+  }
+
+  static async getLoginText(): Promise<boolean | null> {
+    return services().preferences.getBool(PREF_KEYS.isLogin);
+  }
+
+  static async setFullName(value: string): Promise<void> {
+    await services().preferences.setString(PREF_KEYS.fullName, value);
+  }
+
+  static async getFullName(): Promise<string | null> {
+    return services().preferences.getString(PREF_KEYS.fullName);
+  }
+
+  /** Nothing in the app writes it, so it reads as unset unless an older install left one. */
+  static async getEmail(): Promise<string | null> {
+    return services().preferences.getString(PREF_KEYS.email);
+  }
+
+  static async setLatitude(value: string): Promise<void> {
+    await services().preferences.setString(PREF_KEYS.latitude, value);
+  }
+
+  static async getLatitude(): Promise<string | null> {
+    return services().preferences.getString(PREF_KEYS.latitude);
+  }
+
+  static async setLongitude(value: string): Promise<void> {
+    await services().preferences.setString(PREF_KEYS.longitude, value);
+  }
+
+  static async getLongitude(): Promise<string | null> {
+    return services().preferences.getString(PREF_KEYS.longitude);
+  }
+
+  /**
+   * Rewrites the member's description in the entry each chat peer keeps for the member. Completes once
+   * the cached record is read and the query of the member's own conversations has started; the rewrites
+   * run after it, side by side, and a failure ends its own part, logged.
+   */
+  static async updateFirebase(): Promise<void> {
+    const member = await PrefService.getUserData();
+    if (!member?.identity) return;
+    void rewritePeerCopies(services().cloudStore, member, member.identity, ++rewriteGeneration);
+  }
+}
+
+/** Counts the rewrites started; a rewrite overtaken by a newer one writes nothing more. */
+let rewriteGeneration = 0;
+
+async function readCached<T>(key: string, read: (json: unknown) => T): Promise<T | null> {
+  const text = await services().preferences.getString(key);
+  if (text === null || text === '') return null;
+  try {
+    return read(JSON.parse(text));
+  } catch (error) {
+    // The next save overwrites it. The text itself stays out of the log: it holds personal data.
+    const reason = error instanceof CodecError ? error.message : 'not valid JSON';
+    console.warn(`preferences: the cached ${key} cannot be read (${reason}); it counts as absent`);
+    return null;
+  }
+}
+
+function conversationList(owner: string) {
+  return collection('userchatlist').doc(owner).collection('userlist').withConverter(conversationConverter);
+}
+
+async function rewritePeerCopies(
+  store: CloudStorePort,
+  member: RegistrationUserData,
+  identity: string,
+  generation: number,
+): Promise<void> {
+  let own;
+  try {
+    own = await store.getAll(conversationList(identity));
+  } catch (error) {
+    logRewriteFailure('the conversation list', error);
+    return;
+  }
+  await Promise.all(
+    own.docs.map((entry) => rewritePeerCopy(store, member, identity, entry.data(), generation)),
+  );
+}
+
+async function rewritePeerCopy(
+  store: CloudStorePort,
+  member: RegistrationUserData,
+  identity: string,
+  entry: Conversation,
+  generation: number,
+): Promise<void> {
+  const peer = entry.user?.userIdentity;
+  if (!peer) return;
+  try {
+    const ref = conversationList(peer).doc(identity);
+    const copy = await store.get(ref);
+    if (!copy.exists || generation !== rewriteGeneration) return;
+    const user = copy.data()?.user;
+    await store.update(ref, { user: user ? ChatUser.toJson(describeMember(member, user)) : null });
+  } catch (error) {
+    logRewriteFailure("a peer's entry", error);
+  }
+}
+
+/** The peer's copy of the member with the member's current name, age, picture and place. */
+function describeMember(member: RegistrationUserData, copy: ChatUser): ChatUser {
+  return {
+    ...copy,
+    username: member.fullname ?? '',
+    age: member.age === undefined ? '' : String(member.age),
+    image: member.images?.[0]?.image ?? '',
+    city: member.live ?? '',
+  };
+}
+
+function logRewriteFailure(what: string, error: unknown): void {
+  const code = (error as { code?: unknown } | null)?.code;
+  console.warn(`preferences: the profile rewrite skipped ${what}`, typeof code === 'string' ? code : error);
 }

@@ -5,6 +5,7 @@ import { PageNotifications } from '../local_notifications/page_notifications';
 import type { MethodCall, MethodCallHandler, MethodChannelPort } from '../method_channel/types';
 import { MemoryPreferences } from '../preferences/memory_preferences';
 import type { PushMessage, PushMessagingPort } from '../push/types';
+import { MemorySecureStore } from '../secure_store/memory_secure_store';
 import type { Services } from '../services';
 import { readSettings } from '../settings';
 
@@ -82,6 +83,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     orientation: { lockPortrait: async () => {} },
     ads: new FakeAds(),
     preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
     cloudApp: { initialize: async () => {} },
     cloudStore: new MemoryCloudStore(),
     push: new FakePush(),

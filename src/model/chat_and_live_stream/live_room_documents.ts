@@ -1,0 +1,391 @@
+// Shared by the host room, the viewer rooms and the discovery lists, so it sits beside the records it stores.
+import { clock } from '../../platform/core/clock';
+import { CloudStoreError } from '../../platform/cloud_store/errors';
+import { increment } from '../../platform/cloud_store/field_values';
+import {
+  collection,
+  type CollectionRef,
+  type DocumentRef,
+  type Query,
+} from '../../platform/cloud_store/refs';
+import { newDocumentId } from '../../platform/cloud_store/typed_cloud_store';
+import type { CloudStorePort, DocumentData, Unsubscribe } from '../../platform/cloud_store/types';
+import type { RegistrationUserData } from '../user/registration_user_data';
+import type { Gifts } from '../wallet/setting';
+import {
+  liveStreamCommentConverter,
+  liveStreamJoinedConverter,
+  liveStreamUserConverter,
+  type LiveStreamComment,
+  type LiveStreamJoined,
+  type LiveStreamUser,
+} from './live_records';
+
+export const LIVE_HOST_LIST = 'liveHostList';
+export const COMMENTS = 'comments';
+export const GIFTS = 'gifts';
+export const JOINED_USER = 'joinedUser';
+/** A room's subcollections, in the order a removal empties them. */
+export const ROOM_SUBCOLLECTIONS = [COMMENTS, GIFTS, JOINED_USER] as const;
+
+/** `commentType` of a comment line and of a gift line. */
+export const COMMENT_LINE = 'msg';
+export const GIFT_LINE = 'image';
+
+/** The live search's range ends at the typed text followed by this letter, so "An" finds "Anna", not "Anz". */
+const NAME_PREFIX_END = 'z';
+
+/** The room document of a host: `liveHostList/<host identity>`. */
+export function liveRoomRef(hostIdentity: string): DocumentRef<LiveStreamUser> {
+  return rooms().doc(hostIdentity);
+}
+
+/** Comment lines of a room; every read orders them by `id`, newest first. */
+export function roomCommentsRef(hostIdentity: string): CollectionRef<LiveStreamComment> {
+  return entries(hostIdentity, COMMENTS).withConverter(liveStreamCommentConverter);
+}
+
+/** Gift lines of a room, one per gift and sender name. */
+export function roomGiftsRef(hostIdentity: string): CollectionRef<LiveStreamComment> {
+  return entries(hostIdentity, GIFTS).withConverter(liveStreamCommentConverter);
+}
+
+/** The viewers present in a room, one entry per join. */
+export function roomJoinedUsersRef(hostIdentity: string): CollectionRef<LiveStreamJoined> {
+  return entries(hostIdentity, JOINED_USER).withConverter(liveStreamJoinedConverter);
+}
+
+/** The discovery lists' views of the rooms. */
+export const liveRoomQueries = {
+  /** Every room (the explore tab); in no particular order. */
+  all: (): Query<LiveStreamUser> => rooms(),
+  /** Rooms by viewers, most first (the home tab's first chip); a room without the count is left out. */
+  byWatchingCount: (): Query<LiveStreamUser> => rooms().orderBy('watchingCount', 'desc'),
+  /** Rooms tagged `title` (the home tab's other chips). */
+  inCategory: (title: string): Query<LiveStreamUser> => rooms().where('category', '==', title),
+  /** Rooms whose host name starts with `text`, by code point and case-sensitive (the live search). */
+  byNamePrefix: (text: string): Query<LiveStreamUser> =>
+    rooms()
+      .where('fullName', '>=', text)
+      .where('fullName', '<', text + NAME_PREFIX_END),
+};
+
+/** Receives a listener's value (current state first, then every change) or its failure. */
+export interface RoomObserver<T> {
+  next(value: T): void;
+  /** Without it the failure is logged. A room document that cannot be read arrives here; lists skip it. */
+  error?(error: CloudStoreError): void;
+}
+
+/** What the host's profile adds to the room document; the counts are 0 when absent. */
+export interface RoomOptions {
+  /** The live's tag title; null when the live has none. */
+  readonly category?: string | null;
+  /** The host's profile fetched when the room opened, for the follower counts. */
+  readonly profile?: RegistrationUserData | null;
+}
+
+/** The room document as the host writes it when the channel join succeeds. */
+export function roomDocument(
+  host: RegistrationUserData,
+  { category, profile }: RoomOptions,
+  createdAt: number,
+): LiveStreamUser {
+  return {
+    agoraToken: '',
+    collectedDiamond: 0,
+    fullName: host.fullname,
+    hostIdentity: host.identity,
+    category: category ?? undefined,
+    id: createdAt,
+    isVerified: false,
+    joinedUser: [],
+    userId: host.id,
+    userImage: host.image_live ? host.image_live : firstPhoto(host),
+    watchingCount: 0,
+    age: host.age,
+    address: host.live,
+    follower: profile?.total_followers ?? 0,
+    following: profile?.total_following ?? 0,
+  };
+}
+
+/** A comment line; `asHost` carries the host's verification mark, `isHost` stays false for everyone. */
+export function commentEntry(
+  writer: RegistrationUserData,
+  text: string,
+  asHost: boolean,
+  writtenAt: number,
+): LiveStreamComment {
+  return {
+    ...lineAuthor(writer),
+    comment: text.trim(),
+    commentType: COMMENT_LINE,
+    id: writtenAt,
+    level: writer.experience?.status?.level,
+    verified: asHost ? writer.is_verified : undefined,
+  };
+}
+
+/** The first gift line of a sender and gift. */
+export function giftEntry(
+  sender: RegistrationUserData,
+  gift: Gifts,
+  count: number,
+  sentAt: number,
+): LiveStreamComment {
+  return {
+    ...lineAuthor(sender),
+    comment: gift.image ?? '',
+    commentType: GIFT_LINE,
+    id: sentAt,
+    level: sender.experience?.status?.level ?? 0,
+    giftName: gift.gift_name,
+    giftType: gift.gift_type,
+    giftTumb: gift.image_thumb,
+    giftCount: count,
+  };
+}
+
+/** A viewer's entry in `joinedUser`; its level stays unset. */
+export function viewerEntry(viewer: RegistrationUserData, joinedAt: number): LiveStreamJoined {
+  return {
+    id: joinedAt,
+    userId: viewer.id,
+    userImage: firstPhoto(viewer),
+    userName: viewer.fullname ?? '',
+  };
+}
+
+/**
+ * The operations on the live room documents, for the host room, the viewer rooms and the discovery lists.
+ * Counters only ever change by `increment`, so members writing at once never lose one another's changes.
+ * Every operation on a room rejects "invalid-argument" before touching anything when the host identity
+ * is empty; an update of a room that no longer exists rejects "not-found".
+ */
+export class LiveRoomDocuments {
+  constructor(
+    private readonly store: CloudStorePort,
+    private readonly now: () => number = () => clock.now(),
+  ) {}
+
+  /** Host: writes the room document anew (overwriting), and resolves with what was written. */
+  async create(host: RegistrationUserData, options: RoomOptions = {}): Promise<LiveStreamUser> {
+    const room = roomDocument(host, options, this.now());
+    await this.store.set(liveRoomRef(requireHost(host.identity)), room);
+    return room;
+  }
+
+  /** Host or viewer: adds a comment line; a text of blanks writes nothing and resolves false. */
+  async comment(
+    hostIdentity: string,
+    writer: RegistrationUserData,
+    text: string,
+    { asHost = false }: { asHost?: boolean } = {},
+  ): Promise<boolean> {
+    requireHost(hostIdentity);
+    if (!text.trim()) return false;
+    await this.store.add(roomCommentsRef(hostIdentity), commentEntry(writer, text, asHost, this.now()));
+    return true;
+  }
+
+  /**
+   * Removes the room: the document first (not waited for), then every entry of `comments`, `gifts` and
+   * `joinedUser` in that order, each in commits of at most 500. A failed step stops the removal there and
+   * rejects; the entries not reached stay. Both the host's end and a discovery list's clean-up of a room
+   * without broadcaster use it, so no stale gift or viewer reappears in the host's next live.
+   */
+  async remove(hostIdentity: string): Promise<void> {
+    requireHost(hostIdentity);
+    const roomDeleted = this.store.delete(liveRoomRef(hostIdentity));
+    // Reported below, after the subcollections, unless one of them fails first.
+    roomDeleted.catch(() => {});
+    for (const name of ROOM_SUBCOLLECTIONS) await this.deleteAll(entries(hostIdentity, name));
+    await roomDeleted;
+  }
+
+  /**
+   * Viewer, at the channel join's success: one more viewer and an entry in `joinedUser`, committed
+   * together, so a room that is gone (rejected "not-found") gets no orphan entry.
+   */
+  async join(hostIdentity: string, viewer: RegistrationUserData): Promise<void> {
+    requireHost(hostIdentity);
+    await this.store
+      .batch()
+      .update(liveRoomRef(hostIdentity), { watchingCount: increment(1) })
+      .set(roomJoinedUsersRef(hostIdentity).doc(newDocumentId()), viewerEntry(viewer, this.now()))
+      .commit();
+  }
+
+  /** Viewer or explore list, after the price was debited: the host collects it. A price of 0 writes nothing. */
+  async creditEntry(hostIdentity: string, price: number): Promise<void> {
+    requireHost(hostIdentity);
+    requireWhole('price', price, 0);
+    if (price > 0) await this.store.update(liveRoomRef(hostIdentity), { collectedDiamond: increment(price) });
+  }
+
+  /**
+   * Viewer, after the gift was debited: adds `count` to the sender's line for this gift, found by gift
+   * name and sender name (two senders of one name share it) and moved to now, or adds the line; then
+   * credits count × `coin_price` to the host. A failed credit (the live ended) is logged, not thrown; a
+   * failed line still lets the credit go ahead before it rejects, so the debited diamonds reach the host.
+   */
+  async sendGift(
+    hostIdentity: string,
+    sender: RegistrationUserData,
+    gift: Gifts,
+    count: number,
+  ): Promise<void> {
+    requireHost(hostIdentity);
+    requireWhole('gift count', count, 1);
+    let lineFailure: unknown = null;
+    try {
+      await this.writeGiftLine(hostIdentity, sender, gift, count);
+    } catch (error) {
+      lineFailure = error;
+    }
+    const amount = count * (gift.coin_price ?? 0);
+    if (amount > 0) {
+      await this.store
+        .update(liveRoomRef(hostIdentity), { collectedDiamond: increment(amount) })
+        .catch((error: unknown) => console.warn('live room: the gift could not be credited', codeOf(error)));
+    }
+    if (lineFailure !== null) throw lineFailure;
+  }
+
+  /**
+   * Viewer, leaving: deletes every `joinedUser` entry of `viewerId` (one per join) and lowers
+   * `watchingCount` by the number deleted, never below zero as far as the room shows. Resolves with that
+   * number; nothing is counted down for a room that is gone.
+   */
+  async leave(hostIdentity: string, viewerId: number): Promise<number> {
+    requireHost(hostIdentity);
+    const mine = await this.store.getAll(entries(hostIdentity, JOINED_USER).where('userId', '==', viewerId));
+    if (mine.empty) return 0;
+    const batch = this.store.batch();
+    for (const entry of mine.docs) batch.delete(entry.ref);
+    await batch.commit();
+
+    const room = (await this.store.get(liveRoomRef(hostIdentity).withoutConverter())).data();
+    const watching = room?.watchingCount;
+    const lower = typeof watching === 'number' ? Math.min(mine.size, Math.max(0, watching)) : 0;
+    if (lower > 0) await this.store.update(liveRoomRef(hostIdentity), { watchingCount: increment(-lower) });
+    return mine.size;
+  }
+
+  /** Discovery (live search, a member's profile): one more viewer before the room opens; "not-found" when not live. */
+  async raiseWatchingCount(hostIdentity: string): Promise<void> {
+    requireHost(hostIdentity);
+    await this.store.update(liveRoomRef(hostIdentity), { watchingCount: increment(1) });
+  }
+
+  /** The room document; null while it does not exist. */
+  onRoom(hostIdentity: string, observer: RoomObserver<LiveStreamUser | null>): Unsubscribe {
+    return this.store.onDocument(liveRoomRef(hostIdentity), {
+      next: (snapshot) => observer.next(snapshot.data() ?? null),
+      error: observer.error,
+    });
+  }
+
+  /** The room's comment lines, newest first. */
+  onComments(hostIdentity: string, observer: RoomObserver<LiveStreamComment[]>): Unsubscribe {
+    return this.onList(roomCommentsRef(hostIdentity).orderBy('id', 'desc'), observer, (line) => {
+      return line.commentType === COMMENT_LINE;
+    });
+  }
+
+  /** Every entry of the room's `gifts`, newest first; a viewer keeps those of `commentType` "image". */
+  onGifts(hostIdentity: string, observer: RoomObserver<LiveStreamComment[]>): Unsubscribe {
+    return this.onList(roomGiftsRef(hostIdentity).orderBy('id', 'desc'), observer);
+  }
+
+  /** The viewers present, newest join first. */
+  onJoinedUsers(hostIdentity: string, observer: RoomObserver<LiveStreamJoined[]>): Unsubscribe {
+    return this.onList(roomJoinedUsersRef(hostIdentity).orderBy('id', 'desc'), observer);
+  }
+
+  /** A discovery list (`liveRoomQueries`); a room document that cannot be read is skipped and logged. */
+  onRooms(query: Query<LiveStreamUser>, observer: RoomObserver<LiveStreamUser[]>): Unsubscribe {
+    return this.onList(query, observer);
+  }
+
+  private onList<T>(query: Query<T>, observer: RoomObserver<T[]>, keep?: (value: T) => boolean): Unsubscribe {
+    return this.store.onQuery(query, {
+      next: (snapshot) => {
+        const values = snapshot.docs.map((doc) => doc.data());
+        observer.next(keep ? values.filter(keep) : values);
+      },
+      error: observer.error,
+    });
+  }
+
+  private async writeGiftLine(
+    hostIdentity: string,
+    sender: RegistrationUserData,
+    gift: Gifts,
+    count: number,
+  ): Promise<void> {
+    const lines = entries(hostIdentity, GIFTS);
+    // Read as plain fields, so a line this version cannot read is still counted on, not duplicated.
+    const found = await this.store.getAll(
+      lines.where('giftName', '==', gift.gift_name ?? null).where('userName', '==', sender.fullname ?? ''),
+    );
+    if (found.empty) {
+      await this.store.add(roomGiftsRef(hostIdentity), giftEntry(sender, gift, count, this.now()));
+      return;
+    }
+    const sentAt = this.now();
+    const batch = this.store.batch();
+    for (const line of found.docs) batch.update(line.ref, { id: sentAt, giftCount: increment(count) });
+    await batch.commit();
+  }
+
+  /** Reads every entry as plain fields, so unreadable entries go too, and deletes them all. */
+  private async deleteAll(entriesRef: CollectionRef<DocumentData>): Promise<void> {
+    const all = await this.store.getAll(entriesRef);
+    if (all.empty) return;
+    const batch = this.store.batch();
+    for (const entry of all.docs) batch.delete(entry.ref);
+    await batch.commit();
+  }
+}
+
+function rooms(): CollectionRef<LiveStreamUser> {
+  return collection(LIVE_HOST_LIST).withConverter(liveStreamUserConverter);
+}
+
+function entries(
+  hostIdentity: string,
+  name: (typeof ROOM_SUBCOLLECTIONS)[number],
+): CollectionRef<DocumentData> {
+  return collection(LIVE_HOST_LIST).doc(hostIdentity).collection(name);
+}
+
+function lineAuthor(author: RegistrationUserData) {
+  return {
+    city: author.live ?? '',
+    isHost: false,
+    userId: author.id,
+    userImage: firstPhoto(author),
+    userName: author.fullname ?? '',
+  };
+}
+
+function firstPhoto(member: RegistrationUserData): string {
+  return member.images?.[0]?.image ?? '';
+}
+
+function requireHost(hostIdentity: string | undefined): string {
+  if (!hostIdentity) throw new CloudStoreError('invalid-argument', 'a live room needs its host identity');
+  return hostIdentity;
+}
+
+function requireWhole(what: string, value: number, least: number): void {
+  if (!Number.isInteger(value) || value < least) {
+    throw new CloudStoreError('invalid-argument', `the ${what} must be a whole number of at least ${least}`);
+  }
+}
+
+function codeOf(error: unknown): unknown {
+  return error instanceof CloudStoreError ? error.code : error;
+}
