@@ -1,3 +1,4 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
@@ -65,4 +66,17 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Compares a given secret with the expected one in constant time; a missing one never matches. */
+export function sameSecret(given: string | undefined, expected: string): boolean {
+  if (given === undefined) return false;
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+/** Whether the request carries the API key in its X-API-KEY header (one value, compared in constant time). */
+export function hasApiKey(req: IncomingMessage, apiKey: string): boolean {
+  const key = req.headers['x-api-key'];
+  return sameSecret(typeof key === 'string' ? key : undefined, apiKey);
 }

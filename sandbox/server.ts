@@ -1,11 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { BodyTooLarge, HttpRouter, readBody, sendJson } from './http_router';
+import { installApi } from './api/api_server';
+import { ApiStore } from './api/api_store';
+import { FileStore } from './files/file_store';
+import { BodyTooLarge, HttpRouter, readBody, hasApiKey, sendJson } from './http_router';
 import { PushHub, readPushRequest } from './push/push_hub';
 import { readSandboxSettings, type SandboxSettings } from './settings';
 import { serveFile } from './static_files';
+import { seedData } from './seed/seed';
 import { SandboxStore } from './store/sandbox_store';
+import { installChannelQuery, VideoChannels } from './video/video_channels';
 import { WsHub } from './ws_hub';
 
 /** A running sandbox: every outside service of the app, on one port. */
@@ -17,6 +22,12 @@ export interface Sandbox {
   readonly hub: WsHub;
   readonly push: PushHub;
   readonly store: SandboxStore;
+  /** The app server's data (members, wallets, lists...) behind /api/. */
+  readonly api: ApiStore;
+  /** The uploaded files served under /storage/. */
+  readonly files: FileStore;
+  /** Who is in which video channel. */
+  readonly video: VideoChannels;
   close(): Promise<void>;
 }
 
@@ -45,10 +56,15 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   const hub = new WsHub(server);
   const push = new PushHub(hub);
   const store = new SandboxStore(hub);
+  const video = new VideoChannels(hub);
+  const files = await FileStore.open(
+    settings.storageDir ?? (settings.dataPath ? `${settings.dataPath}.files` : null),
+  );
+  const api = await ApiStore.open(settings.dataPath, () => seedData(files, new Date()));
 
   router.on('GET', '/health', (_req, res) => sendJson(res, 200, { status: true, connections: hub.size }));
   router.on('POST', '/push/send', async (req, res) => {
-    if (req.headers['x-api-key'] !== settings.apiKey) {
+    if (!hasApiKey(req, settings.apiKey)) {
       sendJson(res, 401, { status: false, message: 'X-API-KEY is missing or wrong' });
       return;
     }
@@ -66,6 +82,22 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     }
   });
 
+  router.onPrefix('GET', '/storage/', (req, res, url) => files.serve(req, res, url));
+  router.onPrefix('HEAD', '/storage/', (req, res, url) => files.serve(req, res, url));
+  installApi(
+    router,
+    {
+      store: api,
+      files,
+      push,
+      data: api.data,
+      isLive: (identity) => video.hasBroadcaster(identity),
+      now: () => new Date().toISOString(),
+    },
+    settings,
+  );
+  installChannelQuery(router, video, settings);
+
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => resolve());
@@ -81,12 +113,18 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     hub,
     push,
     store,
-    close: () =>
-      new Promise<void>((resolve) => {
+    api,
+    files,
+    video,
+    close: async () => {
+      await new Promise<void>((resolve) => {
         hub.close();
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      await api.flush();
+      await files.close();
+    },
   };
 }
 

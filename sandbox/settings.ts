@@ -13,6 +13,11 @@ export interface SandboxSettings {
   readonly distDir: string | null;
   /** A file the store keeps its data in; null keeps it in memory only. */
   readonly dataPath: string | null;
+  /**
+   * The folder of uploaded files; null puts it beside the data file ("<dataPath>.files"), or without a data
+   * file in a temporary folder removed at close.
+   */
+  readonly storageDir?: string | null;
   /** The largest request body accepted, in bytes. */
   readonly maxBodyBytes: number;
 }
@@ -28,6 +33,7 @@ export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): Sandb
     pushTopic: env.SANDBOX_PUSH_TOPIC ?? devDefaults.pushTopic,
     distDir: env.SANDBOX_DIST ?? 'dist',
     dataPath: env.SANDBOX_DATA ?? null,
+    storageDir: env.SANDBOX_STORAGE ?? null,
     maxBodyBytes: env.SANDBOX_MAX_BODY_BYTES ? Number(env.SANDBOX_MAX_BODY_BYTES) : 60 * 1024 * 1024,
   };
 }

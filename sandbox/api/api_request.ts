@@ -1,0 +1,241 @@
+/**
+ * A REST call as the stand-in server reads it: the body parsed by its kind, its field names checked
+ * against the app's own endpoint table, and typed readers whose every refusal names the field.
+ */
+import { bareName, ENDPOINTS, type EndpointName } from '../../src/api_provider/endpoints';
+
+/** A refusal of the call: its HTTP status and the message the envelope carries. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly http: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badField = (name: string, problem: string) =>
+  new ApiFailure(400, `the field ${name} ${problem}`);
+
+type Value = string | File;
+
+const INT_TEXT = /^-?\d{1,15}$/;
+const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,12})?$/;
+/** Ids are positive and fit the server's integer columns. */
+export const MAX_ID = 2 ** 31 - 1;
+const DEFAULT_TEXT_LIMIT = 2000;
+
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** Reads a body of the endpoint's kind into its fields, refusing a body of another kind. */
+export async function parseRequest(
+  endpoint: EndpointName,
+  contentType: string | undefined,
+  body: Buffer,
+): Promise<ApiRequest> {
+  const spec = ENDPOINTS[endpoint];
+  const type = mediaType(contentType);
+  const values = new Map<string, Value[]>();
+  const add = (name: string, value: Value) => values.set(name, [...(values.get(name) ?? []), value]);
+  if (spec.kind === 'json') {
+    if (type !== 'application/json') throw new ApiFailure(415, `${endpoint} takes a JSON body`);
+    let json: unknown;
+    try {
+      json = JSON.parse(body.toString('utf8'));
+    } catch {
+      throw new ApiFailure(400, 'the body is not JSON');
+    }
+    if (!json || typeof json !== 'object' || Array.isArray(json))
+      throw new ApiFailure(400, 'the body is not a JSON object');
+    const keys = Object.keys(json);
+    for (const key of keys) {
+      if (!spec.fields.some((field) => bareName(field) === key))
+        throw badField(key, `does not belong to ${endpoint}`);
+    }
+    for (const field of spec.fields) {
+      if (!field.endsWith('?') && !keys.includes(field)) throw badField(field, 'is missing');
+    }
+    return new ApiRequest(endpoint, values, json as Record<string, unknown>);
+  }
+  if (body.length > 0) {
+    if (spec.kind === 'get') throw new ApiFailure(400, `${endpoint} takes no body`);
+    if (spec.kind === 'form') {
+      if (type !== 'application/x-www-form-urlencoded')
+        throw new ApiFailure(415, `${endpoint} takes an HTML form body`);
+      for (const [name, value] of new URLSearchParams(body.toString('utf8'))) add(name, value);
+    }
+  }
+  if (spec.kind === 'multipart') {
+    if (type !== 'multipart/form-data') throw new ApiFailure(415, `${endpoint} takes a multipart form body`);
+    let form: FormData;
+    try {
+      form = await new Request('http://sandbox/', {
+        method: 'POST',
+        headers: { 'content-type': contentType ?? '' },
+        body: new Uint8Array(body),
+      }).formData();
+    } catch {
+      throw new ApiFailure(400, 'the body is not a readable multipart form');
+    }
+    for (const [name, value] of form) add(name, value);
+  }
+  checkNames(endpoint, values);
+  return new ApiRequest(endpoint, values, {});
+}
+
+/** Every given name belongs to the endpoint, texts are texts and files files, each given once unless it repeats. */
+function checkNames(endpoint: EndpointName, values: ReadonlyMap<string, readonly Value[]>): void {
+  const spec: { fields: readonly string[]; indexedField?: string; files?: readonly string[] } =
+    ENDPOINTS[endpoint];
+  const isIndexed = (name: string) =>
+    spec.indexedField !== undefined &&
+    name.startsWith(`${spec.indexedField}[`) &&
+    /^\[\d{1,4}\]$/.test(name.slice(spec.indexedField.length));
+  for (const [name, list] of values) {
+    const file = spec.files?.find((field) => bareName(field) === name);
+    if (file) {
+      if (list.some((value) => typeof value === 'string'))
+        throw badField(name, 'is a text where a file belongs');
+      if (!file.endsWith('*') && list.length > 1) throw badField(name, 'is given more than once');
+    } else if (spec.fields.some((field) => bareName(field) === name) || isIndexed(name)) {
+      if (list.some((value) => typeof value !== 'string'))
+        throw badField(name, 'is a file where a text belongs');
+      if (list.length > 1) throw badField(name, 'is given more than once');
+    } else {
+      throw badField(name, `does not belong to ${endpoint}`);
+    }
+  }
+  for (const field of spec.fields) {
+    if (!field.endsWith('?') && !values.has(field)) throw badField(field, 'is missing');
+  }
+}
+
+/** The fields of one call, with readers that refuse what does not fit. */
+export class ApiRequest {
+  constructor(
+    readonly endpoint: EndpointName,
+    private readonly values: ReadonlyMap<string, readonly Value[]>,
+    /** The top-level object of a JSON call. */
+    readonly json: Readonly<Record<string, unknown>>,
+  ) {}
+
+  has(name: string): boolean {
+    return this.values.has(name);
+  }
+
+  private raw(name: string): string | undefined {
+    const value = this.values.get(name)?.[0];
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  text(name: string, max = DEFAULT_TEXT_LIMIT, min = 0): string {
+    const value = this.raw(name);
+    if (value === undefined) throw badField(name, 'is missing');
+    if (value.length > max) throw badField(name, `is longer than ${max} characters`);
+    if (value.trim().length < min) throw badField(name, 'is empty');
+    return value;
+  }
+
+  optionalText(name: string, max = DEFAULT_TEXT_LIMIT, min = 0): string | undefined {
+    return this.has(name) ? this.text(name, max, min) : undefined;
+  }
+
+  int(name: string, min: number, max: number): number {
+    return readInt(this.text(name, 16), name, min, max);
+  }
+
+  optionalInt(name: string, min: number, max: number): number | undefined {
+    return this.has(name) ? this.int(name, min, max) : undefined;
+  }
+
+  /** A member, photo or interest id. */
+  id(name: string): number {
+    return this.int(name, 1, MAX_ID);
+  }
+
+  /** A switch: 1 on, 0 off. */
+  flag(name: string): 0 | 1 {
+    return this.int(name, 0, 1) as 0 | 1;
+  }
+
+  /** Ids joined by ","; the empty text is the empty list. */
+  idList(name: string, value = this.text(name, 100_000)): number[] {
+    if (value === '') return [];
+    return value.split(',').map((entry) => {
+      if (!/^\d{1,10}$/.test(entry)) throw badField(name, 'is not a list of ids joined by ","');
+      const id = Number(entry);
+      if (id < 1 || id > MAX_ID) throw badField(name, 'holds an id out of range');
+      return id;
+    });
+  }
+
+  /** Decimal degrees as text, within ±`limit`; the empty text clears them. */
+  optionalDegrees(name: string, limit: number): string | undefined {
+    const value = this.optionalText(name, 32);
+    if (value === undefined || value === '') return value;
+    if (!DECIMAL_TEXT.test(value) || Math.abs(Number(value)) > limit)
+      throw badField(name, `is not a number of degrees from -${limit} to ${limit}`);
+    return value;
+  }
+
+  /** Texts of an indexed field ("name[0]", "name[1]", ...), in index order. */
+  indexed(base: string): string[] {
+    const entries: [number, string][] = [];
+    for (const [name, [value]] of this.values) {
+      if (name.startsWith(`${base}[`) && typeof value === 'string')
+        entries.push([Number(name.slice(base.length + 1, -1)), value]);
+    }
+    return entries.sort(([a], [b]) => a - b).map(([, value]) => value);
+  }
+
+  file(name: string): File | undefined {
+    const value = this.values.get(name)?.[0];
+    return value instanceof File ? value : undefined;
+  }
+
+  files(name: string): File[] {
+    return (this.values.get(name) ?? []).filter((value): value is File => value instanceof File);
+  }
+}
+
+export function readInt(value: string, name: string, min: number, max: number): number {
+  if (!INT_TEXT.test(value)) throw badField(name, 'is not a whole number');
+  const number = Number(value);
+  if (number < min || number > max) throw badField(name, `is out of range (${min} to ${max})`);
+  return number;
+}
+
+// JSON bodies: each reader names the key by its path ("sender.id").
+
+export function jsonObject(value: unknown, path: string): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badField(path, 'is not an object');
+  return value as Record<string, unknown>;
+}
+
+/** An object of exactly the given keys (each may be missing, which reads as undefined). */
+export function jsonShape(value: unknown, path: string, keys: readonly string[]): Record<string, unknown> {
+  const object = jsonObject(value, path);
+  for (const key of Object.keys(object)) {
+    if (!keys.includes(key)) throw badField(`${path}.${key}`, `does not belong to ${path}`);
+  }
+  return object;
+}
+
+export function jsonInt(value: unknown, path: string, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw badField(path, 'is not a whole number');
+  if (value < min || value > max) throw badField(path, `is out of range (${min} to ${max})`);
+  return value;
+}
+
+export function jsonText(value: unknown, path: string, max = DEFAULT_TEXT_LIMIT): string {
+  if (typeof value !== 'string') throw badField(path, 'is not a text');
+  if (value.length > max) throw badField(path, `is longer than ${max} characters`);
+  return value;
+}
+
+/** Null and a missing key both read as null. */
+export function jsonNullable<T>(value: unknown, read: (value: unknown) => T): T | null {
+  return value === null || value === undefined ? null : read(value);
+}

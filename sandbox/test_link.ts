@@ -1,0 +1,31 @@
+import { WebSocket } from 'ws';
+
+import { SandboxLink, type LinkMessage } from '../src/platform/sandbox_link/sandbox_link';
+
+/** A link of its own to a running sandbox, for tests: one channel's messages wait until the test takes them. */
+export async function testLink(sandboxUrl: string, channel: string) {
+  const link = new SandboxLink(`${sandboxUrl.replace(/^http/, 'ws')}/ws`, WebSocket);
+  const queued: LinkMessage[] = [];
+  const waiting: ((message: LinkMessage) => void)[] = [];
+  link.on(channel, (message) => {
+    const waiter = waiting.shift();
+    if (waiter) waiter(message);
+    else queued.push(message);
+  });
+  await link.connect();
+  return {
+    send: (message: Record<string, unknown>) => link.send({ ch: channel, ...message }),
+    /** The next message of the channel. */
+    next: () =>
+      new Promise<LinkMessage>((resolve) => {
+        const ready = queued.shift();
+        if (ready) resolve(ready);
+        else waiting.push(resolve);
+      }),
+    /** Messages received and not taken yet. */
+    get queued(): readonly LinkMessage[] {
+      return queued;
+    },
+    close: () => link.close(),
+  };
+}
