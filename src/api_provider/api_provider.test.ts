@@ -731,6 +731,38 @@ describe('failures before anything is sent', () => {
     });
     expect(http.requests).toHaveLength(1);
   });
+
+  test.each([
+    [
+      'the channel query, whose transport echoes its address',
+      (a: ApiProvider) => a.agoraListStreamingCheck('mira@example.com'),
+    ],
+    ['an app-server call, whose transport echoes its key header', (a: ApiProvider) => a.getProfile(42)],
+  ])('%s: the transport error reaches neither the log nor the error with a secret', async (_case, call) => {
+    // Platform clients name the request in their errors: "Failed to parse URL from <url>", or a header
+    // value they refuse.
+    http.respond = (request) => {
+      const credential = request.headers.Authorization?.split(' ')[1];
+      throw new TypeError(
+        `Failed to parse URL from ${request.url}; ${JSON.stringify(request.headers)} ${credential}`,
+      );
+    };
+    const error: unknown = await call(api).catch((failure: unknown) => failure);
+    expect(error).toMatchObject({
+      failure: 'unreachable',
+      message: expect.stringContaining('Failed to parse URL'),
+    });
+    const credential = Buffer.from(`${TEST_SETTINGS.videoCustomerId}:${TEST_SETTINGS.videoCustomerSecret}`);
+    for (const secret of [
+      TEST_SETTINGS.apiKey,
+      TEST_SETTINGS.videoAppId,
+      credential.toString('base64'),
+      'mira@example.com',
+    ]) {
+      expect(lines.join('\n')).not.toContain(secret);
+      expect((error as Error).message).not.toContain(secret);
+    }
+  });
 });
 
 describe('answers', () => {

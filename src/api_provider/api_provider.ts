@@ -566,12 +566,31 @@ export class ApiProvider {
     try {
       response = await this.http.send(request);
     } catch (cause) {
-      throw new ApiError(label, 'unreachable', `the server could not be reached (${messageOf(cause)})`, {
-        cause,
-      });
+      const reason = this.withoutSecrets(messageOf(cause), request);
+      throw new ApiError(label, 'unreachable', `the server could not be reached (${reason})`, { cause });
     }
     this.prints(`${label}: HTTP ${response.status}, ${response.bytes.length} bytes`);
     return response;
+  }
+
+  /**
+   * A transport's error may name the request (its address, a header value it refuses): the address holds
+   * the App ID and a member's identity, the headers the key or the credential, so all of them are blanked.
+   */
+  private withoutSecrets(text: string, request: HttpRequest): string {
+    const { apiKey, videoAppId, videoCustomerId, videoCustomerSecret } = this.settings;
+    const headers = Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'content-type');
+    return [
+      request.url,
+      ...headers.map(([, value]) => value),
+      apiKey,
+      videoAppId,
+      videoCustomerId,
+      videoCustomerSecret,
+      basicCredential(videoCustomerId, videoCustomerSecret),
+    ]
+      .filter((secret) => secret !== '')
+      .reduce((out, secret) => out.split(secret).join('…'), text);
   }
 
   /** Runs one call, writing its failure to the log before passing it on. */
