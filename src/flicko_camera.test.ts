@@ -11,7 +11,10 @@ describe('the store-purchase channel', () => {
     installServices(fakeServices({ purchaseChannel: channel }));
     FlickoCamera.reset();
   });
-  afterEach(() => FlickoCamera.reset());
+  afterEach(() => {
+    FlickoCamera.reset();
+    vi.restoreAllMocks();
+  });
 
   test('inAppPurchase sends the product id, or none', async () => {
     await FlickoCamera.inAppPurchase('diamonds_100');
@@ -40,6 +43,20 @@ describe('the store-purchase channel', () => {
     await channel.platformCall({ method: 'is_success_purchase', argument: true });
     expect(settle).toHaveBeenCalledTimes(1);
     expect(settle).toHaveBeenCalledWith(true);
+  });
+
+  test('a screen handler that fails is logged, and the purchase is still settled', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const settle = vi.fn();
+    purchaseCoordinator.begin('diamonds_500', settle);
+    FlickoCamera.setMethodCallHandler(() => {
+      throw new Error('screen gone');
+    });
+    await expect(
+      channel.platformCall({ method: 'is_success_purchase', argument: true }),
+    ).resolves.toBeUndefined();
+    expect(settle).toHaveBeenCalledWith(true);
+    expect(logged).toHaveBeenCalled();
   });
 
   test.each([

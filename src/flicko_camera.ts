@@ -32,7 +32,12 @@ export class FlickoCamera {
   private static attach(): void {
     FlickoCamera.attached ??= services().purchaseChannel.onPlatformCall(async (call) => {
       await purchaseCoordinator.onPlatformCall(call);
-      await FlickoCamera.handler?.(call);
+      try {
+        await FlickoCamera.handler?.(call);
+      } catch (error) {
+        // Nobody awaits the platform's call: a failing screen handler ends in the log.
+        console.error(`flicko_camera: the handler of ${call.method} failed`, error);
+      }
     });
   }
 }

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-import { MyApp, MyAppState, startLanguage } from './main';
+import { main, MyApp, MyAppState, startLanguage } from './main';
 import { messageLookup } from './platform/intl/message_lookup_service';
 import type { PageNotifications } from './platform/local_notifications/page_notifications';
 import { navigation } from './platform/navigation/navigation_service';
 import { installServices } from './platform/services';
 import { FakePush, fakeServices } from './platform/testing/fake_services';
+import { BaseViewModel } from './platform/view_model/base_view_model';
+import { useViewModel } from './platform/view_model/use_view_model';
 import { LanguagesScreenViewModel } from './screen/languages_screen/languages_screen_view_model';
 import { RestartWidget } from './screen/restart_app/restart_app';
 
@@ -54,6 +56,47 @@ describe('MyAppState.saveTokenUpdate', () => {
   });
 });
 
+describe('start-up that meets a step which never answers', () => {
+  let container: HTMLElement | null = null;
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    container?.remove();
+  });
+
+  test('still shows the home screen, in English when the language cannot be read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const never = () => new Promise<never>(() => {});
+    const preferences = fakeServices().preferences;
+    preferences.getString = never;
+    const s = installServices(
+      fakeServices({ preferences, statusBar: { setStyle: never }, cloudApp: { initialize: never } }),
+    );
+    LanguagesScreenViewModel.selectedLanguage = 'pt';
+    container = document.body.appendChild(document.createElement('div'));
+
+    const started = main(container, s);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await started;
+    vi.useRealTimers();
+    await screen.findByTestId('get-started-screen');
+    expect(LanguagesScreenViewModel.selectedLanguage).toBe('en');
+  });
+
+  test('a topic subscription that never answers still leaves the foreground listener in place', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const push = new FakePush();
+    push.subscribeToTopic = () => new Promise<never>(() => {});
+    const state = new MyAppState(fakeServices({ push }));
+    const done = state.saveTokenUpdate();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(push.listenerCount).toBe(1);
+  });
+});
+
 describe('RestartWidget', () => {
   test('restartApp discards the navigation stack and shows home again; preferences survive', async () => {
     const s = installServices(fakeServices());
@@ -69,6 +112,25 @@ describe('RestartWidget', () => {
     expect(navigation.getState().routes.map((r) => r.name)).toEqual(['GetStartedScreen']);
     expect(screen.queryByTestId('chat')).toBeNull();
     expect(await s.preferences.getString('languageCode')).toBe('id');
+  });
+
+  test('a restart mounts none of the screens it discards again, so their ready steps run no second time', async () => {
+    let readies = 0;
+    class ChatViewModel extends BaseViewModel {
+      protected override onReady(): void {
+        readies++;
+      }
+    }
+    function Chat() {
+      useViewModel(() => new ChatViewModel());
+      return <div data-testid="chat">chat</div>;
+    }
+    render(<RestartWidget child={<MyApp s={installServices(fakeServices())} />} />);
+    await screen.findByTestId('get-started-screen');
+    act(() => void navigation.push(<Chat />));
+    act(() => RestartWidget.restartApp(navigation.currentContext));
+    await screen.findByTestId('get-started-screen');
+    expect(readies).toBe(1);
   });
 
   test('restartApp on a context without a wrapper does nothing', () => {

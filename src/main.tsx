@@ -40,7 +40,10 @@ export const pushChannel: NotificationChannel = {
 };
 
 const PUSH_NOTIFICATION_ID = 1;
-/** A start-up step that cannot finish in this time is given up, so the home screen always shows. */
+/**
+ * A start-up or root-view step that cannot finish in this time is given up, so the home screen always
+ * shows and the later steps (the foreground listener among them) still run.
+ */
 const STARTUP_STEP_LIMIT_MS = 10_000;
 
 /** The process-wide factory of HTTP clients: the platform's standard client, certificates validated. */
@@ -69,7 +72,10 @@ export function startLanguage(saved: string | null, deviceLocaleName: string): s
 /** Start-up: prepares the platform services in order, then shows the root view. */
 export async function main(container: HTMLElement, s: Services = services()): Promise<void> {
   installApiPrefStore(PrefService);
-  await logFailure('status bar', s.statusBar.setStyle({ color: statusBarColor, lightIcons: true }));
+  await logFailure(
+    'status bar',
+    withLimit(s.statusBar.setStyle({ color: statusBarColor, lightIcons: true })),
+  );
   void logFailure('ads initialisation', s.ads.initialize());
 
   try {
@@ -104,29 +110,34 @@ export class MyAppState {
     this.disposers.disposeAll();
   }
 
-  /** Each step runs even when an earlier one failed (offline start), so notifications still work. */
+  /**
+   * Each step runs even when an earlier one failed (offline start) or never answered, so notifications
+   * still work.
+   */
   async saveTokenUpdate(): Promise<void> {
     const { push, localNotifications, settings } = this.s;
-    await logFailure('topic subscription', push.subscribeToTopic(settings.pushTopic));
+    await logFailure('topic subscription', withLimit(push.subscribeToTopic(settings.pushTopic)));
     void logFailure('notification permission', localNotifications.requestPermission());
     await logFailure(
       'push permission',
-      push.requestPermission({
-        alert: true,
-        badge: true,
-        sound: true,
-        announcement: false,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-      }),
+      withLimit(
+        push.requestPermission({
+          alert: true,
+          badge: true,
+          sound: true,
+          announcement: false,
+          carPlay: false,
+          criticalAlert: false,
+          provisional: false,
+        }),
+      ),
     );
     await logFailure(
       'local notifications',
-      localNotifications.initialize({ androidIcon: '@mipmap/ic_launcher' }),
+      withLimit(localNotifications.initialize({ androidIcon: '@mipmap/ic_launcher' })),
     );
     this.disposers.add(push.onForegroundMessage((message) => this.onForegroundMessage(message)));
-    await logFailure('notification channel', localNotifications.createChannel(pushChannel));
+    await logFailure('notification channel', withLimit(localNotifications.createChannel(pushChannel)));
   }
 
   onForegroundMessage(message: PushMessage): void {

@@ -1,7 +1,7 @@
-import { useEffect, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import styles from './navigation_host.module.css';
-import { navigation, type BuildContext } from './navigation_service';
+import { navigation, type BuildContext, type NavigationState } from './navigation_service';
 import { RouteContext } from './route_context';
 
 interface NavigationHostProps {
@@ -12,9 +12,10 @@ interface NavigationHostProps {
 
 /** Shows the navigation stack, its overlays and the snack bar of the app's one navigation service. */
 export function NavigationHost({ home, context }: NavigationHostProps) {
+  const [owner] = useState(() => ({}));
   useLayoutEffect(() => {
     navigation.currentContext = context;
-    navigation.reset(home);
+    navigation.reset(home, owner);
     return () => {
       if (navigation.currentContext === context) navigation.currentContext = {};
     };
@@ -34,7 +35,10 @@ export function NavigationHost({ home, context }: NavigationHostProps) {
     return () => window.removeEventListener('resize', update);
   }, []);
 
-  const state = useSyncExternalStore(navigation.subscribe, navigation.getState, navigation.getState);
+  const shared = useSyncExternalStore(navigation.subscribe, navigation.getState, navigation.getState);
+  // Before its own start a host (one made by a restart) would see the stack it replaces: mounting those
+  // screens again would run their ready steps once more.
+  const state = shared.owner === owner ? shared : EMPTY;
   const topIndex = state.routes.length - 1;
 
   return (
@@ -81,6 +85,8 @@ export function NavigationHost({ home, context }: NavigationHostProps) {
     </div>
   );
 }
+
+const EMPTY: NavigationState = { owner: null, routes: [], overlays: [], snackBar: null };
 
 function sameSize(current: { width: number; height: number }, width: number, height: number) {
   return current.width === width && current.height === height ? current : { width, height };

@@ -10,7 +10,10 @@ describe('NavigationService', () => {
     nav = new NavigationService();
     nav.reset(screen('home'));
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   const names = () => nav.getState().routes.map((r) => r.name);
 
@@ -106,6 +109,38 @@ describe('NavigationService', () => {
     expect(closed).toEqual(['one', 'two']);
     vi.advanceTimersByTime(5000);
     expect(nav.getState().snackBar).toBeNull();
+  });
+
+  test('a bar dropped from the queue is never told it closed; one shown while another closes shows once', () => {
+    vi.useFakeTimers();
+    const closed: string[] = [];
+    nav.showSnackBar('first', { durationMs: 1000, onClosed: () => nav.clearSnackBars() });
+    nav.showSnackBar('dropped', { durationMs: 1000, onClosed: () => closed.push('dropped') });
+    vi.advanceTimersByTime(1000);
+    expect(nav.getState().snackBar).toBeNull();
+    expect(closed).toEqual([]);
+
+    nav.showSnackBar('one', {
+      durationMs: 1000,
+      onClosed: () =>
+        nav.showSnackBar('follow-up', { durationMs: 1000, onClosed: () => closed.push('follow-up') }),
+    });
+    vi.advanceTimersByTime(1000);
+    expect(nav.getState().snackBar?.content).toBe('follow-up');
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(closed).toEqual(['follow-up']);
+    expect(nav.getState().snackBar).toBeNull();
+  });
+
+  test('a back interceptor that fails keeps the screen', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    void nav.push(screen('room'));
+    nav.interceptBack(nav.getState().routes[1].key, async () => {
+      throw new Error('guard broke');
+    });
+    await expect(nav.systemBack()).resolves.toBeUndefined();
+    expect(names()).toEqual(['home', 'room']);
   });
 
   test('reset discards every screen and overlay and settles their promises', async () => {

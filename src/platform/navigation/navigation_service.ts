@@ -70,6 +70,8 @@ export interface BuildContext {
 }
 
 export interface NavigationState {
+  /** The host that started this stack (see `reset`). */
+  readonly owner: object | null;
   readonly routes: readonly RouteEntry[];
   readonly overlays: readonly OverlayEntry[];
   readonly snackBar: SnackBarEntry | null;
@@ -99,9 +101,12 @@ export class NavigationService {
   private routes: RouteRecord[] = [];
   private overlays: OverlayRecord[] = [];
   private snackQueue: QueuedSnackBar[] = [];
+  /** The queue's first bar once it is on screen: only a bar that showed is told it closed. */
+  private snackShowing: QueuedSnackBar | null = null;
   private snackTimer: ReturnType<typeof setTimeout> | null = null;
   private nextKey = 1;
-  private snapshot: NavigationState = { routes: [], overlays: [], snackBar: null };
+  private owner: object | null = null;
+  private snapshot: NavigationState = { owner: null, routes: [], overlays: [], snackBar: null };
   private readonly changes = new Emitter<NavigationState>();
 
   /** The screen size, kept current by the host. */
@@ -176,7 +181,13 @@ export class NavigationService {
     const top = this.routes.at(-1);
     if (!top) return;
     for (const interceptor of [...top.interceptors]) {
-      if (!(await interceptor())) return;
+      try {
+        if (!(await interceptor())) return;
+      } catch (error) {
+        // A screen whose guard broke stays where it is rather than losing what the guard protects.
+        console.error('navigation: a back interceptor failed', error);
+        return;
+      }
     }
     if (this.routes.at(-1) !== top) return;
     if (this.routes.length > 1) this.popRoute(undefined);
@@ -202,8 +213,13 @@ export class NavigationService {
     return this.routes.at(-1)?.name;
   }
 
-  /** Discards every screen, overlay and snack bar and starts over at `home`; used by a restart. */
-  reset(home: ReactNode): void {
+  /**
+   * Discards every screen, overlay and snack bar and starts over at `home`; used by a restart. `owner` is
+   * the host that shows the new stack: a host shows nothing of a stack it did not start, so a new host
+   * never mounts the screens of the one it replaces.
+   */
+  reset(home: ReactNode, owner: object | null = null): void {
+    this.owner = owner;
     const removed = this.routes;
     this.routes = [];
     this.closeAllOverlays();
@@ -247,14 +263,16 @@ export class NavigationService {
       durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
       onClosed: options.onClosed,
     });
-    if (this.snackQueue.length === 1) this.startSnackBar();
+    this.startSnackBar();
     this.publish();
   }
 
   /** Closes the snack bar on screen; the next queued one follows. */
   hideCurrentSnackBar(): void {
-    const current = this.snackQueue.shift();
+    const current = this.snackShowing;
     if (!current) return;
+    this.snackQueue.shift();
+    this.snackShowing = null;
     this.stopSnackTimer();
     current.onClosed?.();
     this.startSnackBar();
@@ -270,8 +288,9 @@ export class NavigationService {
 
   /** Closes the snack bar on screen and drops every queued one. */
   clearSnackBars(): void {
-    const current = this.snackQueue[0];
+    const current = this.snackShowing;
     this.snackQueue = [];
+    this.snackShowing = null;
     this.stopSnackTimer();
     current?.onClosed?.();
     this.publish();
@@ -346,12 +365,14 @@ export class NavigationService {
     for (const overlay of closing) overlay.finish(undefined);
   }
 
+  /** Puts the queue's first bar on screen, unless one is there already. */
   private startSnackBar(): void {
     const current = this.snackQueue[0];
-    if (!current) return;
+    if (!current || this.snackShowing) return;
+    this.snackShowing = current;
     this.snackTimer = setTimeout(() => {
       this.snackTimer = null;
-      if (this.snackQueue[0] === current) this.hideCurrentSnackBar();
+      if (this.snackShowing === current) this.hideCurrentSnackBar();
     }, current.durationMs);
   }
 
@@ -361,8 +382,9 @@ export class NavigationService {
   }
 
   private publish(): void {
-    const current = this.snackQueue[0];
+    const current = this.snackShowing;
     this.snapshot = {
+      owner: this.owner,
       routes: this.routes.map(({ key, name, element, args }) => ({ key, name, element, args })),
       overlays: this.overlays.map(({ key, kind, content, dismissible, closeOnBack, fullHeight, name }) => ({
         key,

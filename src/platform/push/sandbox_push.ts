@@ -20,18 +20,32 @@ export class SandboxPush implements PushMessagingPort {
   ) {
     link.on('push', (message) => this.receive(message));
     link.onOpen(() => {
+      this.renewals++;
       this.link.send({ ch: 'push', op: 'register', token: this.storage.getItem(TOKEN_KEY) ?? undefined });
       for (const topic of this.topics) this.link.send({ ch: 'push', op: 'subscribe', topic });
     });
   }
 
   private readonly listeners = new Set<(message: PushMessage) => void>();
+  /** How many times the link has (re)connected and renewed every topic. */
+  private renewals = 0;
 
+  /**
+   * Fails when the sandbox cannot be reached, but the topic is kept: the link, which retries by itself,
+   * subscribes it as soon as it comes back (as the real service keeps a subscription made offline).
+   */
   async subscribeToTopic(topic: string): Promise<void> {
-    await this.link.connect();
-    if (this.topics.has(topic)) return;
+    if (this.topics.has(topic)) {
+      await this.link.connect();
+      return;
+    }
     this.topics.add(topic);
-    this.link.send({ ch: 'push', op: 'subscribe', topic });
+    const renewalsBefore = this.renewals;
+    await this.link.connect();
+    // A (re)connection in the meantime renewed every topic, this one included; a closed link will.
+    if (this.renewals === renewalsBefore && this.link.isOpen) {
+      this.link.send({ ch: 'push', op: 'subscribe', topic });
+    }
   }
 
   async requestPermission(): Promise<PushPermission> {
@@ -41,12 +55,18 @@ export class SandboxPush implements PushMessagingPort {
   async getToken(): Promise<string> {
     if (this.token) return this.token;
     await this.link.connect();
+    const known = this.token as string | null;
+    if (known) return known;
     return new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('push: no token from the sandbox')), ANSWER_TIMEOUT_MS);
-      this.tokenWaiters.push((token) => {
+      const waiter = (token: string) => {
         clearTimeout(timer);
         resolve(token);
-      });
+      };
+      const timer = setTimeout(() => {
+        this.tokenWaiters = this.tokenWaiters.filter((w) => w !== waiter);
+        reject(new Error('push: no token from the sandbox'));
+      }, ANSWER_TIMEOUT_MS);
+      this.tokenWaiters.push(waiter);
     });
   }
 

@@ -1,3 +1,4 @@
+import { clock } from '../core/clock';
 import { Emitter } from '../core/emitter';
 
 /** One message on the sandbox's WebSocket: a channel name and whatever that channel carries. */
@@ -14,6 +15,7 @@ export interface LinkSocket {
   onopen: ((event: never) => void) | null;
   onmessage: ((event: never) => void) | null;
   onclose: ((event: never) => void) | null;
+  onerror: ((event: never) => void) | null;
   send(text: string): void;
   close(): void;
 }
@@ -26,7 +28,8 @@ const RECONNECT_MAX_MS = 5000;
 /**
  * The app's one WebSocket to the sandbox, shared by every local adapter (push, document store, video).
  * Messages are routed by channel. It reconnects by itself with a growing pause; adapters resubscribe in
- * their `onOpen` listener, which runs at every (re)connection. Messages sent while closed wait in order.
+ * their `onOpen` listener, which runs at every (re)connection. Messages sent while closed wait in order
+ * and go out right after the `onOpen` listeners, so none precedes what a new connection must hear first.
  */
 export class SandboxLink {
   private socket: LinkSocket | null = null;
@@ -36,7 +39,7 @@ export class SandboxLink {
   private retryMs = RECONNECT_MIN_MS;
   private closedByUs = false;
   private readonly failures = new Emitter<Error>();
-  private retrying = false;
+  private cancelRetry: (() => void) | null = null;
   private openNow = false;
 
   constructor(
@@ -51,7 +54,7 @@ export class SandboxLink {
 
   /**
    * Opens the connection when it is not open yet; resolves at the next successful open and fails when
-   * that attempt fails. The link keeps retrying in the background either way.
+   * that attempt fails or the link is closed first. The link keeps retrying in the background either way.
    */
   connect(): Promise<void> {
     this.closedByUs = false;
@@ -68,24 +71,25 @@ export class SandboxLink {
         reject(error);
       });
     });
-    if (!this.socket && !this.retrying) this.open();
+    if (!this.socket && !this.cancelRetry) this.open();
     return result;
   }
 
-  /** Listens to one channel; returns the removal. */
+  /** Listens to one channel; returns the removal. A listener that throws is logged and the others still run. */
   on(channel: string, listener: (message: LinkMessage) => void): () => void {
     let emitter = this.channels.get(channel);
     if (!emitter) {
       emitter = new Emitter<LinkMessage>();
       this.channels.set(channel, emitter);
     }
-    return emitter.on(listener);
+    return emitter.on((message) => guarded(`the "${channel}" listener`, () => listener(message)));
   }
 
   /** Runs at every (re)connection, and at once when already open. */
   onOpen(listener: () => void): () => void {
-    if (this.openNow) listener();
-    return this.opens.on(listener);
+    const renew = () => guarded('a renewal at (re)connection', listener);
+    if (this.openNow) renew();
+    return this.opens.on(renew);
   }
 
   send(message: LinkMessage): void {
@@ -94,26 +98,46 @@ export class SandboxLink {
     else this.pending.push(text);
   }
 
+  /** Closes the connection and stops retrying until the next `connect()`; a waiting `connect()` fails. */
   close(): void {
     this.closedByUs = true;
-    this.socket?.close();
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    const socket = this.socket;
     this.socket = null;
     this.openNow = false;
+    // The socket is let go of at once: its own late events no longer reach the link.
+    socket?.close();
+    this.failures.emit(new Error('sandbox link: closed'));
   }
 
   private open(): void {
-    this.retrying = false;
-    const socket = new (this.socketType ?? WebSocket)(this.url);
+    this.cancelRetry = null;
+    let socket: LinkSocket;
+    try {
+      socket = new (this.socketType ?? WebSocket)(this.url);
+    } catch (error) {
+      this.failures.emit(error instanceof Error ? error : new Error(String(error)));
+      this.scheduleRetry();
+      return;
+    }
     this.socket = socket;
+    // A close event follows every error and does the work; without a handler Node's `ws` would throw.
+    socket.onerror = () => {};
     socket.onopen = () => {
+      if (this.socket !== socket) {
+        socket.close();
+        return;
+      }
       this.openNow = true;
       this.retryMs = RECONNECT_MIN_MS;
+      this.opens.emit();
       const queued = this.pending;
       this.pending = [];
       for (const text of queued) socket.send(text);
-      this.opens.emit();
     };
     socket.onmessage = (event: { data: unknown }) => {
+      if (this.socket !== socket) return;
       let message: LinkMessage;
       try {
         message = JSON.parse(String(event.data)) as LinkMessage;
@@ -124,17 +148,29 @@ export class SandboxLink {
       if (typeof message?.ch === 'string') this.channels.get(message.ch)?.emit(message);
     };
     socket.onclose = () => {
+      if (this.socket !== socket) return;
       const wasOpen = this.openNow;
       this.openNow = false;
-      if (this.socket === socket) this.socket = null;
+      this.socket = null;
       if (!wasOpen) this.failures.emit(new Error(`sandbox link: cannot reach ${this.url}`));
-      if (this.closedByUs) return;
-      const wait = this.retryMs;
-      this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MAX_MS);
-      this.retrying = true;
-      setTimeout(() => {
-        if (!this.closedByUs && !this.socket) this.open();
-      }, wait);
+      if (!this.closedByUs) this.scheduleRetry();
     };
+  }
+
+  private scheduleRetry(): void {
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, RECONNECT_MAX_MS);
+    this.cancelRetry = clock.timeout(wait, () => {
+      this.cancelRetry = null;
+      if (!this.closedByUs && !this.socket) this.open();
+    });
+  }
+}
+
+function guarded(what: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error(`sandbox link: ${what} failed`, error);
   }
 }
