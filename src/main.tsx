@@ -194,10 +194,14 @@ export function MyApp({ s = services() }: { s?: Services }) {
   );
 }
 
+/** On a wide screen the app keeps a phone's width; overlays size themselves by `--app-width`. */
+const APP_MAX_WIDTH = 480;
+
 const rootStyle: CSSProperties = {
   position: 'relative',
   height: '100%',
-  maxWidth: 480,
+  maxWidth: APP_MAX_WIDTH,
+  ['--app-width' as string]: `min(100vw, ${APP_MAX_WIDTH}px)`,
   margin: '0 auto',
   background: 'var(--color-background)',
   color: 'var(--text-body-medium)',
