@@ -54,14 +54,18 @@ const off = reader.store.onQuery(comments.orderBy('id', 'desc'), {
 await listening;
 
 const latencies: number[] = [];
+// The writer's own answers may come after the reader saw the comment; they are awaited before closing,
+// so none is left to time out (and fail the run) once the links are gone.
+const writes: Promise<unknown>[] = [];
 for (let seq = 0; seq < COMMENTS; seq++) {
   const seen = new Promise<void>((resolve) => (arrived = resolve));
   waitingFor = seq;
   const start = performance.now();
-  void writer.store.add(comments, comment(seq));
+  writes.push(writer.store.add(comments, comment(seq)));
   await seen;
   latencies.push(performance.now() - start);
 }
+await Promise.all(writes);
 
 off();
 writer.link.close();

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline, type Readable } from 'node:stream';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -32,6 +33,15 @@ export class HttpRouter {
   }
 }
 
+/** The request's URL; null when its target cannot be read as one ("http://[" is a request line too). */
+export function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://sandbox');
+  } catch {
+    return null;
+  }
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -39,6 +49,17 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     'content-length': Buffer.byteLength(text),
   });
   res.end(text);
+}
+
+/**
+ * Streams a body (a file) into the answer. A read that fails cuts this answer short and is logged; without
+ * this an unhandled stream error would stop the whole sandbox.
+ */
+export function sendStream(res: ServerResponse, body: Readable): void {
+  pipeline(body, res, (error) => {
+    if (error && (error as NodeJS.ErrnoException).code !== 'ERR_STREAM_PREMATURE_CLOSE')
+      console.warn('sandbox: an answer was cut short:', error.message);
+  });
 }
 
 export class BodyTooLarge extends Error {}
@@ -54,15 +75,19 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        // The rest is read and dropped, so the refusal still reaches the sender; it closes the connection.
+        req.off('data', onData);
+        chunks.length = 0;
+        req.resume();
         reject(new BodyTooLarge(`body over ${limit} bytes`));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { installApi } from './api/api_server';
 import { ApiStore } from './api/api_store';
 import { FileStore } from './files/file_store';
-import { BodyTooLarge, HttpRouter, readBody, hasApiKey, sendJson } from './http_router';
+import { BodyTooLarge, HttpRouter, readBody, hasApiKey, requestUrl, sendJson } from './http_router';
 import { PushHub, readPushRequest } from './push/push_hub';
 import { readSandboxSettings, type SandboxSettings } from './settings';
 import { serveFile } from './static_files';
@@ -35,7 +35,12 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   const settings: SandboxSettings = { ...readSandboxSettings(), ...overrides };
   const router = new HttpRouter();
   const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://sandbox');
+    const url = requestUrl(req);
+    if (!url) {
+      res.setHeader('connection', 'close');
+      sendJson(res, 400, { status: false, message: 'the request target is not a URL' });
+      return;
+    }
     const handler = router.find(req.method ?? 'GET', url.pathname);
     if (!handler) {
       if (settings.distDir && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -46,7 +51,8 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       }
       return;
     }
-    Promise.resolve(handler(req, res, url)).catch((error: unknown) => {
+    // Started inside a promise, so a handler that throws at once is answered like one that rejects.
+    new Promise<void>((resolve) => resolve(handler(req, res, url))).catch((error: unknown) => {
       console.error('sandbox: request failed', url.pathname, error);
       if (!res.headersSent) sendJson(res, 500, { status: false, message: 'internal error' });
       else res.end();
@@ -74,8 +80,10 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       );
       sendJson(res, 200, { status: true, delivered: push.deliver(target, payload) });
     } catch (error) {
-      const status = error instanceof BodyTooLarge ? 413 : 400;
-      sendJson(res, status, {
+      const tooLarge = error instanceof BodyTooLarge;
+      // The rest of an oversized body is not waited for: the connection ends with the answer.
+      if (tooLarge) res.setHeader('connection', 'close');
+      sendJson(res, tooLarge ? 413 : 400, {
         status: false,
         message: error instanceof Error ? error.message : 'bad request',
       });

@@ -2,6 +2,8 @@ import { createReadStream, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+import { sendStream } from './http_router';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -52,7 +54,7 @@ export function serveFile(res: ServerResponse, root: string, urlPath: string, fa
           ? 'public, max-age=31536000, immutable'
           : 'no-cache',
       });
-      createReadStream(path).pipe(res);
+      sendStream(res, createReadStream(path));
       return;
     } catch {
       // try the next candidate

@@ -2,6 +2,8 @@ import type { IncomingMessage, Server } from 'node:http';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { requestUrl } from './http_router';
+
 /** One connected app: its socket and the release functions channels attached to it. */
 export class Connection {
   private readonly closers: Array<() => void> = [];
@@ -51,7 +53,7 @@ export class WsHub {
   constructor(server: Server) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
     server.on('upgrade', (req: IncomingMessage, socket, head) => {
-      if (new URL(req.url ?? '/', 'http://sandbox').pathname !== '/ws') {
+      if (requestUrl(req)?.pathname !== '/ws') {
         socket.destroy();
         return;
       }

@@ -1,6 +1,7 @@
 // The stand-in app server driven by the app's own REST client, over real HTTP: each of the 42 calls once
 // at least, each with an effect the next call can see.
 import { existsSync, readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -330,6 +331,25 @@ describe('live, wallet and uploads', () => {
     expect((await api.applyForLive(null, 'Again', 'English', '')).status).toBe(false);
   });
 
+  test('two applications sent at once: one is taken, the other refused, and only its video is kept', async () => {
+    const newcomer = await new ApiProvider({ settings, log: () => {} }).registration(
+      '',
+      'applicant@example.com',
+      'Applicant',
+      5,
+    );
+    const { api } = await as(newcomer.data?.id ?? 0);
+    const answers = await Promise.all(
+      [1, 2].map(() => api.applyForLive(localFile('intro.mp4', VIDEO), 'Dancer', 'English', '')),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([false, true]);
+    const mine = sandbox.api.data.live_applications.filter((row) => row.user_id === newcomer.data?.id);
+    expect(mine).toHaveLength(1);
+    const videos = storedFiles().filter((path) => path.startsWith('uploads/applications/'));
+    const kept = sandbox.api.data.live_applications.flatMap((row) => row.intro_video ?? []);
+    expect(videos).toEqual(kept.sort());
+  });
+
   test('a finished live is listed first in the history and counts in the profile', async () => {
     const { api } = await as(1);
     const streams = (await profile(1))?.total_streams ?? 0;
@@ -437,6 +457,15 @@ const REFUSALS = [
     endpoint: 'addCoinsToWallet',
     contentType: form,
     body: 'user_id=4&amount=5&amount=6',
+    http: 400,
+    message: 'the field amount is given more than once',
+  },
+  {
+    // Near the form limit; its parse must stay in step with the body's length, not its square.
+    name: 'a field repeated a hundred thousand times',
+    endpoint: 'addCoinsToWallet',
+    contentType: form,
+    body: 'user_id=4&' + 'amount=5&'.repeat(100_000),
     http: 400,
     message: 'the field amount is given more than once',
   },
@@ -609,8 +638,37 @@ describe('refusals', () => {
   });
 });
 
+/** Posts `chunks` without a declared length (chunked), as a stream upload does; gives status and body. */
+function postChunked(url: string, apiKey: string, chunks: number): Promise<[number, string]> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        headers: { 'x-api-key': apiKey, 'content-type': 'multipart/form-data; boundary=b' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => resolve([res.statusCode ?? 0, text]));
+      },
+    );
+    req.on('error', reject);
+    const chunk = Buffer.alloc(1024, 0x41);
+    let sent = 0;
+    const pump = () => {
+      while (sent < chunks) {
+        sent++;
+        if (!req.write(chunk)) return void req.once('drain', pump);
+      }
+      req.end();
+    };
+    pump();
+  });
+}
+
 describe('limits', () => {
-  test('an upload over the body limit is refused before it is stored', async () => {
+  test('an upload over the body limit is refused before it is stored, with or without a declared length', async () => {
     const small = await startSandbox({ port: 0, distDir: null, dataPath: null, maxBodyBytes: 4096 });
     try {
       const body = upload([['file', new Blob([picture(1), new Uint8Array(8192)])]]);
@@ -620,6 +678,13 @@ describe('limits', () => {
         body,
       });
       expect(response.status).toBe(413);
+      const [status, answer] = await postChunked(
+        `${small.url}/api/storeFileGivePath`,
+        small.settings.apiKey,
+        64,
+      );
+      expect(status).toBe(413);
+      expect(JSON.parse(answer)).toEqual({ status: false, message: 'the body is over 4096 bytes' });
       expect(existsSync(join(small.files.root, 'uploads', 'chat'))).toBe(false);
     } finally {
       await small.close();

@@ -38,7 +38,12 @@ export async function parseRequest(
   const spec = ENDPOINTS[endpoint];
   const type = mediaType(contentType);
   const values = new Map<string, Value[]>();
-  const add = (name: string, value: Value) => values.set(name, [...(values.get(name) ?? []), value]);
+  // In place: a body repeating one name many times must not cost the square of its length.
+  const add = (name: string, value: Value) => {
+    const list = values.get(name);
+    if (list) list.push(value);
+    else values.set(name, [value]);
+  };
   if (spec.kind === 'json') {
     if (type !== 'application/json') throw new ApiFailure(415, `${endpoint} takes a JSON body`);
     let json: unknown;

@@ -82,6 +82,15 @@ function giftOf(value: unknown): TransactionGift {
   };
 }
 
+/** The answer to a member who may not apply to go live (again); null when the member may. */
+function applicationRefusal(member: MemberRow) {
+  if (member.can_go_live === 2)
+    return ApplyForLive.toJson({ status: false, message: 'You can already go live' });
+  if (member.can_go_live === 1)
+    return ApplyForLive.toJson({ status: false, message: 'Your application is pending, please wait' });
+  return null;
+}
+
 export const LIVE_ROUTES: ApiRoutes<
   | 'getSettingData'
   | 'getGiftCategories'
@@ -140,12 +149,16 @@ export const LIVE_ROUTES: ApiRoutes<
     const languages = request.text('languages', 500);
     const aboutYou = request.text('about_you', 2000);
     const video = await uploadOf(request, 'intro_video', 'video');
-    if (member.can_go_live === 2)
-      return ApplyForLive.toJson({ status: false, message: 'You can already go live' });
-    if (member.can_go_live === 1)
-      return ApplyForLive.toJson({ status: false, message: 'Your application is pending, please wait' });
+    const refusal = applicationRefusal(member);
+    if (refusal) return refusal;
     const path = await keepUpload(context, 'applications', 'video', video);
     await stillThere(context, member, [path]);
+    // Another application of the member may have been taken while this video was stored.
+    const overtaken = applicationRefusal(member);
+    if (overtaken) {
+      await context.files.remove(path);
+      return overtaken;
+    }
     context.store.data.live_applications.push({
       id: context.store.nextId('live_applications'),
       user_id: member.id,

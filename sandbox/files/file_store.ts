@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, open, rename, rm, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+
+import { sendStream } from '../http_router';
 
 /** The kinds of file the storage keeps, told apart by their first bytes, never by a name. */
 export type FileKind = 'png' | 'jpg' | 'gif' | 'webp' | 'mp4' | 'mov' | 'webm' | 'svg';
@@ -120,39 +121,48 @@ export class FileStore {
       res.end('not found');
     };
     if (!STORED_PATH.test(path)) return notFound();
-    const file = join(this.root, path);
-    let size: number;
+    // Opened before anything is answered, so a file removed meanwhile (a replaced photo) is a 404, not a
+    // broken answer.
+    let handle: FileHandle;
     try {
-      const info = await stat(file);
-      if (!info.isFile()) return notFound();
-      size = info.size;
+      handle = await open(join(this.root, path), 'r');
     } catch {
       return notFound();
     }
-    const kind = path.slice(path.lastIndexOf('.') + 1) as FileKind;
-    const headers: Record<string, string | number> = {
-      'content-type': CONTENT_TYPES[kind],
-      'accept-ranges': 'bytes',
-      'cache-control': 'public, max-age=31536000, immutable',
-      // Stored files are shown, never run: no sniffing into another type, no script even when opened alone.
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
-    };
-    const range = readRange(req.headers.range, size);
-    if (range === 'unsatisfiable') {
-      res.writeHead(416, { 'content-range': `bytes */${size}` });
-      res.end();
-      return;
+    let streaming = false;
+    try {
+      const info = await handle.stat();
+      if (!info.isFile()) return notFound();
+      const size = info.size;
+      const kind = path.slice(path.lastIndexOf('.') + 1) as FileKind;
+      const headers: Record<string, string | number> = {
+        'content-type': CONTENT_TYPES[kind],
+        'accept-ranges': 'bytes',
+        'cache-control': 'public, max-age=31536000, immutable',
+        // Stored files are shown, never run: no sniffing into another type, no script even when opened alone.
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+      };
+      const range = readRange(req.headers.range, size);
+      if (range === 'unsatisfiable') {
+        res.writeHead(416, { 'content-range': `bytes */${size}` });
+        res.end();
+        return;
+      }
+      const [start, end] = range ?? [0, size - 1];
+      headers['content-length'] = size === 0 ? 0 : end - start + 1;
+      if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
+      res.writeHead(range ? 206 : 200, headers);
+      if (req.method === 'HEAD' || size === 0) {
+        res.end();
+        return;
+      }
+      // The stream closes the handle when it ends or fails.
+      sendStream(res, handle.createReadStream({ start, end }));
+      streaming = true;
+    } finally {
+      if (!streaming) await handle.close();
     }
-    const [start, end] = range ?? [0, size - 1];
-    headers['content-length'] = size === 0 ? 0 : end - start + 1;
-    if (range) headers['content-range'] = `bytes ${start}-${end}/${size}`;
-    res.writeHead(range ? 206 : 200, headers);
-    if (req.method === 'HEAD' || size === 0) {
-      res.end();
-      return;
-    }
-    createReadStream(file, { start, end }).pipe(res);
   }
 
   async close(): Promise<void> {

@@ -187,6 +187,15 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       expect((await second.get(ref)).data()).toEqual({ ids: ['b'], count: 3 });
     });
 
+    test('an increment past the largest number is refused and the counter keeps its value', async () => {
+      const ref = fresh().doc('d');
+      await first.set(ref, { count: Number.MAX_VALUE });
+      await expect(second.update(ref, { count: increment(Number.MAX_VALUE) })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect((await first.get(ref)).data()).toEqual({ count: Number.MAX_VALUE });
+    });
+
     test("a document listener gets the current state first, then every change, its writer's own included", async () => {
       const ref = fresh().doc('room');
       const seen = record<{ exists: boolean; data: DocumentData | undefined }>();

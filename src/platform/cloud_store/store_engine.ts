@@ -193,8 +193,13 @@ interface Watcher {
 }
 
 function applyTransform(transform: TransformWrite, current: StoreValue | undefined): StoreValue {
-  if (transform.kind === 'increment')
-    return typeof current === 'number' ? current + transform.by : transform.by;
+  if (transform.kind === 'increment') {
+    const sum = typeof current === 'number' ? current + transform.by : transform.by;
+    // Infinity is no storable number: it would travel as null and blank the counter for every reader.
+    if (!Number.isFinite(sum))
+      throw new CloudStoreError('invalid-argument', `increment of ${shown(transform.field)} overflows`);
+    return sum;
+  }
   if (!Array.isArray(current)) return Object.freeze([]);
   return Object.freeze(
     current.filter((element) => !transform.values.some((value) => compareValues(element, value) === 0)),
