@@ -10,8 +10,17 @@ export interface FlickoCameraPlugin {
 
 /** The plugin registered under the channel's name; in a browser its web side is the sandbox store. */
 export const flickoCameraPlugin = registerPlugin<FlickoCameraPlugin>('flicko_camera', {
-  web: () => import('./sandbox_store_web').then((m) => new m.SandboxStoreWeb()),
+  web: () => sandboxStoreWeb(),
 });
+
+let webSide: Promise<FlickoCameraPlugin> | null = null;
+
+// Capacitor loads a lazy web side once per call made before the first load finished, so a listener
+// added together with the first purchase would sit on a different instance than the one that answers.
+function sandboxStoreWeb(): Promise<FlickoCameraPlugin> {
+  webSide ??= import('./sandbox_store_web').then((m) => new m.SandboxStoreWeb());
+  return webSide;
+}
 
 /** The method channel over a Capacitor plugin. */
 export class PluginMethodChannel implements MethodChannelPort {
