@@ -14,7 +14,9 @@ const vendorSdks = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-harness', 'node_modules', 'test-results', 'playwright-report', 'android', 'ios'] },
+  {
+    ignores: ['dist', 'dist-harness', 'node_modules', 'test-results', 'playwright-report', 'android', 'ios'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
