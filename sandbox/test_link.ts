@@ -1,10 +1,9 @@
-import { WebSocket } from 'ws';
-
-import { SandboxLink, type LinkMessage } from '../src/platform/sandbox_link/sandbox_link';
+import type { LinkMessage } from '../src/platform/sandbox_link/sandbox_link';
+import { nodeLink } from './store/store_client';
 
 /** A link of its own to a running sandbox, for tests: one channel's messages wait until the test takes them. */
 export async function testLink(sandboxUrl: string, channel: string) {
-  const link = new SandboxLink(`${sandboxUrl.replace(/^http/, 'ws')}/ws`, WebSocket);
+  const link = nodeLink(sandboxUrl);
   const queued: LinkMessage[] = [];
   const waiting: ((message: LinkMessage) => void)[] = [];
   link.on(channel, (message) => {

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { installApiPrefStore } from './api_provider/api_pref_store';
 import { LocalizationsScope, S } from './generated/l10n';
+import { clock } from './platform/core/clock';
 import { DisposerBag } from './platform/core/disposer_bag';
 import { FetchHttpClient } from './platform/http/fetch_http_client';
 import { HttpOverrides, type HttpClient } from './platform/http/types';
@@ -217,14 +218,14 @@ async function logFailure(step: string, work: Promise<unknown>): Promise<void> {
 
 function withLimit<T>(work: Promise<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('gave up waiting')), STARTUP_STEP_LIMIT_MS);
+    const cancelTimer = clock.timeout(STARTUP_STEP_LIMIT_MS, () => reject(new Error('gave up waiting')));
     work.then(
       (value) => {
-        clearTimeout(timer);
+        cancelTimer();
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        cancelTimer();
         reject(error instanceof Error ? error : new Error(String(error)));
       },
     );

@@ -27,16 +27,7 @@ import {
   type ApiContext,
   type ApiRoutes,
 } from './api_context';
-import {
-  ApiFailure,
-  badField,
-  jsonInt,
-  jsonNullable,
-  jsonShape,
-  jsonText,
-  MAX_ID,
-  readInt,
-} from './api_request';
+import { ApiFailure, badField, jsonInt, jsonNullable, jsonShape, jsonText, MAX_ID } from './api_request';
 import { topSpenders } from './member_view';
 
 const Done = statusEnvelope('Done');
@@ -179,7 +170,7 @@ export const LIVE_ROUTES: ApiRoutes<
     const row = {
       streamed_for: request.text('streamed_for', 50, 1),
       started_at: request.text('started_at', 50, 1),
-      amount_collected: readInt(request.text('amount_collected', 16), 'amount_collected', 0, MAX_AMOUNT),
+      amount_collected: request.int('amount_collected', 0, MAX_AMOUNT),
       start_live: request.text('start_live', 100),
       end_live: request.text('end_live', 100),
     };

@@ -1,4 +1,5 @@
 /** Between members: follows, the saved, liked and blocked lists, likes, reports, notifications and pushes. */
+import type { MemberList } from '../../src/api_provider/list_toggle';
 import { FollowUser } from '../../src/model/follow/follow_user';
 import { statusEnvelope } from '../../src/model/envelope';
 import {
@@ -13,8 +14,6 @@ import type { MemberRow } from './api_data';
 import { memberOf, newestFirst, pageOf, reads, writes, type ApiContext, type ApiRoutes } from './api_context';
 import { badField, jsonObject, jsonShape, jsonText, type ApiRequest } from './api_request';
 import { memberRecord } from './member_view';
-
-type MemberList = 'savedprofile' | 'likedprofile' | 'blocked_users';
 
 const PushAnswer = statusEnvelope('PushAnswer');
 const MAX_TOKENS = 1000;

@@ -59,6 +59,12 @@ export function sniff(bytes: Uint8Array): Exclude<FileKind, 'svg'> | null {
   return null;
 }
 
+/** The kind of the content when it is of the class asked for; null otherwise. */
+function acceptedKind(bytes: Uint8Array, accepts: FileClass): FileKind | null {
+  const kind = sniff(bytes);
+  return kind && ACCEPTED[accepts].includes(kind) ? kind : null;
+}
+
 export class UnsupportedFile extends Error {}
 
 /**
@@ -84,8 +90,8 @@ export class FileStore {
    * when the content is not of the class asked for.
    */
   async save(folder: UploadFolder, bytes: Uint8Array, accepts: FileClass): Promise<string> {
-    const kind = sniff(bytes);
-    if (!kind || !ACCEPTED[accepts].includes(kind)) throw new UnsupportedFile(`is not a ${accepts} file`);
+    const kind = acceptedKind(bytes, accepts);
+    if (!kind) throw new UnsupportedFile(`is not a ${accepts} file`);
     const path = `uploads/${folder}/${randomBytes(16).toString('hex')}.${kind}`;
     await this.put(path, bytes);
     return path;
@@ -93,8 +99,7 @@ export class FileStore {
 
   /** Checks an upload's content without keeping it. */
   static accepts(bytes: Uint8Array, accepts: FileClass): boolean {
-    const kind = sniff(bytes);
-    return kind !== null && ACCEPTED[accepts].includes(kind);
+    return acceptedKind(bytes, accepts) !== null;
   }
 
   /** Writes a file at a storage path (the seed's pictures); written aside, so it is never seen half done. */

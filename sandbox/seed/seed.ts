@@ -3,6 +3,7 @@
  * members with photos, follows, likes, gifts sent and lives streamed; the interests, the gift catalogue,
  * the diamond packs, the room costs, the settings and the platform's notifications.
  */
+import { ADMIN_LINE_IMAGE } from '../../src/model/chat_and_live_stream/live_records';
 import { DATA_VERSION, memberRow, type ApiData, type MemberRow, type TransactionRow } from '../api/api_data';
 import { hashPassword } from '../api/passwords';
 import type { FileStore } from '../files/file_store';
@@ -25,7 +26,7 @@ export const GIFT_ASSET_DIR = 'assets/images/gifts';
 export const INTEREST_ASSET_DIR = 'assets/images/interests';
 
 /** The picture of the rooms' "Admin" line, which the app loads from the storage. */
-export const LAUNCHER_PATH = 'uploads/live_thumbs/ic_launcher.png';
+export const LAUNCHER_PATH = ADMIN_LINE_IMAGE;
 
 interface SeedMember {
   readonly id: number;

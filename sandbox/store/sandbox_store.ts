@@ -1,6 +1,5 @@
 import { asCloudStoreError, CloudStoreError } from '../../src/platform/cloud_store/errors';
 import { StoreEngine, type EngineDocument } from '../../src/platform/cloud_store/store_engine';
-import { readPath, readQuerySpec, readWrites } from '../../src/platform/cloud_store/store_values';
 import { STORE_CHANNEL, toWireDocument, type StoreReply } from '../../src/platform/cloud_store/store_wire';
 import type { Connection, WsHub } from '../ws_hub';
 
@@ -9,9 +8,9 @@ export const MAX_WATCHES_PER_CONNECTION = 1000;
 
 /**
  * The document store of the sandbox: one engine shared by every connected app, on the WebSocket channel
- * "store". Each message is checked (shape, ids, paths, values, sizes) before the engine sees it; a bad one
- * is answered with an error under its request or watch id and changes nothing. A connection's watches end
- * when it closes.
+ * "store". Each message is checked (shape, ids, paths, values, sizes; the engine reads every input itself)
+ * before anything changes; a bad one is answered with an error under its request or watch id and changes
+ * nothing. A connection's watches end when it closes.
  */
 export class SandboxStore {
   private readonly watchesByConnection = new Map<number, Map<number, () => void>>();
@@ -39,17 +38,17 @@ export class SandboxStore {
     try {
       switch (op) {
         case 'get': {
-          const doc = this.engine.get(readPath(message.path, 'document'));
+          const doc = this.engine.get(message.path);
           reply({ op: 'result', rid: id, doc: doc && toWireDocument(doc) });
           return;
         }
         case 'query': {
-          const docs = this.engine.query(readQuerySpec(message.query));
+          const docs = this.engine.query(message.query);
           reply({ op: 'result', rid: id, docs: docs.map(toWireDocument) });
           return;
         }
         case 'commit':
-          this.engine.commit(readWrites(message.writes));
+          this.engine.commit(message.writes);
           reply({ op: 'result', rid: id });
           return;
         case 'watchDocument':
@@ -81,10 +80,9 @@ export class SandboxStore {
       );
     const send = (answer: StoreReply) => connection.send({ ch: STORE_CHANNEL, ...answer });
     if (message.op === 'watchDocument') {
-      const path = readPath(message.path, 'document');
       watches.set(
         wid,
-        this.engine.watchDocument(path, (doc) =>
+        this.engine.watchDocument(message.path, (doc) =>
           send({ op: 'document', wid, doc: doc && toWireDocument(doc) }),
         ),
       );
@@ -92,10 +90,9 @@ export class SandboxStore {
     }
     // The client keeps the documents it was sent; each change carries only those that came, changed or went.
     let sent: Map<string, EngineDocument> | null = null;
-    const spec = readQuerySpec(message.query);
     watches.set(
       wid,
-      this.engine.watchQuery(spec, (docs) => {
+      this.engine.watchQuery(message.query, (docs) => {
         const now = new Map(docs.map((doc) => [doc.path, doc]));
         const upserts = docs.filter((doc) => sent?.get(doc.path) !== doc).map(toWireDocument);
         const removes = sent ? [...sent.keys()].filter((path) => !now.has(path)) : [];

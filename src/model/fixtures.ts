@@ -1,5 +1,6 @@
 /** Answers as the app server sends them, for the tests of the records and the client. */
 import type { JsonObject } from './codec';
+import type { DocumentSnapshotLike } from './firestore';
 
 /** A member record with every key, `password` included, in the server's order. */
 export const MEMBER_JSON = {
@@ -72,4 +73,9 @@ export const MEMBER_JSON = {
 export function withoutPassword(member: JsonObject): JsonObject {
   const { password: _password, ...rest } = member;
   return rest;
+}
+
+/** A cloud document snapshot holding `data`; undefined stands for a document that does not exist. */
+export function snapshot(data: Record<string, unknown> | undefined): DocumentSnapshotLike {
+  return { data: () => data };
 }

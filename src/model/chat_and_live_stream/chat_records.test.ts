@@ -1,11 +1,7 @@
 import { describe, expect, test } from 'vitest';
 
-import type { DocumentSnapshotLike } from '../firestore';
+import { snapshot } from '../fixtures';
 import { ChatMessage, ChatUser, Conversation, StoreFileGivePath } from './chat_records';
-
-function snapshot(data: Record<string, unknown> | undefined): DocumentSnapshotLike {
-  return { data: () => data };
-}
 
 const PEER = {
   age: '27',

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 
-import type { DocumentSnapshotLike } from '../firestore';
+import { snapshot } from '../fixtures';
 import { Agora } from './agora';
 import {
   adminLine,
@@ -11,10 +11,6 @@ import {
   LiveStreamJoined,
   LiveStreamUser,
 } from './live_records';
-
-function snapshot(data: Record<string, unknown> | undefined): DocumentSnapshotLike {
-  return { data: () => data };
-}
 
 describe('room documents', () => {
   const room = {

@@ -260,17 +260,14 @@ export class LiveRoomDocuments {
    */
   async leave(hostIdentity: string, viewerId: number): Promise<number> {
     requireHost(hostIdentity);
-    const mine = await this.store.getAll(entries(hostIdentity, JOINED_USER).where('userId', '==', viewerId));
-    if (mine.empty) return 0;
-    const batch = this.store.batch();
-    for (const entry of mine.docs) batch.delete(entry.ref);
-    await batch.commit();
+    const deleted = await this.deleteAll(entries(hostIdentity, JOINED_USER).where('userId', '==', viewerId));
+    if (deleted === 0) return 0;
 
     const room = (await this.store.get(liveRoomRef(hostIdentity).withoutConverter())).data();
     const watching = room?.watchingCount;
-    const lower = typeof watching === 'number' ? Math.min(mine.size, Math.max(0, watching)) : 0;
+    const lower = typeof watching === 'number' ? Math.min(deleted, Math.max(0, watching)) : 0;
     if (lower > 0) await this.store.update(liveRoomRef(hostIdentity), { watchingCount: increment(-lower) });
-    return mine.size;
+    return deleted;
   }
 
   /** Discovery (live search, a member's profile): one more viewer before the room opens; "not-found" when not live. */
@@ -340,13 +337,14 @@ export class LiveRoomDocuments {
     await batch.commit();
   }
 
-  /** Reads every entry as plain fields, so unreadable entries go too, and deletes them all. */
-  private async deleteAll(entriesRef: CollectionRef<DocumentData>): Promise<void> {
-    const all = await this.store.getAll(entriesRef);
-    if (all.empty) return;
+  /** Reads the entries as plain fields, so unreadable ones go too; deletes them all and counts them. */
+  private async deleteAll(entriesQuery: Query<DocumentData>): Promise<number> {
+    const all = await this.store.getAll(entriesQuery);
+    if (all.empty) return 0;
     const batch = this.store.batch();
     for (const entry of all.docs) batch.delete(entry.ref);
     await batch.commit();
+    return all.size;
   }
 }
 

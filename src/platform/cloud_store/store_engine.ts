@@ -8,9 +8,8 @@ import {
   shown,
   utf8Length,
   type TransformWrite,
-  type Write,
 } from './store_values';
-import type { DocumentData, QuerySpec, StoreValue } from './types';
+import type { DocumentData, StoreValue } from './types';
 
 /** A stored document. Each write makes a new object with a higher `version`; data is frozen. */
 export interface EngineDocument {
@@ -36,17 +35,17 @@ export class StoreEngine {
   private readonly jobs: Job[] = [];
   private draining = false;
 
-  get(path: string): EngineDocument | null {
+  get(path: unknown): EngineDocument | null {
     return this.lookup(readPath(path, 'document'));
   }
 
-  query(spec: QuerySpec): EngineDocument[] {
+  query(spec: unknown): EngineDocument[] {
     const checked = readQuerySpec(spec);
     return runQuery(checked, this.collections.get(checked.collection)?.values() ?? []);
   }
 
   /** Applies every write or none; an update of a missing document fails "not-found". */
-  commit(writes: readonly Write[]): void {
+  commit(writes: unknown): void {
     const checked = readWrites(writes);
     const staged = new Map<string, DocumentData | null>();
     for (const write of checked) {
@@ -75,7 +74,7 @@ export class StoreEngine {
   }
 
   /** Calls `listener` with the document's state now, then after every change to it. */
-  watchDocument(path: string, listener: (doc: EngineDocument | null) => void): () => void {
+  watchDocument(path: unknown, listener: (doc: EngineDocument | null) => void): () => void {
     const checked = readPath(path, 'document');
     let last: EngineDocument | null | undefined;
     return this.addWatcher(this.documentWatchers, checked, () => {
@@ -87,7 +86,7 @@ export class StoreEngine {
   }
 
   /** Calls `listener` with the query's result now, then whenever the result changes. */
-  watchQuery(spec: QuerySpec, listener: (docs: readonly EngineDocument[]) => void): () => void {
+  watchQuery(spec: unknown, listener: (docs: readonly EngineDocument[]) => void): () => void {
     const checked = readQuerySpec(spec);
     let last: readonly EngineDocument[] | undefined;
     return this.addWatcher(this.queryWatchers, checked.collection, () => {
@@ -106,15 +105,13 @@ export class StoreEngine {
   }
 
   private lookup(path: string): EngineDocument | null {
-    const cut = path.lastIndexOf('/');
-    return this.collections.get(path.slice(0, cut))?.get(path.slice(cut + 1)) ?? null;
+    const [collectionPath, id] = splitPath(path);
+    return this.collections.get(collectionPath)?.get(id) ?? null;
   }
 
   /** Returns whether anything changed. */
   private store(path: string, data: DocumentData | null): boolean {
-    const cut = path.lastIndexOf('/');
-    const collectionPath = path.slice(0, cut);
-    const id = path.slice(cut + 1);
+    const [collectionPath, id] = splitPath(path);
     let docs = this.collections.get(collectionPath);
     if (data === null) {
       if (!docs?.delete(id)) return false;
@@ -156,8 +153,7 @@ export class StoreEngine {
     const due = new Set<Watcher>();
     for (const path of paths) {
       for (const watcher of this.documentWatchers.get(path) ?? []) due.add(watcher);
-      for (const watcher of this.queryWatchers.get(path.slice(0, path.lastIndexOf('/'))) ?? [])
-        due.add(watcher);
+      for (const watcher of this.queryWatchers.get(splitPath(path)[0]) ?? []) due.add(watcher);
     }
     for (const watcher of due) {
       // A watcher whose first state is still queued will read the latest state then.
@@ -184,6 +180,12 @@ export class StoreEngine {
       this.draining = false;
     }
   }
+}
+
+/** A document path as its collection's path and its id. */
+function splitPath(path: string): [collectionPath: string, id: string] {
+  const cut = path.lastIndexOf('/');
+  return [path.slice(0, cut), path.slice(cut + 1)];
 }
 
 interface Watcher {

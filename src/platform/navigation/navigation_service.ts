@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { clock } from '../core/clock';
 import { Emitter } from '../core/emitter';
 import { Rx } from './rx';
 
@@ -103,7 +104,7 @@ export class NavigationService {
   private snackQueue: QueuedSnackBar[] = [];
   /** The queue's first bar once it is on screen: only a bar that showed is told it closed. */
   private snackShowing: QueuedSnackBar | null = null;
-  private snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private cancelSnackTimer: (() => void) | null = null;
   private nextKey = 1;
   private owner: object | null = null;
   private snapshot: NavigationState = { owner: null, routes: [], overlays: [], snackBar: null };
@@ -370,15 +371,15 @@ export class NavigationService {
     const current = this.snackQueue[0];
     if (!current || this.snackShowing) return;
     this.snackShowing = current;
-    this.snackTimer = setTimeout(() => {
-      this.snackTimer = null;
+    this.cancelSnackTimer = clock.timeout(current.durationMs, () => {
+      this.cancelSnackTimer = null;
       if (this.snackShowing === current) this.hideCurrentSnackBar();
-    }, current.durationMs);
+    });
   }
 
   private stopSnackTimer(): void {
-    if (this.snackTimer !== null) clearTimeout(this.snackTimer);
-    this.snackTimer = null;
+    this.cancelSnackTimer?.();
+    this.cancelSnackTimer = null;
   }
 
   private publish(): void {

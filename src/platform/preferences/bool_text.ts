@@ -4,3 +4,7 @@ export function parseBool(text: string | null): boolean | null {
   if (text === 'false') return false;
   return null;
 }
+
+export function boolText(value: boolean): string {
+  return value ? 'true' : 'false';
+}

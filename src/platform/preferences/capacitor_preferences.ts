@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 
-import { parseBool } from './bool_text';
+import { boolText, parseBool } from './bool_text';
 import type { PreferencesPort } from './types';
 
 /** Capacitor Preferences: the phone's shared preferences, the browser's local storage on the web. */
@@ -18,7 +18,7 @@ export class CapacitorPreferences implements PreferencesPort {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    await this.setString(key, value ? 'true' : 'false');
+    await this.setString(key, boolText(value));
   }
 
   async remove(key: string): Promise<void> {

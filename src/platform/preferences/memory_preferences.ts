@@ -1,4 +1,4 @@
-import { parseBool } from './bool_text';
+import { boolText, parseBool } from './bool_text';
 import type { PreferencesPort } from './types';
 
 /** Preferences held in memory, for tests. */
@@ -18,7 +18,7 @@ export class MemoryPreferences implements PreferencesPort {
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    this.values.set(key, value ? 'true' : 'false');
+    this.values.set(key, boolText(value));
   }
 
   async remove(key: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { clock } from '../core/clock';
+import { Emitter } from '../core/emitter';
 import type { LinkMessage, SandboxLink } from '../sandbox_link/sandbox_link';
 import type { PushMessage, PushMessagingPort, PushPermission } from './types';
 
@@ -26,7 +28,7 @@ export class SandboxPush implements PushMessagingPort {
     });
   }
 
-  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly messages = new Emitter<PushMessage>();
   /** How many times the link has (re)connected and renewed every topic. */
   private renewals = 0;
 
@@ -59,22 +61,19 @@ export class SandboxPush implements PushMessagingPort {
     if (known) return known;
     return new Promise<string>((resolve, reject) => {
       const waiter = (token: string) => {
-        clearTimeout(timer);
+        cancelTimer();
         resolve(token);
       };
-      const timer = setTimeout(() => {
+      const cancelTimer = clock.timeout(ANSWER_TIMEOUT_MS, () => {
         this.tokenWaiters = this.tokenWaiters.filter((w) => w !== waiter);
         reject(new Error('push: no token from the sandbox'));
-      }, ANSWER_TIMEOUT_MS);
+      });
       this.tokenWaiters.push(waiter);
     });
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.messages.on(listener);
   }
 
   private receive(message: LinkMessage): void {
@@ -86,7 +85,7 @@ export class SandboxPush implements PushMessagingPort {
       for (const waiter of waiters) waiter(message.token);
     } else if (message.op === 'message') {
       const pushed = readPushMessage(message.message);
-      if (pushed) for (const listener of [...this.listeners]) listener(pushed);
+      if (pushed) this.messages.emit(pushed);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { FakeAds } from '../ads/fake_ads';
+import { Emitter } from '../core/emitter';
 import type { BackButtonPort } from '../back_button/types';
 import { MemoryCloudStore } from '../cloud_store/memory_cloud_store';
 import { PageNotifications } from '../local_notifications/page_notifications';
@@ -13,7 +14,7 @@ import { readSettings } from '../settings';
 export class FakePush implements PushMessagingPort {
   readonly topics: string[] = [];
   failSubscribe = false;
-  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly messages = new Emitter<PushMessage>();
 
   async subscribeToTopic(topic: string): Promise<void> {
     if (this.failSubscribe) throw new Error('offline');
@@ -29,18 +30,15 @@ export class FakePush implements PushMessagingPort {
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.messages.on(listener);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.messages.size;
   }
 
   deliver(message: PushMessage): void {
-    for (const listener of [...this.listeners]) listener(message);
+    this.messages.emit(message);
   }
 }
 

@@ -1,22 +1,18 @@
 import { DisposerBag, type Disposer } from '../core/disposer_bag';
+import { Emitter } from '../core/emitter';
 
 /**
  * The base of every screen's view model: it owns the screen's state and everything the screen starts.
  * Views subscribe through `useViewModel`; `notifyListeners()` tells them to rebuild.
  */
 export abstract class BaseViewModel {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<void>();
   private readonly disposers = new DisposerBag();
   private version = 0;
   private started = false;
 
   /** Subscribes to changes; returns the unsubscribe. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.on(listener);
 
   /** A number that changes at every notification, for `useSyncExternalStore`. */
   readonly getSnapshot = (): number => this.version;
@@ -38,7 +34,7 @@ export abstract class BaseViewModel {
   /** Releases everything registered; afterwards the model never notifies again. */
   dispose(): void {
     if (this.isDisposed) return;
-    this.listeners.clear();
+    this.changes.clear();
     this.disposers.disposeAll();
     this.onDispose();
   }
@@ -46,7 +42,7 @@ export abstract class BaseViewModel {
   notifyListeners(): void {
     if (this.isDisposed) return;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   /** Registers a release to run at disposal; after disposal it runs at once. */
