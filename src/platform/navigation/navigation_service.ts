@@ -137,10 +137,15 @@ export class NavigationService {
   }
 
   /** Replaces the top screen; the replaced screen's push settles with `result`. */
-  replace<T = unknown>(element: ReactNode, args: RouteArgs = {}, result?: unknown): Promise<T | undefined> {
+  replace<T = unknown>(
+    element: ReactNode,
+    args: RouteArgs = {},
+    result?: unknown,
+    name = nameOf(element),
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const replaced = this.routes.at(-1);
-      const next = this.makeRoute(element, args, nameOf(element), resolve as (r: unknown) => void);
+      const next = this.makeRoute(element, args, name, resolve as (r: unknown) => void);
       this.routes = replaced ? [...this.routes.slice(0, -1), next] : [next];
       this.closeAllOverlays();
       this.publish();
@@ -149,10 +154,14 @@ export class NavigationService {
   }
 
   /** Clears every screen and overlay and shows `element` alone. */
-  clearTo<T = unknown>(element: ReactNode, args: RouteArgs = {}): Promise<T | undefined> {
+  clearTo<T = unknown>(
+    element: ReactNode,
+    args: RouteArgs = {},
+    name = nameOf(element),
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const removed = this.routes;
-      this.routes = [this.makeRoute(element, args, nameOf(element), resolve as (r: unknown) => void)];
+      this.routes = [this.makeRoute(element, args, name, resolve as (r: unknown) => void)];
       this.closeAllOverlays();
       this.publish();
       for (const route of removed) route.resolve(undefined);
