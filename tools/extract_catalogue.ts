@@ -19,8 +19,9 @@
  *
  *   npx tsx tools/extract_catalogue.ts --code <code> --translations tools/translations/<code>.ts
  *     --catalogue src/generated/intl/messages_<code>.ts
- *     --table <document.md> "<heading>" "<column>" [--table ...] [--patch <name>=<js-escaped text>]
+ *     --table <document.md> "<heading>" "<column>" [--table ...] [--patch <name>=<js-escaped text>] [--check]
  *
+ *   --check compares the catalogue with what it would write, and fails if they differ, writing nothing.
  *   Each --table reads every table of the section whose header has a name column and the column given;
  *   a name cell may list several names, and a text cell's text stands between its first pair of double
  *   quotes (a note may follow it). --patch replaces a table's text before any check runs. The tables and
@@ -375,7 +376,8 @@ export function catalogueNote(catalogue: LanguageCatalogue, translations: string
   return [...lines, line];
 }
 
-async function write(path: string, text: string): Promise<void> {
+/** Writes the file unless it already holds the text; with `check`, only says whether it does. */
+async function write(path: string, text: string, check = false): Promise<void> {
   const info = await prettier.getFileInfo(path, { ignorePath: '.prettierignore' });
   const options = await prettier.resolveConfig(path);
   const formatted = info.ignored ? text : await prettier.format(text, { ...options, filepath: path });
@@ -390,16 +392,20 @@ async function write(path: string, text: string): Promise<void> {
     console.log(`${path} unchanged`);
     return;
   }
+  if (check) throw new Error(`${path} is not what the tables and the hand texts give`);
   writeFileSync(path, formatted);
   console.log(`wrote ${path}`);
 }
 
-/** Options of the command line: `--name value`, `--table` taking three values; repeated ones accumulate. */
+/**
+ * Options of the command line: `--name value`, `--table` taking three values and `--check` none;
+ * repeated ones accumulate.
+ */
 function parseOptions(args: readonly string[]): Map<string, string[][]> {
   const options = new Map<string, string[][]>();
   for (let i = 0; i < args.length;) {
     const option = args[i];
-    const count = option === '--table' ? 3 : 1;
+    const count = option === '--table' ? 3 : option === '--check' ? 0 : 1;
     const values = args.slice(i + 1, i + 1 + count);
     if (!option.startsWith('--') || values.length !== count || values.some((value) => value.startsWith('--')))
       throw new Error(`bad option ${option}`);
@@ -440,7 +446,7 @@ async function languageMain(args: readonly string[]): Promise<void> {
   if (!code || !translations || !catalogue || tables.length === 0)
     throw new Error(
       'usage: extract_catalogue --code <code> --translations <file.ts> --catalogue <file.ts> ' +
-        '--table <document.md> "<heading>" "<column>" [--table ...] [--patch <name>=<text>]',
+        '--table <document.md> "<heading>" "<column>" [--table ...] [--patch <name>=<text>] [--check]',
     );
   const { messages } = await import('../src/generated/intl/messages_en');
   const english = new Map([...messages().messages].map(([name, message]) => [name as string, message()]));
@@ -466,7 +472,11 @@ async function languageMain(args: readonly string[]): Promise<void> {
   const { FixtureCatalogue } = await import('../src/generated/catalogue_fixtures');
   const problems = catalogueProblems(new FixtureCatalogue(code, built.entries), code, messages());
   if (problems.length > 0) throw new Error(`catalogue "${code}":\n  ${problems.join('\n  ')}`);
-  await write(catalogue, renderCatalogue(rows, code, catalogueNote(built, translations)));
+  await write(
+    catalogue,
+    renderCatalogue(rows, code, catalogueNote(built, translations)),
+    options.has('check'),
+  );
   console.log(
     `${code}: ${built.tableNames} table texts (${patches.size} patched), ${built.handNames} hand texts, ` +
       `${built.sameAsEnglish.length} equal to English`,
