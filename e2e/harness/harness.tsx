@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { ConfirmationDialog } from '../../src/common/widgets/confirmation_dialog';
+import { ConfirmationDialog, EmptyWalletDialog } from '../../src/common/widgets/confirmation_dialog';
 import { SnackBarWidget } from '../../src/common/widgets/snack_bar_widget';
 import { FlickoCamera, purchaseCoordinator } from '../../src/flicko_camera';
 import { main } from '../../src/main';
@@ -59,6 +59,19 @@ function Controls() {
       <button onClick={() => RestartWidget.restartApp(navigation.currentContext)}>restart</button>
       <button onClick={() => showDialog(true)}>dialog</button>
       <button onClick={() => showDialog(false)}>fixed dialog</button>
+      <button
+        onClick={() => {
+          const handle = navigation.dialog(
+            <EmptyWalletDialog
+              walletCoin={0}
+              onContinueTap={() => handle.close()}
+              onCancelTap={() => handle.close()}
+            />,
+          );
+        }}
+      >
+        wallet dialog
+      </button>
       <button
         onClick={() => {
           const bars = new SnackBarWidget();

@@ -7,7 +7,8 @@ import { assertCatalogue, edgeBlanks } from './catalogue_invariants';
 import { CatalogueRegistry } from './catalogue_registry';
 import { _findExact, messagesAll } from './intl/messages_all';
 import { messages as english } from './intl/messages_en';
-import { MESSAGE_NAMES } from './message_names';
+import { MESSAGE_NAMES, type MessageName } from './message_names';
+import type { HandTexts } from '../../tools/translations/hand_texts';
 
 const built = LANGUAGE_CODES.filter((code) => _findExact(code) !== undefined);
 const pending = LANGUAGE_CODES.filter((code) => _findExact(code) === undefined);
@@ -23,6 +24,89 @@ describe.each(built)('the catalogue "%s"', (code) => {
     for (const name of ['home', 'sent', 'followerProfiles', 'followingProfiles']) {
       expect(catalogue.messages.has(name)).toBe(false);
     }
+  });
+});
+
+// The hand-written texts of each language, whose `sameAsEnglish` names the texts meant to equal English.
+const handFiles = import.meta.glob<HandTexts>(['../../tools/translations/*.ts', '!**/hand_texts.ts'], {
+  eager: true,
+  import: 'default',
+});
+const handTextsOf = (code: string) => handFiles[`../../tools/translations/${code}.ts`];
+
+describe.each(built.filter((code) => code !== 'en'))('the translation "%s"', (code) => {
+  test('equals English only in the texts its hand file lists as the words the language uses', () => {
+    const catalogue = _findExact(code)!;
+    const equal = MESSAGE_NAMES.filter(
+      (name) => catalogue.lookupMessage(name) === english().lookupMessage(name),
+    );
+    expect(handTextsOf(code), `tools/translations/${code}.ts`).toBeDefined();
+    expect(equal).toEqual(MESSAGE_NAMES.filter((name) => handTextsOf(code).sameAsEnglish.includes(name)));
+  });
+});
+
+/**
+ * Texts whose characters an editor, a formatter or a careless copy would change: marks out of their
+ * canonical order or not composed, invisible and no-break spaces, double blanks, line breaks at an edge.
+ */
+const EXACT_TEXTS = [
+  { code: 'el', name: 'or', text: '\u0397\u0301' },
+  { code: 'ar', name: 'submit', text: '\u064A\u064F\u0642\u062F\u0651\u0650\u0645' },
+  {
+    code: 'ar',
+    name: 'messageWillOnlyBeRemoved',
+    text: 'ستتم إزالة الرسالة فقط من هذا الجهاز\u0020\u0020هل أنت متأكد؟',
+  },
+  { code: 'da', name: 'cyberbullying', text: 'Cyber \u200B\u200Bmobning' },
+  { code: 'it', name: 'cyberbullying', text: 'Cyber \u200B\u200Bbullismo' },
+  {
+    code: 'ru',
+    name: 'thisVideoIsGreaterThan50MbnpleaseSelectAnother',
+    text: 'Размер этого видео превышает 50\u00A0МБ\nВыберите другое...',
+  },
+  {
+    code: 'fr',
+    name: 'hasLikedYourProfileYouShouldCheckTheirProfile',
+    text: ' a aimé votre profil, vous devriez vérifier son profil\u00A0!',
+  },
+  { code: 'fr', name: 'whereDoYouLive', text: 'OÙ\u0020\u0020HABITES-TU ?' },
+  {
+    code: 'ja',
+    name: 'getStarted2Subtitle',
+    text: '\nさまざまな興味に基づいてプロフィールを作成し、\n同じ考えを持つ人を見つけます',
+  },
+  {
+    code: 'hi',
+    name: 'getStarted2Subtitle',
+    text: '\nअलग-अलग रुचियों के आधार पर अपनी प्रोफ़ाइल बनाएं और \nसमान विचारधारा वाले लोगों को ढूंढें',
+  },
+  {
+    code: 'zh',
+    name: 'enterThePasswordForTheAccountNwithTheEmailBelow',
+    text: '使用下面的电子邮件输入帐户密码\n',
+  },
+] satisfies Array<{ code: string; name: MessageName; text: string }>;
+
+describe('texts kept character for character', () => {
+  test.for(EXACT_TEXTS)('$code $name', ({ code, name, text }, { skip }) => {
+    const catalogue = _findExact(code);
+    if (!catalogue) return skip(`"${code}" has no catalogue yet`);
+    expect([...catalogue.lookupMessage(name)!].map((char) => char.codePointAt(0))).toEqual(
+      [...text].map((char) => char.codePointAt(0)),
+    );
+  });
+
+  test('French puts a no-break blank before "?", "!" or ":" in exactly its fifteen texts that have one', ({
+    skip,
+  }) => {
+    const french = _findExact('fr');
+    if (!french) return skip('"fr" has no catalogue yet');
+    expect(MESSAGE_NAMES.filter((name) => /\u00A0[?!:]/.test(french.lookupMessage(name)!))).toEqual([
+      'areYouSureYouWantToEnd', 'chatHint', 'deleteDialogDis', 'diamond', 'diamond1', 'donTHaveAnAccount',
+      'failedToLoadVideo', 'hasLikedYourProfileYouShouldCheckTheirProfile', 'logOutDis',
+      'messageWillOnlyBeRemoved', 'pleaseApplyForLiveStreamFromLivestreamDashboardFromProfile',
+      'pleaseEnterEmail', 'streamed', 'whichItemWouldYouLikeEtc', 'yourLiveStreamHasBeenEndednbelowIsASummaryOf',
+    ]); // prettier-ignore
   });
 });
 

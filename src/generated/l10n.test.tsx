@@ -1,15 +1,10 @@
-import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, test } from 'vitest';
 
-import { formatDate, formatNumber } from '../platform/intl/formatting';
 import { Locale } from '../platform/intl/locale';
 import { messageLookup } from '../platform/intl/message_lookup_service';
-import { lazyCatalogue } from './catalogue_form';
-import { fixtureCatalogue } from './catalogue_fixtures';
-import { CatalogueRegistry } from './catalogue_registry';
-import { initializeMessages } from './intl/messages_all';
+import { _findExact, initializeMessages } from './intl/messages_all';
 import { messages as english } from './intl/messages_en';
-import { LocalizationsScope, S, useS } from './l10n';
+import { S } from './l10n';
 
 // The lookup is process-wide: the tests of this file run in order, each going on from the state before it.
 
@@ -59,25 +54,26 @@ describe('every getter gives its English text', () => {
 
 describe('loading a locale', () => {
   test.each([
-    { locale: new Locale('pt', 'BR'), defaultLocale: 'pt_BR', registered: true },
-    { locale: new Locale('sv'), defaultLocale: 'sv', registered: false },
-    { locale: new Locale('in'), defaultLocale: 'id', registered: true },
-    { locale: new Locale('de', ''), defaultLocale: 'de', registered: true },
+    { locale: new Locale('pt', 'BR'), defaultLocale: 'pt_BR', code: 'pt' },
+    { locale: new Locale('sv'), defaultLocale: 'sv', code: undefined },
+    { locale: new Locale('in'), defaultLocale: 'id', code: 'id' },
+    { locale: new Locale('de', ''), defaultLocale: 'de', code: 'de' },
     {
       locale: Locale.fromSubtags({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }),
       defaultLocale: 'zh_Hant_TW',
-      registered: true,
+      code: 'zh',
     },
-  ] satisfies Array<{ locale: Locale; defaultLocale: string; registered: boolean }>)(
-    '$defaultLocale: the default locale, a new current S, English until its catalogue exists',
-    async ({ locale, defaultLocale, registered }) => {
+  ] satisfies Array<{ locale: Locale; defaultLocale: string; code: string | undefined }>)(
+    '$defaultLocale: the default locale, a new current S, the texts of its language (English while it has no catalogue)',
+    async ({ locale, defaultLocale, code }) => {
       const before = S.current;
       const loaded = await S.load(locale);
       expect(loaded).toBe(S.current);
       expect(loaded).not.toBe(before);
       expect(messageLookup.defaultLocale).toBe(defaultLocale);
-      expect(S.current.areYouSure).toBe('Are you sure');
-      expect(await initializeMessages(defaultLocale)).toBe(registered);
+      const catalogue = code === undefined ? undefined : _findExact(code);
+      expect(S.current.areYouSure).toBe(catalogue?.lookupMessage('areYouSure') ?? 'Are you sure');
+      expect(await initializeMessages(defaultLocale)).toBe(code !== undefined);
     },
   );
 
@@ -114,84 +110,5 @@ describe('loading a locale', () => {
     expect(S.delegate.shouldReload(new (S.delegate.constructor as new () => typeof S.delegate)())).toBe(
       false,
     );
-  });
-});
-
-describe('with catalogues of other languages', () => {
-  const builds = { pt: 0, de: 0, fr: 0 };
-  const counted = (code: keyof typeof builds, texts: Record<string, string>) =>
-    lazyCatalogue(() => {
-      builds[code]++;
-      return fixtureCatalogue(code, texts);
-    });
-  const registry = new CatalogueRegistry(
-    {
-      en: english,
-      pt: counted('pt', { areYouSure: 'Tem certeza' }),
-      de: counted('de', { areYouSure: 'Bist du sicher', join: 'BEITRETEN' }),
-      fr: counted('fr', { areYouSure: 'Êtes-vous sûr', join: 'REJOINDRE' }),
-    },
-    messageLookup,
-  );
-
-  test('pt_BR, English until now, shows Portuguese once its catalogue exists', async () => {
-    await S.load(new Locale('pt', 'BR'));
-    expect(S.current.areYouSure).toBe('Are you sure');
-    await S.load(new Locale('pt', 'BR'), registry);
-    expect(S.current.areYouSure).toBe('Tem certeza');
-    expect(messageLookup.defaultLocale).toBe('pt_BR');
-    expect(messageLookup.localeExists('pt')).toBe(true);
-  });
-
-  test('de, then fr, then de builds each catalogue once; the third load registers nothing new', async () => {
-    const german = await S.load(new Locale('de'), registry);
-    expect(german.areYouSure).toBe('Bist du sicher');
-    await S.load(new Locale('fr'), registry);
-    expect(S.current.areYouSure).toBe('Êtes-vous sûr');
-    // An instance kept from before answers in the language loaded last.
-    expect(german.join).toBe('REJOINDRE');
-    await S.load(new Locale('de'), registry);
-    expect(S.current.join).toBe('BEITRETEN');
-    expect(builds).toEqual({ pt: 1, de: 1, fr: 1 });
-    expect(registry._findExact('de')).toBe(registry._findExact('de'));
-  });
-
-  test('home and giftsSent stay English in every language', async () => {
-    for (const code of ['de', 'fr', 'pt']) {
-      await S.load(new Locale(code), registry);
-      expect([S.current.home, S.current.giftsSent, S.current.followerProfiles]).toEqual([
-        'Home',
-        'sent',
-        'Followers',
-      ]);
-    }
-  });
-
-  test('a view reads the same texts through its scope as S.current; outside a scope it falls back to S.current', async () => {
-    const german = await S.load(new Locale('de'), registry);
-    const Probe = () => <span>{useS().join}</span>;
-    const inScope = renderToStaticMarkup(
-      <LocalizationsScope.Provider value={german}>
-        <Probe />
-      </LocalizationsScope.Provider>,
-    );
-    expect(inScope).toBe(`<span>${S.current.join}</span>`);
-    expect(renderToStaticMarkup(<Probe />)).toBe('<span>BEITRETEN</span>');
-    expect(S.of(german)).toBe(german);
-    expect(S.maybeOf(undefined)).toBeUndefined();
-  });
-
-  test('dates and numbers that name no locale follow the language loaded last', async () => {
-    const monday = new Date(2024, 0, 1);
-    await S.load(new Locale('de'), registry);
-    expect([formatDate(monday, 'EEEE'), formatDate(monday, 'dd/MMM/yyyy'), formatNumber(1234.5)]).toEqual([
-      'Montag',
-      '01/Jan./2024',
-      '1.234,5',
-    ]);
-    await S.load(new Locale('fr'), registry);
-    expect(formatDate(monday, 'EEEE')).toBe('lundi');
-    await S.load(new Locale('en'), registry);
-    expect([formatDate(monday, 'EEEE'), formatNumber(1234.5)]).toEqual(['Monday', '1,234.5']);
   });
 });

@@ -137,6 +137,11 @@ describe('SnackBarWidget', () => {
     { text: 'hELLO WORLD', shown: 'Hello world' },
     { text: 'user blocked By Admin', shown: 'User blocked by admin' },
     { text: 'ÉTÉ', shown: 'Été' },
+    // Case changes ignore the language, as the phone platforms' do: a Turkish dotted capital keeps its dot
+    // as a combining mark, and a dotless small letter becomes a plain capital.
+    { text: 'BİLGİYİ GİZLE', shown: 'Bi\u0307lgi\u0307yi\u0307 gi\u0307zle' },
+    { text: 'ılık', shown: 'Ilık' },
+    { text: 'ΟΔΟΣ ΚΑΙ ΣΤΑΣΗ', shown: 'Οδος και σταση' },
     { text: '', shown: '' },
     { text: '   ', shown: '   ' },
     { text: ' leading space', shown: ' leading space' },

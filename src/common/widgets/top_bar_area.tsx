@@ -8,7 +8,7 @@ export interface TopBarAreaProps {
   title: string;
 }
 
-/** The title bar of a secondary screen, below the top safe area, with a back button at the left. */
+/** The title bar of a secondary screen, below the top safe area, with a back button at the start (the left, or the right in a right-to-left language). */
 export function TopBarArea({ leadText = '', title }: TopBarAreaProps) {
   return (
     <div className={styles.bar}>
