@@ -75,7 +75,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   server.requestTimeout = 120_000;
   const journal = await openJournal(settings);
   const hub = new WsHub(server, settings.apiKey);
-  const push = new PushHub(hub);
+  const push = new PushHub(hub, journal);
   const store = new SandboxStore(hub, journal);
   const video = new VideoChannels(hub);
   const files = await FileStore.open(
@@ -94,6 +94,10 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       const { target, payload } = readPushRequest(
         JSON.parse((await readBody(req, 64 * 1024)).toString('utf8')),
       );
+      if ('token' in target && !push.isIssued(target.token)) {
+        sendJson(res, 404, { status: false, message: 'no device was issued this token' });
+        return;
+      }
       sendJson(res, 200, { status: true, delivered: push.deliver(target, payload) });
     } catch (error) {
       const tooLarge = error instanceof BodyTooLarge;
