@@ -37,6 +37,8 @@ export interface Sandbox {
   readonly files: FileStore;
   /** Who is in which video channel. */
   readonly video: VideoChannels;
+  /** Where every part keeps its rows (a journal that keeps nothing without a data path). */
+  readonly journal: DataJournal;
   close(): Promise<void>;
 }
 
@@ -144,6 +146,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     api,
     files,
     video,
+    journal,
     close: async () => {
       await new Promise<void>((resolve) => {
         hub.close();

@@ -38,6 +38,11 @@ export class SandboxStore {
     return count;
   }
 
+  /** The watches each connected app holds now. */
+  watchCounts(): number[] {
+    return [...this.watchesByConnection.values()].map((watches) => watches.size);
+  }
+
   private async handle(connection: Connection, message: Record<string, unknown>): Promise<void> {
     const { op } = message;
     const isWatch = op === 'watchDocument' || op === 'watchQuery' || op === 'unwatch';
