@@ -14,6 +14,7 @@ import { WebSocket } from 'ws';
 import { memberRow } from '../sandbox/api/api_data';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { socketUrl } from '../sandbox/store/store_client';
+import { ms, percentile } from './stats';
 
 const WRITES = 3000;
 const WRITERS = 16;
@@ -21,12 +22,6 @@ const WRITE_SECONDS = 10;
 const TARGET_BYTES = 15 * 1024 * 1024;
 const FLOOD_MESSAGES = 20_000;
 const FLOOD_SECONDS = 5;
-
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
-}
 
 /** Wallet credits from `WRITERS` clients at once, until `WRITES` are answered or the time is up. */
 async function measureWrites(sandbox: Sandbox): Promise<{ perSecond: number; latencies: number[] }> {
