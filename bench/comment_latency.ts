@@ -9,6 +9,7 @@ import { collection } from '../src/platform/cloud_store/refs';
 import type { DocumentData } from '../src/platform/cloud_store/types';
 import { startSandbox } from '../sandbox/server';
 import { connectStoreClient } from '../sandbox/store/store_client';
+import { ms, percentile } from './stats';
 
 const COMMENTS = 1000;
 
@@ -30,10 +31,6 @@ function comment(seq: number): DocumentData {
     giftCount: null,
     seq,
   };
-}
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
 }
 
 const sandbox = await startSandbox({ port: 0, distDir: null, dataPath: null });
@@ -73,7 +70,6 @@ reader.link.close();
 await sandbox.close();
 
 const sorted = [...latencies].sort((a, b) => a - b);
-const ms = (value: number) => `${value.toFixed(2)} ms`;
 console.log(
   `comment latency, writer to another client's listener through the sandbox (${COMMENTS} comments):`,
 );

@@ -1,3 +1,4 @@
+import { MAX_WATCHES_PER_CONNECTION } from '../sandbox/store/sandbox_store';
 import { expect, test } from './fixtures';
 
 test.describe('start-up', () => {
@@ -25,6 +26,22 @@ test.describe('start-up', () => {
     sandbox.push.deliver({ topic: 'Velto' }, { notification: { title: 'Second', body: 'two' } });
     await expect(notifications).toContainText('Second');
     await expect(notifications).toHaveCount(1);
+  });
+
+  test('the device keeps the push token it was issued across a reload, and holds few store watches', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.goto('/');
+    await expect.poll(() => sandbox.push.subscriberCount('Velto')).toBe(1);
+    const kept = () => page.evaluate(() => localStorage.getItem('CapacitorStorage.sandbox.pushToken'));
+    const token = await kept();
+    expect(token).toMatch(/^sbx-[0-9a-f]{32}$/);
+    await page.reload();
+    await expect.poll(() => sandbox.push.subscriberCount('Velto')).toBe(1);
+    expect(await kept()).toBe(token);
+    // The screens open at once stay far under what one connection may hold.
+    expect(Math.max(0, ...sandbox.store.watchCounts())).toBeLessThanOrEqual(MAX_WATCHES_PER_CONNECTION / 4);
   });
 
   test('a push without a notification part shows an empty notification', async ({ page, sandbox }) => {

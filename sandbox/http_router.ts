@@ -64,7 +64,17 @@ export function sendStream(res: ServerResponse, body: Readable): void {
 
 export class BodyTooLarge extends Error {}
 
-/** Reads a request body up to `limit` bytes; a larger one fails early, before it is all received. */
+/** The client closed the connection before its request was read whole. */
+export class ClientGone extends Error {
+  constructor() {
+    super('the client went away');
+  }
+}
+
+/**
+ * Reads a request body up to `limit` bytes; a larger one fails early, before it is all received. A body
+ * cut off by its client fails with `ClientGone`.
+ */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? 0);
@@ -89,7 +99,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     };
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('error', () => reject(new ClientGone()));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientGone());
+    });
   });
 }
 

@@ -4,7 +4,16 @@ import type { AddressInfo } from 'node:net';
 import { installApi } from './api/api_server';
 import { ApiStore } from './api/api_store';
 import { FileStore } from './files/file_store';
-import { BodyTooLarge, HttpRouter, readBody, hasApiKey, requestUrl, sendJson } from './http_router';
+import {
+  BodyTooLarge,
+  ClientGone,
+  HttpRouter,
+  readBody,
+  hasApiKey,
+  requestUrl,
+  sendJson,
+} from './http_router';
+import { DataJournal, removeLeftoverSnapshots } from './persist/journal';
 import { PushHub, readPushRequest } from './push/push_hub';
 import { readSandboxSettings, type SandboxSettings } from './settings';
 import { serveFile } from './static_files';
@@ -28,6 +37,8 @@ export interface Sandbox {
   readonly files: FileStore;
   /** Who is in which video channel. */
   readonly video: VideoChannels;
+  /** Where every part keeps its rows (a journal that keeps nothing without a data path). */
+  readonly journal: DataJournal;
   close(): Promise<void>;
 }
 
@@ -53,20 +64,27 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     }
     // Started inside a promise, so a handler that throws at once is answered like one that rejects.
     new Promise<void>((resolve) => resolve(handler(req, res, url))).catch((error: unknown) => {
+      // A client that went away mid-request is no failure of the sandbox: there is nobody to answer.
+      if (error instanceof ClientGone || req.destroyed) {
+        res.destroy();
+        return;
+      }
       console.error('sandbox: request failed', url.pathname, error);
       if (!res.headersSent) sendJson(res, 500, { status: false, message: 'internal error' });
       else res.end();
     });
   });
   server.requestTimeout = 120_000;
-  const hub = new WsHub(server);
-  const push = new PushHub(hub);
-  const store = new SandboxStore(hub);
+  const journal = await openJournal(settings);
+  const hub = new WsHub(server, settings.apiKey);
+  const push = new PushHub(hub, journal);
+  const store = new SandboxStore(hub, journal);
   const video = new VideoChannels(hub);
   const files = await FileStore.open(
     settings.storageDir ?? (settings.dataPath ? `${settings.dataPath}.files` : null),
+    settings.storageQuotaBytes,
   );
-  const api = await ApiStore.open(settings.dataPath, () => seedData(files, new Date()));
+  const api = await ApiStore.open(journal, () => seedData(files, new Date()));
 
   router.on('GET', '/health', (_req, res) => sendJson(res, 200, { status: true, connections: hub.size }));
   router.on('POST', '/push/send', async (req, res) => {
@@ -78,6 +96,10 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       const { target, payload } = readPushRequest(
         JSON.parse((await readBody(req, 64 * 1024)).toString('utf8')),
       );
+      if ('token' in target && !push.isIssued(target.token)) {
+        sendJson(res, 404, { status: false, message: 'no device was issued this token' });
+        return;
+      }
       sendJson(res, 200, { status: true, delivered: push.deliver(target, payload) });
     } catch (error) {
       const tooLarge = error instanceof BodyTooLarge;
@@ -124,16 +146,24 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     api,
     files,
     video,
+    journal,
     close: async () => {
       await new Promise<void>((resolve) => {
         hub.close();
         server.closeAllConnections();
         server.close(() => resolve());
       });
-      await api.flush();
+      await journal.close();
       await files.close();
     },
   };
+}
+
+/** The data journal of the data path (what a killed sandbox left aside is removed first); none without one. */
+async function openJournal(settings: SandboxSettings): Promise<DataJournal> {
+  if (!settings.dataPath) return DataJournal.inMemory();
+  await removeLeftoverSnapshots(settings.dataPath);
+  return DataJournal.open(settings.dataPath, { compactBytes: settings.journalCompactBytes });
 }
 
 function extnameOf(pathname: string): boolean {

@@ -1,4 +1,5 @@
 import devDefaults from '../config/sandbox_dev_defaults.json' with { type: 'json' };
+import { DEFAULT_COMPACT_BYTES } from './persist/journal';
 
 /** The sandbox's own settings: environment variables over the development defaults. */
 export interface SandboxSettings {
@@ -20,6 +21,10 @@ export interface SandboxSettings {
   readonly storageDir?: string | null;
   /** The largest request body accepted, in bytes. */
   readonly maxBodyBytes: number;
+  /** How many bytes the uploads may take in the storage folder together; uploads past it are refused. */
+  readonly storageQuotaBytes: number;
+  /** The data journal is folded into a new data file past this many bytes (see `DataJournal`). */
+  readonly journalCompactBytes: number;
 }
 
 export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
@@ -35,5 +40,11 @@ export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): Sandb
     dataPath: env.SANDBOX_DATA ?? null,
     storageDir: env.SANDBOX_STORAGE ?? null,
     maxBodyBytes: env.SANDBOX_MAX_BODY_BYTES ? Number(env.SANDBOX_MAX_BODY_BYTES) : 60 * 1024 * 1024,
+    storageQuotaBytes: env.SANDBOX_STORAGE_QUOTA_BYTES
+      ? Number(env.SANDBOX_STORAGE_QUOTA_BYTES)
+      : 2 * 1024 * 1024 * 1024,
+    journalCompactBytes: env.SANDBOX_COMPACT_BYTES
+      ? Number(env.SANDBOX_COMPACT_BYTES)
+      : DEFAULT_COMPACT_BYTES,
   };
 }

@@ -1,8 +1,16 @@
 import type { IncomingMessage, Server } from 'node:http';
 
+import type { Duplex } from 'node:stream';
+
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { requestUrl } from './http_router';
+import { hasApiKey, requestUrl, sameSecret } from './http_router';
+
+/**
+ * A connection whose answers waiting to be sent pass this many bytes is closed: a client that sends
+ * requests and never reads the answers must not fill the sandbox's memory.
+ */
+export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 
 /** One connected app: its socket and the release functions channels attached to it. */
 export class Connection {
@@ -14,7 +22,17 @@ export class Connection {
   ) {}
 
   send(message: { ch: string; [key: string]: unknown }): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    // Checked before this answer is added: one large answer goes out, a backlog of them does not.
+    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(message));
+  }
+
+  get isOpen(): boolean {
+    return this.socket.readyState === this.socket.OPEN;
   }
 
   /** Runs when this connection goes away; channels drop the listeners it held. */
@@ -50,11 +68,19 @@ export class WsHub {
   private readonly connections = new Set<Connection>();
   private nextId = 1;
 
-  constructor(server: Server) {
+  constructor(server: Server, apiKey: string) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-    server.on('upgrade', (req: IncomingMessage, socket, head) => {
-      if (requestUrl(req)?.pathname !== '/ws') {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head) => {
+      const url = requestUrl(req);
+      if (url?.pathname !== '/ws') {
         socket.destroy();
+        return;
+      }
+      // The key comes as the REST calls send it, or, from a browser (which cannot set headers on a
+      // WebSocket), in the query string.
+      const key = url.searchParams.get('key');
+      if (!hasApiKey(req, apiKey) && !(key !== null && sameSecret(key, apiKey))) {
+        refuseUpgrade(socket, 401, 'X-API-KEY is missing or wrong');
         return;
       }
       this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
@@ -86,6 +112,8 @@ export class WsHub {
   }
 
   private async dispatch(connection: Connection, text: string): Promise<void> {
+    // Messages that arrived together with the closing of a connection are not worked on.
+    if (!connection.isOpen) return;
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -112,4 +140,13 @@ export class WsHub {
       });
     }
   }
+}
+
+function refuseUpgrade(socket: Duplex, status: number, message: string): void {
+  const body = JSON.stringify({ status: false, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Bad Request'}\r\n` +
+      'connection: close\r\ncontent-type: application/json; charset=utf-8\r\n' +
+      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }

@@ -1,7 +1,7 @@
 /** What every endpoint handler is given, and the small steps many of them share. */
 import type { EndpointName } from '../../src/api_provider/endpoints';
 import type { JsonObject } from '../../src/model/codec';
-import { FileStore, type FileClass, type UploadFolder } from '../files/file_store';
+import { FileStore, type FileClass, type UploadedFile, type UploadFolder } from '../files/file_store';
 import type { PushHub } from '../push/push_hub';
 import type { MemberRow } from './api_data';
 import { ApiFailure, type ApiRequest } from './api_request';
@@ -57,18 +57,17 @@ const CLASS_NAMES: Record<FileClass, string> = {
   media: 'a picture or a video',
 };
 
-/** A file field's content, checked to be of the class the endpoint takes. */
+/** A file field's upload, checked to be of the class the endpoint takes. */
 export async function uploadOf(
   request: ApiRequest,
   field: string,
   accepts: FileClass,
   file = request.file(field),
-): Promise<Uint8Array | undefined> {
+): Promise<UploadedFile | undefined> {
   if (!file) return undefined;
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  if (!FileStore.accepts(bytes, accepts))
+  if (!FileStore.accepts(file, accepts))
     throw new ApiFailure(400, `the file ${field} is not ${CLASS_NAMES[accepts]}`);
-  return bytes;
+  return file;
 }
 
 /** Stores checked uploads; null for a missing one. */
@@ -76,9 +75,9 @@ export function keepUpload(
   context: ApiContext,
   folder: UploadFolder,
   accepts: FileClass,
-  bytes: Uint8Array | undefined,
+  upload: UploadedFile | undefined,
 ): Promise<string | null> {
-  return bytes ? context.files.save(folder, bytes, accepts) : Promise.resolve(null);
+  return upload ? context.files.keep(folder, upload, accepts) : Promise.resolve(null);
 }
 
 /**

@@ -2,7 +2,13 @@
  * A REST call as the stand-in server reads it: the body parsed by its kind, its field names checked
  * against the app's own endpoint table, and typed readers whose every refusal names the field.
  */
+import type { IncomingMessage } from 'node:http';
+
+import Busboy from 'busboy';
+
 import { bareName, ENDPOINTS, type EndpointName } from '../../src/api_provider/endpoints';
+import { type FileStore, StorageFull, UploadedFile } from '../files/file_store';
+import { BodyTooLarge, ClientGone } from '../http_router';
 
 /** A refusal of the call: its HTTP status and the message the envelope carries. */
 export class ApiFailure extends Error {
@@ -17,7 +23,7 @@ export class ApiFailure extends Error {
 export const badField = (name: string, problem: string) =>
   new ApiFailure(400, `the field ${name} ${problem}`);
 
-type Value = string | File;
+type Value = string | UploadedFile;
 
 const INT_TEXT = /^-?\d{1,15}$/;
 const DECIMAL_TEXT = /^-?\d{1,3}(\.\d{1,12})?$/;
@@ -29,7 +35,23 @@ function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0].trim().toLowerCase();
 }
 
-/** Reads a body of the endpoint's kind into its fields, refusing a body of another kind. */
+/** No call has more parts than this (the most: a profile update with its photos and deletions). */
+export const MAX_MULTIPART_PARTS = 100;
+/** The longest text part of a multipart body. */
+const MAX_MULTIPART_TEXT_BYTES = 1024 * 1024;
+
+/** Groups values by name in place: a body repeating one name many times must not cost the square of its length. */
+function valueMap(): { values: Map<string, Value[]>; add: (name: string, value: Value) => void } {
+  const values = new Map<string, Value[]>();
+  const add = (name: string, value: Value) => {
+    const list = values.get(name);
+    if (list) list.push(value);
+    else values.set(name, [value]);
+  };
+  return { values, add };
+}
+
+/** Reads a form or JSON body of the endpoint's kind into its fields, refusing a body of another kind. */
 export async function parseRequest(
   endpoint: EndpointName,
   contentType: string | undefined,
@@ -37,13 +59,7 @@ export async function parseRequest(
 ): Promise<ApiRequest> {
   const spec = ENDPOINTS[endpoint];
   const type = mediaType(contentType);
-  const values = new Map<string, Value[]>();
-  // In place: a body repeating one name many times must not cost the square of its length.
-  const add = (name: string, value: Value) => {
-    const list = values.get(name);
-    if (list) list.push(value);
-    else values.set(name, [value]);
-  };
+  const { values, add } = valueMap();
   if (spec.kind === 'json') {
     if (type !== 'application/json') throw new ApiFailure(415, `${endpoint} takes a JSON body`);
     let json: unknown;
@@ -72,22 +88,100 @@ export async function parseRequest(
       for (const [name, value] of new URLSearchParams(body.toString('utf8'))) add(name, value);
     }
   }
-  if (spec.kind === 'multipart') {
-    if (type !== 'multipart/form-data') throw new ApiFailure(415, `${endpoint} takes a multipart form body`);
-    let form: FormData;
-    try {
-      form = await new Request('http://sandbox/', {
-        method: 'POST',
-        headers: { 'content-type': contentType ?? '' },
-        body: new Uint8Array(body),
-      }).formData();
-    } catch {
-      throw new ApiFailure(400, 'the body is not a readable multipart form');
-    }
-    for (const [name, value] of form) add(name, value);
-  }
   checkNames(endpoint, values);
   return new ApiRequest(endpoint, values, {});
+}
+
+/**
+ * Reads a multipart body as it arrives: texts into memory, files into the storage's temporary folder.
+ * The body is refused as soon as it passes `limit` bytes or `MAX_MULTIPART_PARTS` parts, without parsing
+ * what follows; whatever was received of a refused body is thrown away.
+ */
+export async function readMultipart(
+  endpoint: EndpointName,
+  req: IncomingMessage,
+  files: FileStore,
+  limit: number,
+): Promise<ApiRequest> {
+  if (mediaType(req.headers['content-type']) !== 'multipart/form-data')
+    throw new ApiFailure(415, `${endpoint} takes a multipart form body`);
+  if (Number(req.headers['content-length'] ?? 0) > limit) throw new BodyTooLarge(`body over ${limit} bytes`);
+  // In the order of the body, so repeated files ("image[]") keep their order.
+  const parts: Array<[name: string, value: string | Promise<UploadedFile>]> = [];
+  const uploads = () => parts.flatMap(([, value]) => (typeof value === 'string' ? [] : [value]));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let parser: Busboy.Busboy;
+      try {
+        parser = Busboy({
+          headers: req.headers,
+          limits: { parts: MAX_MULTIPART_PARTS, fieldSize: MAX_MULTIPART_TEXT_BYTES, fieldNameSize: 200 },
+        });
+      } catch {
+        reject(new ApiFailure(400, 'the body is not a readable multipart form'));
+        return;
+      }
+      let received = 0;
+      let stopped = false;
+      const stop = (error: Error) => {
+        if (stopped) return;
+        stopped = true;
+        // The rest is read and dropped unparsed, so the refusal still reaches the sender.
+        req.unpipe(parser);
+        req.off('data', count);
+        req.resume();
+        parser.destroy();
+        reject(error);
+      };
+      const count = (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > limit) stop(new BodyTooLarge(`body over ${limit} bytes`));
+      };
+      req.on('data', count);
+      req.on('close', () => {
+        if (!req.complete) stop(new ClientGone());
+      });
+      parser.on('field', (name, value, info) => {
+        if (info.nameTruncated || info.valueTruncated) stop(badField(name.slice(0, 100), 'is too long'));
+        else parts.push([name, value]);
+      });
+      parser.on('file', (name, stream) => {
+        const upload = files.receive(stream);
+        parts.push([name, upload]);
+        upload.catch((error: unknown) => {
+          if (error instanceof StorageFull) stop(error);
+        });
+      });
+      parser.on('partsLimit', () =>
+        stop(new ApiFailure(413, `the body has more than ${MAX_MULTIPART_PARTS} parts`)),
+      );
+      parser.on('error', () => stop(new ApiFailure(400, 'the body is not a readable multipart form')));
+      parser.on('close', () => {
+        if (!stopped) Promise.all(uploads()).then(() => resolve(), reject);
+      });
+      req.pipe(parser);
+    });
+  } catch (error) {
+    await Promise.all(
+      uploads().map((upload) =>
+        upload.then(
+          (file) => files.discard(file),
+          () => undefined,
+        ),
+      ),
+    );
+    throw error;
+  }
+  const { values, add } = valueMap();
+  for (const [name, value] of parts) add(name, await value);
+  const request = new ApiRequest(endpoint, values, {});
+  try {
+    checkNames(endpoint, values);
+  } catch (error) {
+    await request.discardUploads(files);
+    throw error;
+  }
+  return request;
 }
 
 /** Every given name belongs to the endpoint, texts are texts and files files, each given once unless it repeats. */
@@ -101,7 +195,7 @@ function checkNames(endpoint: EndpointName, values: ReadonlyMap<string, readonly
   for (const [name, list] of values) {
     const file = spec.files?.find((field) => bareName(field) === name);
     if (file) {
-      if (list.some((value) => typeof value === 'string'))
+      if (list.some((value) => !(value instanceof UploadedFile)))
         throw badField(name, 'is a text where a file belongs');
       if (!file.endsWith('*') && list.length > 1) throw badField(name, 'is given more than once');
     } else if (spec.fields.some((field) => bareName(field) === name) || isIndexed(name)) {
@@ -195,13 +289,21 @@ export class ApiRequest {
     return entries.sort(([a], [b]) => a - b).map(([, value]) => value);
   }
 
-  file(name: string): File | undefined {
+  file(name: string): UploadedFile | undefined {
     const value = this.values.get(name)?.[0];
-    return value instanceof File ? value : undefined;
+    return value instanceof UploadedFile ? value : undefined;
   }
 
-  files(name: string): File[] {
-    return (this.values.get(name) ?? []).filter((value): value is File => value instanceof File);
+  files(name: string): UploadedFile[] {
+    return (this.values.get(name) ?? []).filter(
+      (value): value is UploadedFile => value instanceof UploadedFile,
+    );
+  }
+
+  /** Throws away the uploads the handler did not keep. */
+  async discardUploads(store: FileStore): Promise<void> {
+    const uploads = [...this.values.values()].flat().filter((value) => value instanceof UploadedFile);
+    await Promise.all(uploads.map((upload) => store.discard(upload)));
   }
 }
 

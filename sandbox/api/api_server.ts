@@ -1,7 +1,8 @@
 import { ENDPOINTS, methodOf, type EndpointName } from '../../src/api_provider/endpoints';
+import { StorageFull } from '../files/file_store';
 import { BodyTooLarge, readBody, hasApiKey, sendJson, type HttpRouter } from '../http_router';
 import type { ApiContext, ApiRoutes } from './api_context';
-import { ApiFailure, parseRequest } from './api_request';
+import { ApiFailure, parseRequest, readMultipart, type ApiRequest } from './api_request';
 import { LIVE_ROUTES } from './live';
 import { MEMBER_ROUTES } from './members';
 import { SOCIAL_ROUTES } from './social';
@@ -47,21 +48,41 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
       return refuse(405, `${name} takes ${method}`, { allow: method });
     }
     if (url.search) return refuse(400, `${name} takes no query string`);
-    const limit = ENDPOINTS[name].kind === 'multipart' ? options.maxBodyBytes : FORM_BODY_BYTES;
+    const multipart = ENDPOINTS[name].kind === 'multipart';
+    const limit = multipart ? options.maxBodyBytes : FORM_BODY_BYTES;
     const route = ROUTES[name];
+    let answer: { http: number; body: unknown };
+    let request: ApiRequest | null = null;
     try {
-      const request = await parseRequest(name, req.headers['content-type'], await readBody(req, limit));
-      sendJson(res, 200, await route.run(request, context));
+      request = multipart
+        ? await readMultipart(name, req, context.files, limit)
+        : await parseRequest(name, req.headers['content-type'], await readBody(req, limit));
+      answer = { http: 200, body: await route.run(request, context) };
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         dropBody();
         return refuse(413, `the body is over ${limit} bytes`);
       }
-      if (error instanceof ApiFailure) return refuse(error.http, error.message);
-      throw error;
+      if (error instanceof StorageFull) {
+        dropBody();
+        return refuse(507, error.message);
+      }
+      if (!(error instanceof ApiFailure)) throw error;
+      // A refusal before the whole body was read closes the connection instead of waiting for the rest.
+      if (!req.complete) dropBody();
+      answer = { http: error.http, body: { status: false, message: error.message } };
     } finally {
-      // Refusals change nothing, so saving after them too costs one write and keeps the rule simple.
-      if (route.writes) context.store.changed();
+      await request?.discardUploads(context.files);
     }
+    // The answer goes out once what the call changed is on the disk, so a crash never loses a confirmed
+    // change. A refusal has changed nothing, but may share the flush of a change made beside it.
+    if (route.writes) {
+      try {
+        await context.store.commit();
+      } catch {
+        return refuse(500, 'the change could not be saved');
+      }
+    }
+    sendJson(res, answer.http, answer.body);
   });
 }

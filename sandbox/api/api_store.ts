@@ -1,27 +1,72 @@
-import { readApiData, type ApiData, type MemberRow, type TableName } from './api_data';
-import { DataFile } from './data_file';
+import type { DataJournal, TableRows } from '../persist/journal';
+import { DATA_VERSION, type ApiData, type MemberRow, type TableName } from './api_data';
+import {
+  checkCounters,
+  checkRow,
+  checkSettings,
+  COUNTED_TABLES,
+  COUNTERS_TABLE,
+  LIST_TABLES,
+  readLegacyData,
+  rowKey,
+  SETTINGS_KEY,
+  SETTINGS_TABLE,
+  type ListTable,
+} from './api_rows';
+
+type RowOf<T extends ListTable> = ApiData[T][number];
 
 /**
- * The app server's data: in memory, and with a data path also in that file, saved after every change
- * (aside, then renamed). A fresh store starts from the seed.
+ * The tables that only grow (a record of each report, gift, like, live and experience award) keep their
+ * newest rows up to these counts; older rows go, so no client can make the data grow without end.
+ */
+export const RETAINED_ROWS: Partial<Record<ListTable, number>> = {
+  reports: 10_000,
+  notifications: 20_000,
+  transactions: 50_000,
+  live_history: 20_000,
+  experience_log: 10_000,
+};
+
+/**
+ * The app server's data: plain tables in memory, each change recorded in the data journal as it is
+ * made. Handlers change rows through `add`, `save` and `removeWhere` only (and take ids from `nextId`),
+ * so that the journal holds every change; the API answers a call once `commit()` says its changes are on
+ * the disk. A fresh store starts from the seed.
  */
 export class ApiStore {
   private constructor(
     readonly data: ApiData,
-    private readonly file: DataFile | null,
-  ) {}
+    private readonly journal: DataJournal,
+  ) {
+    journal.addSource(() => this.rows());
+  }
 
-  static async open(dataPath: string | null, seed: () => Promise<ApiData>): Promise<ApiStore> {
-    const file = dataPath ? new DataFile(dataPath) : null;
-    const text = file?.read() ?? null;
-    const data = text === null ? await seed() : readApiData(text, dataPath ?? 'the data file');
-    const store = new ApiStore(data, file);
-    if (text === null) store.changed();
-    return store;
+  static async open(journal: DataJournal, seed: () => Promise<ApiData>): Promise<ApiStore> {
+    const where = journal.path ?? 'the data';
+    switch (journal.start.kind) {
+      case 'fresh': {
+        const store = new ApiStore(await seed(), journal);
+        await journal.compactNow();
+        return store;
+      }
+      case 'legacy': {
+        // A data file of the earlier format: read whole, checked like any other, then written anew.
+        const data = readLegacyData(journal.start.document, where);
+        checkData(data, where);
+        const store = new ApiStore(data, journal);
+        await journal.compactNow();
+        return store;
+      }
+      case 'stored':
+        return new ApiStore(dataOf(journal, where), journal);
+    }
   }
 
   nextId(table: TableName): number {
-    return this.data.next_ids[table]++;
+    const id = this.data.next_ids[table]++;
+    this.journal.record(COUNTERS_TABLE, table, this.data.next_ids[table]);
+    return id;
   }
 
   member(id: number): MemberRow | undefined {
@@ -32,13 +77,76 @@ export class ApiStore {
     return this.data.members.find((member) => member.identity === identity);
   }
 
-  /** Call after every change; the file is written soon after, once for changes close together. */
-  changed(): void {
-    this.file?.save(JSON.stringify(this.data));
+  /** Adds a row at the end of its table; the oldest rows of a table that only grows go past its bound. */
+  add<T extends ListTable>(table: T, row: RowOf<T>): void {
+    const rows = this.data[table] as RowOf<T>[];
+    rows.push(row);
+    this.journal.record(table, rowKey(table, row, rows.length - 1), row);
+    const bound = RETAINED_ROWS[table];
+    // Trimmed in steps of a tenth, so the cost of dropping rows is shared by many additions.
+    if (bound !== undefined && rows.length > bound + Math.ceil(bound / 10)) {
+      const dropped = rows.splice(0, rows.length - bound);
+      for (const old of dropped) this.journal.record(table, rowKey(table, old, 0), null);
+    }
   }
 
-  /** Waits for the file to hold every change so far. */
-  flush(): Promise<void> {
-    return this.file?.flush() ?? Promise.resolve();
+  /** Records the new state of a row changed in place. */
+  save<T extends ListTable>(table: T, row: RowOf<T>): void {
+    this.journal.record(table, rowKey(table, row, 0), row);
   }
+
+  /** Removes the rows that match. */
+  removeWhere<T extends ListTable>(table: T, matches: (row: RowOf<T>) => boolean): void {
+    const kept: RowOf<T>[] = [];
+    for (const row of this.data[table] as RowOf<T>[]) {
+      if (matches(row)) this.journal.record(table, rowKey(table, row, 0), null);
+      else kept.push(row);
+    }
+    (this.data as unknown as Record<T, RowOf<T>[]>)[table] = kept;
+  }
+
+  /** Resolves once every change so far is on the disk. */
+  commit(): Promise<void> {
+    return this.journal.commit();
+  }
+
+  private *rows() {
+    yield { table: SETTINGS_TABLE, key: SETTINGS_KEY, row: this.data.appdata };
+    for (const table of COUNTED_TABLES)
+      yield { table: COUNTERS_TABLE, key: table, row: this.data.next_ids[table] };
+    for (const table of LIST_TABLES) {
+      const rows = this.data[table] as unknown[];
+      for (let i = 0; i < rows.length; i++) yield { table, key: rowKey(table, rows[i], i), row: rows[i] };
+    }
+  }
+}
+
+/** The tables as the journal read them, each row checked. */
+function dataOf(journal: DataJournal, where: string): ApiData {
+  const settings = journal.take(SETTINGS_TABLE).get(SETTINGS_KEY);
+  checkSettings(settings, where);
+  const counters = Object.fromEntries(journal.take(COUNTERS_TABLE)) as ApiData['next_ids'];
+  const lists = Object.fromEntries(LIST_TABLES.map((table) => [table, rowsOf(journal.take(table))]));
+  const data = { version: DATA_VERSION, next_ids: counters, appdata: settings, ...lists } as ApiData;
+  checkData(data, where);
+  return data;
+}
+
+function rowsOf(rows: TableRows): unknown[] {
+  return [...rows.values()];
+}
+
+function checkData(data: ApiData, where: string): void {
+  checkSettings(data.appdata, where);
+  for (const table of LIST_TABLES) {
+    (data[table] as unknown[]).forEach((row, index) =>
+      checkRow(table, row, `${where}: ${table} row ${index + 1} (${rowKeyShown(table, row, index)})`),
+    );
+  }
+  checkCounters(data, where);
+}
+
+function rowKeyShown(table: ListTable, row: unknown, index: number): string {
+  const key = typeof row === 'object' && row !== null ? rowKey(table, row, index) : 'undefined';
+  return key.includes('undefined') ? 'no key' : `key ${key}`;
 }

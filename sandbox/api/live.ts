@@ -150,7 +150,7 @@ export const LIVE_ROUTES: ApiRoutes<
       await context.files.remove(path);
       return overtaken;
     }
-    context.store.data.live_applications.push({
+    context.store.add('live_applications', {
       id: context.store.nextId('live_applications'),
       user_id: member.id,
       social_links: socialLinks,
@@ -161,6 +161,7 @@ export const LIVE_ROUTES: ApiRoutes<
     });
     member.can_go_live = 1;
     member.updated_at = context.now();
+    context.store.save('members', member);
     return ApplyForLive.toJson({ status: true, message: 'Your application has been sent' });
   }),
 
@@ -175,7 +176,7 @@ export const LIVE_ROUTES: ApiRoutes<
       end_live: request.text('end_live', 100),
     };
     const stamp = context.now();
-    context.store.data.live_history.push({
+    context.store.add('live_history', {
       id: context.store.nextId('live_history'),
       user_id: member.id,
       ...row,
@@ -184,6 +185,7 @@ export const LIVE_ROUTES: ApiRoutes<
     });
     member.total_streams += 1;
     member.total_collected += row.amount_collected;
+    context.store.save('members', member);
     return AddLiveStreamHistory.toJson({ status: true, message: 'Live stream saved' });
   }),
 
@@ -208,6 +210,7 @@ export const LIVE_ROUTES: ApiRoutes<
     const member = memberOf(context, request, 'user_id');
     const amount = request.int('amount', 1, MAX_AMOUNT);
     member.wallet += amount;
+    context.store.save('members', member);
     return walletAnswer(member, true, 'Diamonds added');
   }),
 
@@ -217,6 +220,7 @@ export const LIVE_ROUTES: ApiRoutes<
     const amount = request.int('amount', 1, MAX_AMOUNT);
     if (amount > member.wallet) return walletAnswer(member, false, 'Not enough diamonds in the wallet');
     member.wallet -= amount;
+    context.store.save('members', member);
     return walletAnswer(member, true, 'Diamonds deducted');
   }),
 
@@ -232,7 +236,7 @@ export const LIVE_ROUTES: ApiRoutes<
     if (type !== GIFT_TRANSACTION && json.gift !== undefined)
       throw badField('gift', 'belongs to gifts (type "1") only');
     const gift = type === GIFT_TRANSACTION ? giftOf(json.gift) : null;
-    context.store.data.transactions.push({
+    context.store.add('transactions', {
       id: context.store.nextId('transactions'),
       sender,
       receiver,
@@ -249,7 +253,8 @@ export const LIVE_ROUTES: ApiRoutes<
     const points = request.int('exp_point', 1, 1_000_000);
     const reason = request.text('reason', 200, 1);
     member.experience_points += points;
-    context.store.data.experience_log.push({
+    context.store.save('members', member);
+    context.store.add('experience_log', {
       id: context.store.nextId('experience_log'),
       user_id: member.id,
       points,

@@ -47,8 +47,11 @@ function interestIds(context: ApiContext, request: ApiRequest, field: string): n
 /** A device token reaches one member only: the one who signed in on that device last. */
 function takeDeviceToken(context: ApiContext, member: MemberRow, token: string): void {
   if (token) {
-    for (const other of context.store.data.members)
-      if (other !== member && other.device_token === token) other.device_token = '';
+    for (const other of context.store.data.members) {
+      if (other === member || other.device_token !== token) continue;
+      other.device_token = '';
+      context.store.save('members', other);
+    }
   }
   member.device_token = token;
 }
@@ -58,13 +61,14 @@ function newMember(
   fields: Partial<MemberRow> & Pick<MemberRow, 'identity' | 'fullname'>,
 ): MemberRow {
   const member = memberRow({ id: context.store.nextId('members'), created_at: context.now(), ...fields });
-  context.store.data.members.push(member);
+  context.store.add('members', member);
   return member;
 }
 
 /** Every trace of a member but the money records, which other members' books still need. */
 async function removeMember(context: ApiContext, member: MemberRow): Promise<void> {
-  const { data } = context.store;
+  const { store } = context;
+  const { data } = store;
   const id = member.id;
   const files = [
     member.image_live,
@@ -72,23 +76,27 @@ async function removeMember(context: ApiContext, member: MemberRow): Promise<voi
     ...data.verifications.filter((row) => row.user_id === id).flatMap((row) => [row.selfie, row.document]),
     ...data.live_applications.filter((row) => row.user_id === id).map((row) => row.intro_video),
   ];
-  data.members = data.members.filter((row) => row !== member);
-  data.photos = data.photos.filter((row) => row.user_id !== id);
-  data.follows = data.follows.filter((row) => row.user_id !== id && row.followed_id !== id);
-  data.notifications = data.notifications.filter((row) => row.user_id !== id && row.data_user_id !== id);
-  data.reports = data.reports.filter((row) => row.user_id !== id);
-  data.verifications = data.verifications.filter((row) => row.user_id !== id);
-  data.live_applications = data.live_applications.filter((row) => row.user_id !== id);
-  data.live_history = data.live_history.filter((row) => row.user_id !== id);
-  data.experience_log = data.experience_log.filter((row) => row.user_id !== id);
+  store.removeWhere('members', (row) => row === member);
+  store.removeWhere('photos', (row) => row.user_id === id);
+  store.removeWhere('follows', (row) => row.user_id === id || row.followed_id === id);
+  store.removeWhere('notifications', (row) => row.user_id === id || row.data_user_id === id);
+  store.removeWhere('reports', (row) => row.user_id === id);
+  store.removeWhere('verifications', (row) => row.user_id === id);
+  store.removeWhere('live_applications', (row) => row.user_id === id);
+  store.removeWhere('live_history', (row) => row.user_id === id);
+  store.removeWhere('experience_log', (row) => row.user_id === id);
   const text = String(id);
   for (const other of data.members) {
+    let changed = false;
     for (const list of ['savedprofile', 'likedprofile', 'blocked_users'] as const) {
-      other[list] = other[list]
+      const kept = other[list]
         .split(',')
         .filter((entry) => entry !== '' && entry !== text)
         .join(',');
+      changed ||= kept !== other[list];
+      other[list] = kept;
     }
+    if (changed) store.save('members', other);
   }
   await Promise.all(files.map((path) => context.files.remove(path)));
 }
@@ -106,6 +114,7 @@ function privacySwitch(name: keyof typeof SWITCHES) {
     const state = request.flag('state');
     member[key] = state;
     member.updated_at = context.now();
+    context.store.save('members', member);
     return answer.toJson({
       status: true,
       message: state ? 'Switched on' : 'Switched off',
@@ -168,6 +177,7 @@ export const MEMBER_ROUTES: ApiRoutes<
       member.device_type = deviceType;
       member.login_type = loginType;
       member.updated_at = context.now();
+      context.store.save('members', member);
       return RegistrationUser.toJson({ status: true, message, data: memberRecord(context, member) });
     };
 
@@ -191,6 +201,7 @@ export const MEMBER_ROUTES: ApiRoutes<
   logOutUser: writes((request, context) => {
     const member = memberOf(context, request, 'user_id');
     member.device_token = '';
+    context.store.save('members', member);
     return Report.toJson({ status: true, message: 'Logged out' });
   }),
 
@@ -244,13 +255,14 @@ export const MEMBER_ROUTES: ApiRoutes<
       gone.push(member.image_live);
       member.image_live = coverPath;
     }
-    const data = context.store.data;
-    gone.push(...data.photos.filter((photo) => deleted.includes(photo.id)).map((photo) => photo.image));
-    data.photos = data.photos.filter((photo) => !deleted.includes(photo.id));
+    const { store } = context;
+    gone.push(...store.data.photos.filter((photo) => deleted.includes(photo.id)).map((photo) => photo.image));
+    store.removeWhere('photos', (photo) => deleted.includes(photo.id));
     for (const image of addedPaths) {
-      if (image) data.photos.push({ id: context.store.nextId('photos'), user_id: member.id, image });
+      if (image) store.add('photos', { id: store.nextId('photos'), user_id: member.id, image });
     }
     member.updated_at = context.now();
+    store.save('members', member);
     await Promise.all(gone.map((path) => context.files.remove(path)));
     return UpdateProfile.toJson({
       status: true,
@@ -289,7 +301,7 @@ export const MEMBER_ROUTES: ApiRoutes<
       await keepUpload(context, 'verification', 'picture', document),
     ];
     await stillThere(context, member, paths);
-    context.store.data.verifications.push({
+    context.store.add('verifications', {
       id: context.store.nextId('verifications'),
       user_id: member.id,
       document_type: documentType,
@@ -300,6 +312,7 @@ export const MEMBER_ROUTES: ApiRoutes<
     });
     member.is_verified = 1;
     member.updated_at = context.now();
+    context.store.save('members', member);
     return Verification.toJson({
       status: true,
       message: 'Verification request sent',

@@ -60,6 +60,7 @@ function replaceList(
       .filter((id, index, all) => all.indexOf(id) === index && id !== member.id && context.store.member(id));
     member[list] = ids.join(',');
     member.updated_at = context.now();
+    context.store.save('members', member);
     return answer.toJson({ status: true, message: 'List updated', data: memberRecord(context, member) });
   });
 }
@@ -126,7 +127,7 @@ export const SOCIAL_ROUTES: ApiRoutes<
     const followed = memberOf(context, request, 'follower_id');
     if (followed === member) throw badField('follower_id', 'is the member itself');
     if (!follows(context, member, followed))
-      context.store.data.follows.push({
+      context.store.add('follows', {
         user_id: member.id,
         followed_id: followed.id,
         created_at: context.now(),
@@ -137,9 +138,9 @@ export const SOCIAL_ROUTES: ApiRoutes<
   userUnfollow: writes((request, context) => {
     const member = memberOf(context, request, 'user_id');
     const followed = memberOf(context, request, 'follower_id');
-    const data = context.store.data;
-    data.follows = data.follows.filter(
-      (row) => !(row.user_id === member.id && row.followed_id === followed.id),
+    context.store.removeWhere(
+      'follows',
+      (row) => row.user_id === member.id && row.followed_id === followed.id,
     );
     return GetProfile.toJson({ status: true, message: 'Unfollowed', data: memberRecord(context, followed) });
   }),
@@ -161,7 +162,7 @@ export const SOCIAL_ROUTES: ApiRoutes<
     const by = memberOf(context, request, 'data_user_id');
     const type = request.int('type', 1, 1);
     const stamp = context.now();
-    context.store.data.notifications.push({
+    context.store.add('notifications', {
       id: context.store.nextId('notifications'),
       user_id: liked.id,
       data_user_id: by.id,
@@ -177,7 +178,7 @@ export const SOCIAL_ROUTES: ApiRoutes<
     const reason = request.text('reason', 200, 1);
     const description = request.text('description', 2000);
     const member = memberOf(context, request, 'user_id');
-    context.store.data.reports.push({
+    context.store.add('reports', {
       id: context.store.nextId('reports'),
       user_id: member.id,
       reason,

@@ -1,8 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, open, rename, rm, unlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import {
+  mkdir,
+  mkdtemp,
+  open,
+  readdir,
+  rename,
+  rm,
+  stat,
+  unlink,
+  writeFile,
+  type FileHandle,
+} from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import { sendStream } from '../http_router';
 
@@ -67,39 +81,129 @@ function acceptedKind(bytes: Uint8Array, accepts: FileClass): FileKind | null {
 
 export class UnsupportedFile extends Error {}
 
+/** The uploads together would pass the storage quota. */
+export class StorageFull extends Error {
+  constructor(quota: number) {
+    super(`the storage is full: uploads past ${quota} bytes are refused`);
+  }
+}
+
+/** How many first bytes of an upload are kept in memory to tell its kind. */
+const HEAD_BYTES = 64;
+const TEMP_FOLDER = 'tmp';
+
+/** An uploaded file as it was received: on the disk in the storage's own temporary folder. */
+export class UploadedFile {
+  /** Set once the file has been kept under its storage path, or thrown away. */
+  settled = false;
+
+  constructor(
+    readonly tempPath: string,
+    readonly size: number,
+    /** The first bytes, which tell the kind. */
+    readonly head: Uint8Array,
+  ) {}
+}
+
 /**
  * The storage folder of the app server's stand-in: uploads are kept under generated names and served back
- * under /storage/. Without a folder of its own it works in a fresh temporary one, removed at close.
+ * under /storage/. Uploads stream to a temporary file first (never held whole in memory), counted against
+ * the quota as they arrive. Without a folder of its own it works in a fresh temporary one, removed at close.
  */
 export class FileStore {
+  /** Bytes of the files kept, and of the uploads still arriving or waiting to be kept. */
+  private used = 0;
+  private reserved = 0;
+
   private constructor(
     readonly root: string,
     private readonly owned: boolean,
+    readonly quotaBytes: number,
   ) {}
 
-  static async open(root: string | null): Promise<FileStore> {
+  static async open(root: string | null, quotaBytes = Infinity): Promise<FileStore> {
+    let store: FileStore;
     if (root) {
       await mkdir(root, { recursive: true });
-      return new FileStore(root, false);
+      store = new FileStore(root, false, quotaBytes);
+    } else {
+      store = new FileStore(await mkdtemp(join(tmpdir(), 'sandbox-storage-')), true, quotaBytes);
     }
-    return new FileStore(await mkdtemp(join(tmpdir(), 'sandbox-storage-')), true);
+    // What a stopped sandbox was still receiving or writing is no stored file.
+    await rm(join(store.root, TEMP_FOLDER), { recursive: true, force: true });
+    await mkdir(join(store.root, TEMP_FOLDER), { recursive: true });
+    store.used = await sizeOfUploads(join(store.root, 'uploads'));
+    return store;
+  }
+
+  /** Bytes the kept files take. */
+  get usedBytes(): number {
+    return this.used;
   }
 
   /**
-   * Keeps an upload under a new name in `folder` and gives its storage path; fails with `UnsupportedFile`
-   * when the content is not of the class asked for.
+   * Receives an upload into a temporary file, counting its bytes against the quota as they come; fails
+   * with `StorageFull` (the partial file removed) once they would pass it.
    */
-  async save(folder: UploadFolder, bytes: Uint8Array, accepts: FileClass): Promise<string> {
-    const kind = acceptedKind(bytes, accepts);
+  async receive(content: Readable): Promise<UploadedFile> {
+    const tempPath = join(this.root, TEMP_FOLDER, `${randomBytes(16).toString('hex')}.part`);
+    const head: Buffer[] = [];
+    let headBytes = 0;
+    let size = 0;
+    const counter = new Transform({
+      transform: (chunk: Buffer, _encoding, done) => {
+        if (this.used + this.reserved + chunk.length > this.quotaBytes) {
+          done(new StorageFull(this.quotaBytes));
+          return;
+        }
+        this.reserved += chunk.length;
+        size += chunk.length;
+        if (headBytes < HEAD_BYTES) {
+          head.push(chunk.subarray(0, HEAD_BYTES - headBytes));
+          headBytes += Math.min(chunk.length, HEAD_BYTES - headBytes);
+        }
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(content, counter, createWriteStream(tempPath));
+    } catch (error) {
+      this.reserved -= size;
+      await unlink(tempPath).catch(() => {});
+      throw error;
+    }
+    return new UploadedFile(tempPath, size, new Uint8Array(Buffer.concat(head)));
+  }
+
+  /**
+   * Keeps a received upload under a new name in `folder` and gives its storage path; fails with
+   * `UnsupportedFile` when the content is not of the class asked for.
+   */
+  async keep(folder: UploadFolder, upload: UploadedFile, accepts: FileClass): Promise<string> {
+    if (upload.settled) throw new Error('this upload was already kept or thrown away');
+    const kind = acceptedKind(upload.head, accepts);
     if (!kind) throw new UnsupportedFile(`is not a ${accepts} file`);
     const path = `uploads/${folder}/${randomBytes(16).toString('hex')}.${kind}`;
-    await this.put(path, bytes);
+    const target = join(this.root, path);
+    await mkdir(dirname(target), { recursive: true });
+    await rename(upload.tempPath, target);
+    upload.settled = true;
+    this.reserved -= upload.size;
+    this.used += upload.size;
     return path;
   }
 
+  /** Throws away a received upload that was not kept. */
+  async discard(upload: UploadedFile): Promise<void> {
+    if (upload.settled) return;
+    upload.settled = true;
+    this.reserved -= upload.size;
+    await unlink(upload.tempPath).catch(() => {});
+  }
+
   /** Checks an upload's content without keeping it. */
-  static accepts(bytes: Uint8Array, accepts: FileClass): boolean {
-    return acceptedKind(bytes, accepts) !== null;
+  static accepts(upload: UploadedFile, accepts: FileClass): boolean {
+    return acceptedKind(upload.head, accepts) !== null;
   }
 
   /** Writes a file at a storage path (the seed's pictures); written aside, so it is never seen half done. */
@@ -107,15 +211,24 @@ export class FileStore {
     if (!STORED_PATH.test(path)) throw new Error(`${path} is not a storage path`);
     const target = join(this.root, path);
     await mkdir(dirname(target), { recursive: true });
-    const aside = `${target}.${randomBytes(4).toString('hex')}.part`;
+    const aside = join(this.root, TEMP_FOLDER, `${randomBytes(16).toString('hex')}.part`);
     await writeFile(aside, bytes);
+    const replaced = await sizeOf(target);
     await rename(aside, target);
+    this.used += Buffer.byteLength(bytes) - replaced;
   }
 
   /** Removes a stored file; paths that are not storage paths, and files already gone, are let be. */
   async remove(path: string | null | undefined): Promise<void> {
     if (!path || !STORED_PATH.test(path)) return;
-    await unlink(join(this.root, path)).catch(() => {});
+    const target = join(this.root, path);
+    const size = await sizeOf(target);
+    try {
+      await unlink(target);
+      this.used -= size;
+    } catch {
+      // Already gone.
+    }
   }
 
   /** Answers GET and HEAD of /storage/<path>, with single byte ranges for video players. */
@@ -173,6 +286,32 @@ export class FileStore {
   async close(): Promise<void> {
     if (this.owned) await rm(this.root, { recursive: true, force: true });
   }
+}
+
+async function sizeOf(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** Bytes of every file under the uploads folder; files an older sandbox left half written are removed. */
+async function sizeOfUploads(folder: string): Promise<number> {
+  let total = 0;
+  let entries;
+  try {
+    entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    if (entry.name.endsWith('.part')) await unlink(path).catch(() => {});
+    else total += await sizeOf(path);
+  }
+  return total;
 }
 
 /** One "bytes=a-b", "bytes=a-" or "bytes=-n" range; none for anything else, which serves the whole file. */

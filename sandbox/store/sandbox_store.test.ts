@@ -7,7 +7,7 @@ import { describeCloudStoreContract } from '../../src/platform/cloud_store/cloud
 import { collection } from '../../src/platform/cloud_store/refs';
 import type { DocumentSnapshot } from '../../src/platform/cloud_store/types';
 import { startSandbox, type Sandbox } from '../server';
-import { connectStoreClient } from './store_client';
+import { connectStoreClient, socketUrl } from './store_client';
 
 const WAIT = { timeout: 10_000, interval: 5 };
 
@@ -91,7 +91,7 @@ describe('sandbox store', () => {
   beforeAll(async () => {
     sandbox = await startSandbox({ port: 0, distDir: null, dataPath: null });
     sandbox.store.engine.commit([{ op: 'set', path: 'rooms/keep', data: { n: 1 }, transforms: [] }]);
-    socket = new WebSocket(`${sandbox.url.replace(/^http/, 'ws')}/ws`);
+    socket = new WebSocket(socketUrl(sandbox.url));
     socket.on('message', (data) => void inbox.push(JSON.parse(String(data))));
     await once(socket, 'open');
   });

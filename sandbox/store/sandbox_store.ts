@@ -1,10 +1,14 @@
 import { asCloudStoreError, CloudStoreError } from '../../src/platform/cloud_store/errors';
-import { StoreEngine, type EngineDocument } from '../../src/platform/cloud_store/store_engine';
+import { StoreEngine } from '../../src/platform/cloud_store/store_engine';
 import { STORE_CHANNEL, toWireDocument, type StoreReply } from '../../src/platform/cloud_store/store_wire';
+import type { DataJournal } from '../persist/journal';
 import type { Connection, WsHub } from '../ws_hub';
 
+/** The journal's table of documents, keyed by path. */
+export const DOCUMENTS_TABLE = 'documents';
+
 /** Watches one connection may hold at once; a client past it gets "resource-exhausted". */
-export const MAX_WATCHES_PER_CONNECTION = 1000;
+export const MAX_WATCHES_PER_CONNECTION = 256;
 
 /**
  * The document store of the sandbox: one engine shared by every connected app, on the WebSocket channel
@@ -17,8 +21,13 @@ export class SandboxStore {
 
   constructor(
     hub: WsHub,
+    private readonly journal: DataJournal,
     readonly engine: StoreEngine = new StoreEngine(),
   ) {
+    restore(engine, journal);
+    journal.addSource(function* () {
+      for (const doc of engine.documents()) yield { table: DOCUMENTS_TABLE, key: doc.path, row: doc.data };
+    });
     hub.register(STORE_CHANNEL, (connection, message) => this.handle(connection, message));
   }
 
@@ -29,7 +38,12 @@ export class SandboxStore {
     return count;
   }
 
-  private handle(connection: Connection, message: Record<string, unknown>): void {
+  /** The watches each connected app holds now. */
+  watchCounts(): number[] {
+    return [...this.watchesByConnection.values()].map((watches) => watches.size);
+  }
+
+  private async handle(connection: Connection, message: Record<string, unknown>): Promise<void> {
     const { op } = message;
     const isWatch = op === 'watchDocument' || op === 'watchQuery' || op === 'unwatch';
     // Without a usable id nothing can be answered on this channel; the hub answers on "error".
@@ -47,10 +61,16 @@ export class SandboxStore {
           reply({ op: 'result', rid: id, docs: docs.map(toWireDocument) });
           return;
         }
-        case 'commit':
-          this.engine.commit(message.writes);
+        case 'commit': {
+          for (const path of this.engine.commit(message.writes))
+            this.journal.record(DOCUMENTS_TABLE, path, this.engine.get(path)?.data ?? null);
+          // Answered once the change is on the disk: a confirmed write survives a crash.
+          await this.journal.commit().catch(() => {
+            throw new CloudStoreError('unavailable', 'the change could not be saved');
+          });
           reply({ op: 'result', rid: id });
           return;
+        }
         case 'watchDocument':
         case 'watchQuery':
           this.watch(connection, id, message);
@@ -89,16 +109,17 @@ export class SandboxStore {
       return;
     }
     // The client keeps the documents it was sent; each change carries only those that came, changed or went.
-    let sent: Map<string, EngineDocument> | null = null;
     watches.set(
       wid,
-      this.engine.watchQuery(message.query, (docs) => {
-        const now = new Map(docs.map((doc) => [doc.path, doc]));
-        const upserts = docs.filter((doc) => sent?.get(doc.path) !== doc).map(toWireDocument);
-        const removes = sent ? [...sent.keys()].filter((path) => !now.has(path)) : [];
-        send({ op: 'changes', wid, initial: sent === null, upserts, removes });
-        sent = now;
-      }),
+      this.engine.watchQuery(message.query, (change) =>
+        send({
+          op: 'changes',
+          wid,
+          initial: change.initial,
+          upserts: change.upserts.map(toWireDocument),
+          removes: change.removes,
+        }),
+      ),
     );
   }
 
@@ -114,6 +135,20 @@ export class SandboxStore {
       });
     }
     return watches;
+  }
+}
+
+/** Puts the stored documents back, each checked as a write of it would be; a damaged one stops the start. */
+function restore(engine: StoreEngine, journal: DataJournal): void {
+  for (const [path, data] of journal.take(DOCUMENTS_TABLE)) {
+    try {
+      engine.commit([{ op: 'set', path, data, transforms: [] }]);
+    } catch (error) {
+      const where = journal.path ?? 'the data';
+      throw new Error(`${where}: the document ${path} cannot be read: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
   }
 }
 

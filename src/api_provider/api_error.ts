@@ -1,6 +1,7 @@
 /** Why a REST call failed. */
 export type ApiFailure =
   | 'unreachable'
+  | 'timeout'
   | 'not-json'
   | 'not-object'
   | 'wrong-type'

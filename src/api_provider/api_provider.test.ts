@@ -815,3 +815,58 @@ test('prints prefixes its line and wraps it into pieces of at most 1024 characte
   expect(written.map((line) => line.length)).toEqual([1024, 1024, 2100 + 10 - 2048]);
   expect(written[0].startsWith(' =======> x')).toBe(true);
 });
+
+describe('a server that never answers', () => {
+  test.each([
+    ['a form call', (a: ApiProvider) => a.addReport('spam', 'x', 51), 'addReport', 30],
+    [
+      'an upload',
+      (a: ApiProvider) => a.getStoreFileGivePath(localFile('a.png', new Uint8Array(4))),
+      'storeFileGivePath',
+      180,
+    ],
+  ])(
+    '%s gives up after its time limit with a clear error, and the request is abandoned',
+    async (_case, call, endpoint, seconds) => {
+      vi.useFakeTimers();
+      try {
+        let signal: AbortSignal | undefined;
+        http.respond = (request) => {
+          signal = request.signal;
+          return new Promise(() => {});
+        };
+        const pending = call(api);
+        pending.catch(() => {});
+        await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+        expect(signal?.aborted).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        await expect(pending).rejects.toMatchObject({
+          endpoint,
+          failure: 'timeout',
+          message: `${endpoint}: the server did not answer within ${seconds} s`,
+        });
+        expect(signal?.aborted).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  test('a toggle whose request never answers fails in time, and the next toggle of its list goes out', async () => {
+    vi.useFakeTimers();
+    try {
+      let calls = 0;
+      http.respond = () =>
+        ++calls === 1 ? new Promise(() => {}) : envelope({ id: 42, savedprofile: '3,8,9' });
+      const first = api.updateSaveProfile(7);
+      first.catch(() => {});
+      const second = api.updateSaveProfile(9);
+      await vi.advanceTimersByTimeAsync(30_000);
+      await expect(first).rejects.toMatchObject({ failure: 'timeout' });
+      await expect(second).resolves.toMatchObject({ status: true });
+      expect(http.requests).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

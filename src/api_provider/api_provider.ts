@@ -32,6 +32,7 @@ import type {
 import type { RegistrationUserData } from '../model/user/registration_user_data';
 import type { Setting } from '../model/wallet/setting';
 import type { GetDiamondPack, GetGiftCategories, MinusCoinFromWallet } from '../model/wallet/wallet_records';
+import { clock } from '../platform/core/clock';
 import { HttpOverrides, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/types';
 import { services } from '../platform/services';
 import type { AppSettings } from '../platform/settings';
@@ -84,6 +85,12 @@ const FIRST_PAGE = 0;
 const LOG_PREFIX = ' =======> ';
 const LOG_PIECE = 1024;
 const CHANNEL_QUERY = 'channel query';
+/**
+ * How long a call waits for its whole answer before it gives up: a server that never answers must not
+ * hold a caller (or a queue of toggles behind it) forever. Uploads carry files and get longer.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 180_000;
 /** `type` of a transaction that is a gift sent in a live room, the only kind that carries the gift. */
 const GIFT_TRANSACTION = '1';
 
@@ -562,12 +569,26 @@ export class ApiProvider {
 
   private async transmit(label: string, request: HttpRequest): Promise<HttpResponse> {
     this.prints(`${request.method} ${label}`);
+    const limit = request.body instanceof FormData ? UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS;
+    const abort = new AbortController();
+    let timedOut = false;
+    let cancelTimer = () => {};
+    const expired = new Promise<never>((_resolve, reject) => {
+      cancelTimer = clock.timeout(limit, () => {
+        timedOut = true;
+        abort.abort();
+        reject(new ApiError(label, 'timeout', `the server did not answer within ${limit / 1000} s`));
+      });
+    });
     let response: HttpResponse;
     try {
-      response = await this.http.send(request);
+      response = await Promise.race([this.http.send({ ...request, signal: abort.signal }), expired]);
     } catch (cause) {
+      if (timedOut) throw cause;
       const reason = this.withoutSecrets(messageOf(cause), request);
       throw new ApiError(label, 'unreachable', `the server could not be reached (${reason})`, { cause });
+    } finally {
+      cancelTimer();
     }
     this.prints(`${label}: HTTP ${response.status}, ${response.bytes.length} bytes`);
     return response;

@@ -74,16 +74,17 @@ export function createServices(settings: AppSettings): Services {
   const native = Capacitor.isNativePlatform();
   // The cloud services have one local stand-in, the sandbox; their real adapters plug in here.
   const sandboxLink = new SandboxLink(sandboxSocketUrl(settings));
+  const preferences = new CapacitorPreferences();
   return {
     settings,
     statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
     orientation: new CapacitorOrientation(),
     ads: new SandboxAds(),
-    preferences: new CapacitorPreferences(),
+    preferences,
     secureStore: new WebSecureStore(),
     cloudApp: new SandboxCloudApp(sandboxLink),
     cloudStore: new SandboxCloudStore(sandboxLink),
-    push: new SandboxPush(sandboxLink),
+    push: new SandboxPush(sandboxLink, preferences),
     localNotifications: native ? new CapacitorLocalNotifications() : new PageNotifications(),
     badge: native ? new CapacitorBadge() : new WebBadge(),
     deviceLocale: new BrowserLocale(),

@@ -37,7 +37,11 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
-/** The sandbox's WebSocket address, next to the server's base address. */
-export function sandboxSocketUrl(settings: AppSettings): string {
-  return `${settings.serverBaseUrl.replace(/^http/, 'ws')}ws`;
+/**
+ * The sandbox's WebSocket address, next to the server's base address. It carries the API key, which the
+ * sandbox asks for at the upgrade as the REST calls do: a browser cannot give a WebSocket headers.
+ */
+export function sandboxSocketUrl(settings: Pick<AppSettings, 'serverBaseUrl' | 'apiKey'>): string {
+  const base = withSlash(settings.serverBaseUrl).replace(/^http/, 'ws');
+  return `${base}ws?key=${encodeURIComponent(settings.apiKey)}`;
 }

@@ -212,8 +212,9 @@ describe('PrefService.updateFirebase', () => {
     expect(getAll).not.toHaveBeenCalled();
   });
 
-  test('a rewrite overtaken by a newer profile change writes nothing, so the newer description stays', async () => {
+  test('a newer rewrite that fails for a peer leaves that peer the older description, not none', async () => {
     await seedConversations();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     const getAll = cloudStore.getAll.bind(cloudStore);
@@ -221,18 +222,39 @@ describe('PrefService.updateFirebase', () => {
       await gate;
       return getAll(query);
     });
+    const get = cloudStore.get.bind(cloudStore);
+    let rewrites = 0;
+    vi.spyOn(cloudStore, 'get').mockImplementation(async (ref) => {
+      // The first rewrite reads ann's and bob's entries; in the second, bob's read fails.
+      if (ref.path.startsWith('userchatlist/bob/') && ++rewrites > 1)
+        throw new CloudStoreError('unavailable', 'offline');
+      return get(ref);
+    });
 
     await PrefService.saveUser({ ...member(), fullname: 'Old name' });
     await PrefService.updateFirebase();
     await PrefService.saveUser({ ...member(), fullname: 'New name' });
     await PrefService.updateFirebase();
+    release();
+
     await vi.waitFor(async () =>
       expect((await read('ann', me))?.user).toMatchObject({ username: 'New name' }),
     );
-    release();
-    await gate;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await read('ann', me))?.user).toMatchObject({ username: 'New name' });
+    await vi.waitFor(() =>
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining("a peer's entry"), 'unavailable'),
+    );
+    vi.mocked(cloudStore.get).mockRestore();
+    expect((await read('bob', me))?.user).toMatchObject({ username: 'Old name' });
+  });
+
+  test('profile changes in quick succession: once the rewrites have run, every peer has the latest', async () => {
+    await seedConversations();
+    for (const fullname of ['First', 'Second', 'Third']) {
+      await PrefService.saveUser({ ...member(), fullname });
+      await PrefService.updateFirebase();
+    }
+    for (const peer of ['ann', 'bob'])
+      await vi.waitFor(async () => expect((await read(peer, me))?.user).toMatchObject({ username: 'Third' }));
   });
 
   test('completes before the rewrite, and a failed peer read leaves the other peers updated', async () => {

@@ -137,18 +137,44 @@ export class PrefService {
 
   /**
    * Rewrites the member's description in the entry each chat peer keeps for the member. Completes once
-   * the cached record is read and the query of the member's own conversations has started; the rewrites
-   * run after it, side by side, and a failure ends its own part, logged.
+   * the cached record is read and the rewrite has started (the query of the member's own conversations
+   * is out), or is queued behind the one running; the peers' entries are rewritten side by side, and a
+   * failure ends its own part, logged.
    */
   static async updateFirebase(): Promise<void> {
     const member = await PrefService.getUserData();
     if (!member?.identity) return;
-    void rewritePeerCopies(services().cloudStore, member, member.identity, ++rewriteGeneration);
+    queueRewrite(member, member.identity);
   }
 }
 
-/** Counts the rewrites started; a rewrite overtaken by a newer one writes nothing more. */
-let rewriteGeneration = 0;
+/**
+ * The rewrites run one after another, each to its end, so a newer one never races an older one: a peer
+ * whose newer rewrite fails keeps the older description rather than none of them. Changes asked for
+ * while a rewrite runs are rewritten once it ends, with the latest record of each member.
+ */
+const waitingRewrites = new Map<string, RegistrationUserData>();
+let rewriting: Promise<void> | null = null;
+
+function queueRewrite(member: RegistrationUserData, identity: string): void {
+  waitingRewrites.delete(identity);
+  waitingRewrites.set(identity, member);
+  rewriting ??= (async () => {
+    try {
+      for (let next = takeWaiting(); next; next = takeWaiting())
+        await rewritePeerCopies(services().cloudStore, next[1], next[0]);
+    } finally {
+      rewriting = null;
+    }
+  })();
+}
+
+function takeWaiting(): [identity: string, member: RegistrationUserData] | undefined {
+  const first = waitingRewrites.entries().next();
+  if (first.done) return undefined;
+  waitingRewrites.delete(first.value[0]);
+  return first.value;
+}
 
 async function readCached<T>(key: string, read: (json: unknown) => T): Promise<T | null> {
   const text = await services().preferences.getString(key);
@@ -171,7 +197,6 @@ async function rewritePeerCopies(
   store: CloudStorePort,
   member: RegistrationUserData,
   identity: string,
-  generation: number,
 ): Promise<void> {
   let own;
   try {
@@ -180,9 +205,7 @@ async function rewritePeerCopies(
     logRewriteFailure('the conversation list', error);
     return;
   }
-  await Promise.all(
-    own.docs.map((entry) => rewritePeerCopy(store, member, identity, entry.data(), generation)),
-  );
+  await Promise.all(own.docs.map((entry) => rewritePeerCopy(store, member, identity, entry.data())));
 }
 
 async function rewritePeerCopy(
@@ -190,14 +213,13 @@ async function rewritePeerCopy(
   member: RegistrationUserData,
   identity: string,
   entry: Conversation,
-  generation: number,
 ): Promise<void> {
   const peer = entry.user?.userIdentity;
   if (!peer) return;
   try {
     const ref = conversationList(peer).doc(identity);
     const copy = await store.get(ref);
-    if (!copy.exists || generation !== rewriteGeneration) return;
+    if (!copy.exists) return;
     const user = copy.data()?.user;
     await store.update(ref, { user: user ? ChatUser.toJson(describeMember(member, user)) : null });
   } catch (error) {

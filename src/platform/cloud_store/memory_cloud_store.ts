@@ -1,5 +1,5 @@
 import { asCloudStoreError, type CloudStoreError } from './errors';
-import { StoreEngine } from './store_engine';
+import { sameDocuments, StoreEngine, type EngineDocument } from './store_engine';
 import type { Write } from './store_values';
 import { TypedCloudStore, type RawDocument, type StoreBackend } from './typed_cloud_store';
 import type { CloudStorePort, QuerySpec, Unsubscribe } from './types';
@@ -35,7 +35,18 @@ class EngineBackend implements StoreBackend {
     onNext: (docs: readonly RawDocument[]) => void,
     onError: (error: CloudStoreError) => void,
   ): Unsubscribe {
-    return watchOrFail(() => this.engine.watchQuery(spec, onNext), onError);
+    let last: readonly EngineDocument[] | null = null;
+    return watchOrFail(
+      () =>
+        this.engine.watchQuery(spec, (change) => {
+          // Changes queued together are all in the result by the time the first is heard.
+          const docs = change.docs;
+          if (last && sameDocuments(last, docs)) return;
+          last = docs;
+          onNext(docs);
+        }),
+      onError,
+    );
   }
 }
 

@@ -1,5 +1,5 @@
 import { CloudStoreError } from './errors';
-import { compareValues, runQuery } from './store_query';
+import { compareValues, matchesQuery, queryComparator, runQuery } from './store_query';
 import {
   MAX_DOCUMENT_BYTES,
   readPath,
@@ -9,7 +9,7 @@ import {
   utf8Length,
   type TransformWrite,
 } from './store_values';
-import type { DocumentData, StoreValue } from './types';
+import type { DocumentData, QuerySpec, StoreValue } from './types';
 
 /** A stored document. Each write makes a new object with a higher `version`; data is frozen. */
 export interface EngineDocument {
@@ -22,6 +22,18 @@ export interface EngineDocument {
 type Job = () => void;
 
 /**
+ * What a query watch hears: at first its whole result (`initial`), then after each commit that changed
+ * its result the documents that came or changed (`upserts`) and the paths that went (`removes`).
+ * `docs` is the whole result as it is when the watch hears it, read only when asked.
+ */
+export interface QueryChange {
+  readonly initial: boolean;
+  readonly upserts: readonly EngineDocument[];
+  readonly removes: readonly string[];
+  readonly docs: readonly EngineDocument[];
+}
+
+/**
  * The document database held in memory: the same engine serves unit tests in the app's process and every
  * browser through the sandbox. It checks every input itself, applies a commit all-or-nothing, and tells
  * watchers about what changed once the commit is applied (their first state arrives in a microtask, so
@@ -30,7 +42,8 @@ type Job = () => void;
 export class StoreEngine {
   private readonly collections = new Map<string, Map<string, EngineDocument>>();
   private readonly documentWatchers = new Map<string, Set<Watcher>>();
-  private readonly queryWatchers = new Map<string, Set<Watcher>>();
+  /** Query results kept up to date, one per collection and distinct query, shared by its watches. */
+  private readonly views = new Map<string, Map<string, QueryView>>();
   private version = 0;
   private readonly jobs: Job[] = [];
   private draining = false;
@@ -41,11 +54,22 @@ export class StoreEngine {
 
   query(spec: unknown): EngineDocument[] {
     const checked = readQuerySpec(spec);
-    return runQuery(checked, this.collections.get(checked.collection)?.values() ?? []);
+    return this.scan(checked);
   }
 
-  /** Applies every write or none; an update of a missing document fails "not-found". */
-  commit(writes: unknown): void {
+  /** Documents read by queries run over whole collections; a commit reads none. */
+  documentsScanned = 0;
+
+  /** Every stored document. */
+  *documents(): Iterable<EngineDocument> {
+    for (const docs of this.collections.values()) yield* docs.values();
+  }
+
+  /**
+   * Applies every write or none; an update of a missing document fails "not-found". Returns the paths of
+   * the documents that changed.
+   */
+  commit(writes: unknown): string[] {
     const checked = readWrites(writes);
     const staged = new Map<string, DocumentData | null>();
     for (const write of checked) {
@@ -66,11 +90,13 @@ export class StoreEngine {
         throw new CloudStoreError('invalid-argument', `document ${shown(write.path)} would exceed 1 MiB`);
       staged.set(write.path, Object.freeze(next));
     }
-    const changed: string[] = [];
+    const changed: Array<{ path: string; before: EngineDocument | null; after: EngineDocument | null }> = [];
     for (const [path, data] of staged) {
-      if (this.store(path, data)) changed.push(path);
+      const before = this.lookup(path);
+      if (this.store(path, data)) changed.push({ path, before, after: this.lookup(path) });
     }
     this.notify(changed);
+    return changed.map((change) => change.path);
   }
 
   /** Calls `listener` with the document's state now, then after every change to it. */
@@ -85,23 +111,63 @@ export class StoreEngine {
     });
   }
 
-  /** Calls `listener` with the query's result now, then whenever the result changes. */
-  watchQuery(spec: unknown, listener: (docs: readonly EngineDocument[]) => void): () => void {
+  /**
+   * Calls `listener` with the query's result now, then with what changed in it after each commit that
+   * changed it. Watches of one query share one result, kept up to date from the documents each commit
+   * changes, so a commit costs each watch only the check of those documents.
+   */
+  watchQuery(spec: unknown, listener: (change: QueryChange) => void): () => void {
     const checked = readQuerySpec(spec);
-    let last: readonly EngineDocument[] | undefined;
-    return this.addWatcher(this.queryWatchers, checked.collection, () => {
-      const docs = runQuery(checked, this.collections.get(checked.collection)?.values() ?? []);
-      if (last && sameDocuments(last, docs)) return;
-      last = docs;
-      listener(docs);
-    });
+    const view = this.viewOf(checked);
+    const watcher: Watcher = { active: true, ready: false, refresh: () => {} };
+    watcher.change = (change) => listener(change);
+    view.watchers.add(watcher);
+    queueMicrotask(() =>
+      this.run(() => {
+        watcher.ready = true;
+        if (!watcher.active) return;
+        const docs = view.window();
+        listener({ initial: true, upserts: docs, removes: [], docs });
+      }),
+    );
+    return () => {
+      if (!watcher.active) return;
+      watcher.active = false;
+      view.watchers.delete(watcher);
+      if (view.watchers.size === 0) {
+        const views = this.views.get(checked.collection);
+        views?.delete(view.key);
+        if (views?.size === 0) this.views.delete(checked.collection);
+      }
+    };
   }
 
   get watcherCount(): number {
     let count = 0;
-    for (const watchers of [...this.documentWatchers.values(), ...this.queryWatchers.values()])
-      count += watchers.size;
+    for (const watchers of this.documentWatchers.values()) count += watchers.size;
+    for (const views of this.views.values()) for (const view of views.values()) count += view.watchers.size;
     return count;
+  }
+
+  private viewOf(spec: QuerySpec): QueryView {
+    const key = JSON.stringify(spec);
+    let views = this.views.get(spec.collection);
+    if (!views) {
+      views = new Map();
+      this.views.set(spec.collection, views);
+    }
+    let view = views.get(key);
+    if (!view) {
+      view = new QueryView(key, spec, this.scan({ ...spec, limit: null }));
+      views.set(key, view);
+    }
+    return view;
+  }
+
+  private scan(spec: QuerySpec): EngineDocument[] {
+    const docs = this.collections.get(spec.collection);
+    this.documentsScanned += docs?.size ?? 0;
+    return runQuery(spec, docs?.values() ?? []);
   }
 
   private lookup(path: string): EngineDocument | null {
@@ -149,17 +215,53 @@ export class StoreEngine {
     };
   }
 
-  private notify(paths: readonly string[]): void {
+  private notify(
+    changes: ReadonlyArray<{ path: string; before: EngineDocument | null; after: EngineDocument | null }>,
+  ): void {
     const due = new Set<Watcher>();
-    for (const path of paths) {
+    const viewChanges = new Map<QueryView, Map<string, EngineDocument | null>>();
+    for (const { path, before, after } of changes) {
       for (const watcher of this.documentWatchers.get(path) ?? []) due.add(watcher);
-      for (const watcher of this.queryWatchers.get(splitPath(path)[0]) ?? []) due.add(watcher);
+      for (const view of this.views.get(splitPath(path)[0])?.values() ?? []) {
+        const delta = view.apply(before, after);
+        if (!delta) continue;
+        let net = viewChanges.get(view);
+        if (!net) {
+          net = new Map();
+          viewChanges.set(view, net);
+        }
+        for (const removed of delta.removes) net.set(removed, null);
+        for (const upserted of delta.upserts) net.set(upserted.path, upserted);
+      }
     }
     for (const watcher of due) {
       // A watcher whose first state is still queued will read the latest state then.
       this.run(() => {
         if (watcher.active && watcher.ready) watcher.refresh();
       });
+    }
+    for (const [view, net] of viewChanges) {
+      const upserts: EngineDocument[] = [];
+      const removes: string[] = [];
+      for (const [path, doc] of net) {
+        if (doc) upserts.push(doc);
+        else removes.push(path);
+      }
+      const change: QueryChange = {
+        initial: false,
+        upserts,
+        removes,
+        get docs() {
+          return view.window();
+        },
+      };
+      for (const watcher of view.watchers) {
+        // A watcher whose first state is still queued will read the latest result then.
+        if (!watcher.ready) continue;
+        this.run(() => {
+          if (watcher.active) watcher.change?.(change);
+        });
+      }
     }
   }
 
@@ -192,6 +294,72 @@ interface Watcher {
   active: boolean;
   ready: boolean;
   readonly refresh: Job;
+  change?: (change: QueryChange) => void;
+}
+
+/**
+ * One query's result, kept up to date: every matching document of the collection in query order (the
+ * limit is applied when the result is read), changed by each commit without reading the collection again.
+ */
+class QueryView {
+  readonly watchers = new Set<Watcher>();
+  private readonly compare: (a: EngineDocument, b: EngineDocument) => number;
+
+  constructor(
+    readonly key: string,
+    private readonly spec: QuerySpec,
+    /** Every matching document, in order. */
+    private readonly sorted: EngineDocument[],
+  ) {
+    this.compare = queryComparator(spec);
+  }
+
+  /** The result: the first `limit` matching documents. */
+  window(): EngineDocument[] {
+    return this.spec.limit === null ? [...this.sorted] : this.sorted.slice(0, this.spec.limit);
+  }
+
+  /** Takes one document's change in; returns what came into and went out of the result, or null for nothing. */
+  apply(
+    before: EngineDocument | null,
+    after: EngineDocument | null,
+  ): { upserts: EngineDocument[]; removes: string[] } | null {
+    const at = before ? this.indexOf(before) : -1;
+    const matches = after !== null && matchesQuery(this.spec, after);
+    if (at < 0 && !matches) return null;
+    const limit = this.spec.limit;
+    const windowBefore = limit === null ? null : this.sorted.slice(0, limit);
+    if (at >= 0) this.sorted.splice(at, 1);
+    if (matches) this.sorted.splice(this.insertionPoint(after), 0, after);
+    if (windowBefore === null) {
+      const path = (after ?? before)!.path;
+      return matches ? { upserts: [after], removes: [] } : { upserts: [], removes: [path] };
+    }
+    const windowAfter = this.sorted.slice(0, limit!);
+    const previous = new Map(windowBefore.map((doc) => [doc.path, doc]));
+    const upserts = windowAfter.filter((doc) => previous.get(doc.path) !== doc);
+    const kept = new Set(windowAfter.map((doc) => doc.path));
+    const removes = windowBefore.filter((doc) => !kept.has(doc.path)).map((doc) => doc.path);
+    return upserts.length || removes.length ? { upserts, removes } : null;
+  }
+
+  /** Where a document stands; the order is total (ties break on the id), so a binary search finds it. */
+  private indexOf(doc: EngineDocument): number {
+    const at = this.insertionPoint(doc);
+    return this.sorted[at] === doc ? at : -1;
+  }
+
+  /** The first position whose document does not order before `doc`. */
+  private insertionPoint(doc: EngineDocument): number {
+    let low = 0;
+    let high = this.sorted.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (this.compare(this.sorted[middle], doc) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
 }
 
 function applyTransform(transform: TransformWrite, current: StoreValue | undefined): StoreValue {
@@ -208,6 +376,6 @@ function applyTransform(transform: TransformWrite, current: StoreValue | undefin
   );
 }
 
-function sameDocuments(a: readonly EngineDocument[], b: readonly EngineDocument[]): boolean {
+export function sameDocuments(a: readonly EngineDocument[], b: readonly EngineDocument[]): boolean {
   return a.length === b.length && a.every((doc, i) => doc === b[i]);
 }

@@ -96,28 +96,37 @@ function effectiveOrders(spec: QuerySpec): QueryOrder[] {
   return orders;
 }
 
-/** Sorts documents in query order (without filtering); the sandbox client orders what it receives so. */
-export function orderDocuments<D extends QueryableDocument>(spec: QuerySpec, docs: Iterable<D>): D[] {
+/** Compares two documents in query order: its orders, then the document id in the last order's direction. */
+export function queryComparator(spec: QuerySpec): (a: QueryableDocument, b: QueryableDocument) => number {
   const orders = effectiveOrders(spec);
   const lastDirection = orders.length ? orders[orders.length - 1].direction : 'asc';
-  return [...docs].sort((a, b) => {
+  return (a, b) => {
     for (const { field, direction } of orders) {
       const order = compareValues(a.data[field], b.data[field]);
       if (order !== 0) return direction === 'asc' ? order : -order;
     }
     const byId = compareText(a.id, b.id);
     return lastDirection === 'asc' ? byId : -byId;
-  });
+  };
+}
+
+/** Sorts documents in query order (without filtering); the sandbox client orders what it receives so. */
+export function orderDocuments<D extends QueryableDocument>(spec: QuerySpec, docs: Iterable<D>): D[] {
+  return [...docs].sort(queryComparator(spec));
+}
+
+/** Whether the query's filters take the document (before its limit): every filter holds, every ordered field is there. */
+export function matchesQuery(spec: QuerySpec, doc: QueryableDocument): boolean {
+  return (
+    spec.orderBy.every((order) => Object.hasOwn(doc.data, order.field)) &&
+    spec.filters.every((filter) => matchesFilter(doc.data, filter))
+  );
 }
 
 /** The documents of one collection that the query returns, in its order. */
 export function runQuery<D extends QueryableDocument>(spec: QuerySpec, docs: Iterable<D>): D[] {
-  const ordered = spec.orderBy.map((order) => order.field);
   const matching: D[] = [];
-  for (const doc of docs) {
-    if (!ordered.every((field) => Object.hasOwn(doc.data, field))) continue;
-    if (spec.filters.every((filter) => matchesFilter(doc.data, filter))) matching.push(doc);
-  }
+  for (const doc of docs) if (matchesQuery(spec, doc)) matching.push(doc);
   const sorted = orderDocuments(spec, matching);
   return spec.limit === null ? sorted : sorted.slice(0, spec.limit);
 }

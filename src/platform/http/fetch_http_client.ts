@@ -7,6 +7,7 @@ export class FetchHttpClient implements HttpClient {
       method: request.method,
       headers: request.headers,
       body: request.body as BodyInit | undefined,
+      signal: request.signal,
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {

@@ -4,6 +4,8 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** Text, raw bytes, or a multipart form (whose boundary the client sets). */
   readonly body?: string | Uint8Array | FormData;
+  /** Abandons the request (the caller gave up waiting). */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -14,7 +16,10 @@ export interface HttpResponse {
   readonly bytes: Uint8Array;
 }
 
-/** An HTTP client. `send` fails only when no answer arrives (unreachable host, refused connection). */
+/**
+ * An HTTP client. `send` fails only when no answer arrives (unreachable host, refused connection, or the
+ * request's signal aborted it).
+ */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }

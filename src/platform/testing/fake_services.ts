@@ -25,8 +25,11 @@ export class FakePush implements PushMessagingPort {
     return 'granted' as const;
   }
 
-  async getToken(): Promise<string> {
-    return 'fake-token';
+  /** The token `getToken` gives; null plays a platform without push tokens. */
+  token: string | null = 'fake-token';
+
+  async getToken(): Promise<string | null> {
+    return this.token;
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {

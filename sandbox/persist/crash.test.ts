@@ -1,0 +1,173 @@
+// The sandbox as its own process, killed with SIGKILL at a random moment of a stream of confirmed writes
+// (wallet credits, profile edits, documents) and started again on the same data: every write it answered
+// is still there. Each start checks the run before, so 21 starts make 20 kills.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, test } from 'vitest';
+
+import { FakePrefStore } from '../../src/api_provider/api_fakes';
+import { ApiProvider } from '../../src/api_provider/api_provider';
+import { collection } from '../../src/platform/cloud_store/refs';
+import { FetchHttpClient } from '../../src/platform/http/fetch_http_client';
+import devDefaults from '../../config/sandbox_dev_defaults.json' with { type: 'json' };
+import { connectStoreClient } from '../store/store_client';
+
+const KILLS = Number(process.env.CRASH_KILLS ?? 20);
+const CREDITED = [4, 5, 6, 7];
+const EDITED = 2;
+const docs = collection('crash');
+
+interface Running {
+  readonly child: ChildProcess;
+  readonly url: string;
+}
+
+/** Starts the sandbox in a process of its own, with a small journal bound so compactions happen too. */
+function startProcess(dataPath: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      SANDBOX_DIST: '',
+      SANDBOX_DATA: dataPath,
+      SANDBOX_COMPACT_BYTES: String(64 * 1024),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /running on (http:\/\/\S+)/.exec(output);
+      if (found) resolve({ child, url: found[1] });
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`the sandbox stopped (${code}): ${output}`)));
+  });
+}
+
+function api(url: string, memberId: number): ApiProvider {
+  const prefs = new FakePrefStore();
+  prefs.userId = memberId;
+  const base = `${url}/`;
+  return new ApiProvider({
+    settings: {
+      serverBaseUrl: base,
+      apiKey: devDefaults.apiKey,
+      videoAppId: devDefaults.videoAppId,
+      videoCustomerId: devDefaults.videoCustomerId,
+      videoCustomerSecret: devDefaults.videoCustomerSecret,
+      videoApiBaseUrl: base,
+    },
+    http: new FetchHttpClient(),
+    prefs,
+    log: () => {},
+  });
+}
+
+/** What one run had answered, and what it had sent without an answer yet. */
+interface Run {
+  readonly credited: Map<number, { confirmed: number; unanswered: number }>;
+  /** The bios sent, in order, and how many of them were answered. */
+  readonly bios: string[];
+  biosConfirmed: number;
+  readonly documents: string[];
+}
+
+/** Writes until the process goes away; every loop stops at its first failure. */
+async function writeUntilKilled(url: string, round: number, kill: () => void): Promise<Run> {
+  const run: Run = { credited: new Map(), bios: [], biosConfirmed: 0, documents: [] };
+  let stopped = false;
+  const going = () => {
+    if (stopped) throw new Error('killed');
+  };
+  const store = connectStoreClient(url);
+  const loops = [
+    ...CREDITED.map(async (member) => {
+      const client = api(url, member);
+      const tally = { confirmed: 0, unanswered: 0 };
+      run.credited.set(member, tally);
+      for (let amount = 1; ; amount++) {
+        going();
+        tally.unanswered += amount;
+        const answer = await client.addCoinFromWallet(amount);
+        if (!answer.status) throw new Error('a credit was refused');
+        tally.unanswered -= amount;
+        tally.confirmed += amount;
+      }
+    }),
+    (async () => {
+      const client = api(url, EDITED);
+      for (let n = 0; ; n++) {
+        going();
+        run.bios.push(`round ${round} edit ${n}`);
+        await client.updateProfile({ bio: run.bios[n] });
+        run.biosConfirmed = n + 1;
+      }
+    })(),
+    // A document write whose connection dropped fails only at its deadline: it is let go once the
+    // answers that came before the kill have been read.
+    (async () => {
+      for (let n = 0; ; n++) {
+        going();
+        const path = `${round}-${n}`;
+        await store.store.set(docs.doc(path), { round, n, note: 'x'.repeat(200) });
+        run.documents.push(path);
+      }
+    })(),
+  ];
+  // Requests sent after the kill would wait for a sandbox that is not coming back.
+  const killed = new Promise<void>((resolve) => setTimeout(resolve, 150 + Math.random() * 450)).then(() => {
+    stopped = true;
+    kill();
+  });
+  const [documents, ...rest] = loops.reverse();
+  documents.catch(() => {});
+  await Promise.allSettled(rest);
+  await killed;
+  await Promise.race([documents, new Promise((resolve) => setTimeout(resolve, 300))]).catch(() => {});
+  store.link.close();
+  return run;
+}
+
+test(`a sandbox killed ${KILLS} times at random moments keeps every write it answered`, async () => {
+  const dataPath = join(mkdtempSync(join(tmpdir(), 'sandbox-crash-')), 'data.json');
+  const wallets = new Map<number, number>();
+  let lastBio: string | null = null;
+  let previous: Run | null = null;
+  for (let round = 0; round <= KILLS; round++) {
+    const running = await startProcess(dataPath);
+    try {
+      for (const member of CREDITED) {
+        const wallet = (await api(running.url, member).getProfile(member)).data!.wallet!;
+        const before = wallets.get(member);
+        const tally = previous?.credited.get(member);
+        if (before !== undefined && tally) {
+          // Every answered credit is kept; one sent but not answered may or may not be.
+          expect(wallet - before).toBeGreaterThanOrEqual(tally.confirmed);
+          expect(wallet - before).toBeLessThanOrEqual(tally.confirmed + tally.unanswered);
+        }
+        wallets.set(member, wallet);
+      }
+      const bio = (await api(running.url, EDITED).getProfile(EDITED)).data!.bio!;
+      if (previous) {
+        const kept = previous.biosConfirmed > 0 ? previous.bios.slice(previous.biosConfirmed - 1) : [lastBio];
+        expect(kept).toContain(bio);
+        const store = connectStoreClient(running.url);
+        const stored = new Set((await store.store.getAll(docs)).docs.map((doc) => doc.id));
+        store.link.close();
+        expect(previous.documents.filter((path) => !stored.has(path))).toEqual([]);
+      }
+      lastBio = bio;
+      if (round === KILLS) break;
+      previous = await writeUntilKilled(running.url, round, () => running.child.kill('SIGKILL'));
+      expect(previous.credited.get(4)!.confirmed).toBeGreaterThan(0);
+    } finally {
+      running.child.kill('SIGKILL');
+    }
+  }
+}, 240_000);
