@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { installApi } from './api/api_server';
+import { installAuth } from './auth/install_auth';
+import type { AuthAccounts } from './auth/auth_accounts';
 import { ApiStore } from './api/api_store';
 import { FileStore } from './files/file_store';
 import {
@@ -19,7 +21,9 @@ import { readSandboxSettings, type SandboxSettings } from './settings';
 import { serveFile } from './static_files';
 import { seedData } from './seed/seed';
 import { SandboxStore } from './store/sandbox_store';
+import { seedVersionGate } from './store/version_gate';
 import { installChannelQuery, VideoChannels } from './video/video_channels';
+import { installWebPages } from './web_pages';
 import { WsHub } from './ws_hub';
 
 /** A running sandbox: every outside service of the app, on one port. */
@@ -39,6 +43,8 @@ export interface Sandbox {
   readonly video: VideoChannels;
   /** Where every part keeps its rows (a journal that keeps nothing without a data path). */
   readonly journal: DataJournal;
+  /** The accounts of the authentication stand-in, and its mailbox. */
+  readonly auth: AuthAccounts;
   close(): Promise<void>;
 }
 
@@ -85,6 +91,13 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     settings.storageQuotaBytes,
   );
   const api = await ApiStore.open(journal, () => seedData(files, new Date()));
+  const auth = installAuth(router, hub, journal, api.data.members);
+  seedVersionGate(store);
+  // A fresh data set, or one of the earlier format, is written anew once every part holds its rows; what
+  // the parts added to a stored one at start (accounts it had none of, the version gate) is committed.
+  if (journal.start.kind === 'stored') await journal.commit();
+  else await journal.compactNow();
+  installWebPages(router);
 
   router.on('GET', '/health', (_req, res) => sendJson(res, 200, { status: true, connections: hub.size }));
   router.on('POST', '/push/send', async (req, res) => {
@@ -120,6 +133,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       store: api,
       files,
       push,
+      auth,
       data: api.data,
       isLive: (identity) => video.hasBroadcaster(identity),
       now: () => new Date().toISOString(),
@@ -147,6 +161,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     files,
     video,
     journal,
+    auth,
     close: async () => {
       await new Promise<void>((resolve) => {
         hub.close();

@@ -12,6 +12,7 @@ import { FlickoCamera, purchaseCoordinator } from '../../src/flicko_camera';
 import { main } from '../../src/main';
 import { navigation } from '../../src/platform/navigation/navigation_service';
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
+import { routes } from '../../src/screen/routes/routes';
 
 function Controls() {
   const [actions, setActions] = useState(0);
@@ -57,6 +58,7 @@ function Controls() {
         push
       </button>
       <button onClick={() => RestartWidget.restartApp(navigation.currentContext)}>restart</button>
+      <button onClick={() => void routes.push('LanguagesScreen')}>languages</button>
       <button onClick={() => showDialog(true)}>dialog</button>
       <button onClick={() => showDialog(false)}>fixed dialog</button>
       <button

@@ -49,7 +49,9 @@ export const COUNTERS_TABLE = 'next_ids';
 export const SETTINGS_TABLE = 'settings';
 export const SETTINGS_KEY = 'appdata';
 
-type Kind = 'id' | 'int' | 'number' | 'text' | 'int?' | 'text?' | 'ids' | 'object' | 'object?';
+/** What a column holds. */
+export type Kind =
+  'id' | 'int' | 'number' | 'text' | 'int?' | 'text?' | 'ids' | 'bool' | 'object' | 'object?';
 
 const STAMPED = { created_at: 'text' } as const;
 
@@ -103,6 +105,7 @@ const KIND_CHECKS: Record<Kind, [(value: unknown) => boolean, string]> = {
   'int?': [(value) => value === null || Number.isSafeInteger(value), 'a whole number or null'],
   'text?': [(value) => value === null || typeof value === 'string', 'a text or null'],
   ids: [(value) => Array.isArray(value) && value.every(isId), 'a list of ids'],
+  bool: [(value) => typeof value === 'boolean', 'true or false'],
   object: [isObject, 'an object'],
   'object?': [(value) => value === null || isObject(value), 'an object or null'],
 };
@@ -127,7 +130,12 @@ export function checkRow(table: ListTable, row: unknown, where: string): void {
     }
     return;
   }
-  const columns = COLUMNS[table as keyof typeof COLUMNS];
+  checkColumns(row, COLUMNS[table as keyof typeof COLUMNS], where);
+}
+
+/** Checks the columns of a stored row of any part's table; fails naming the first that does not fit. */
+export function checkColumns(row: unknown, columns: Readonly<Record<string, Kind>>, where: string): void {
+  if (!isObject(row)) throw new Error(`${where} is not a row`);
   for (const [column, kind] of Object.entries(columns)) {
     const [check, expected] = KIND_CHECKS[kind];
     if (!check(row[column])) throw new Error(`${where}: ${column} is not ${expected}`);

@@ -18,6 +18,11 @@ export interface ApiOptions {
   readonly maxBodyBytes: number;
 }
 
+function bearerOf(header: string | undefined): string | null {
+  const match = /^Bearer ([^\s]{1,4096})$/.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
 const isEndpoint = (name: string): name is EndpointName => Object.hasOwn(ENDPOINTS, name);
 
 /**
@@ -57,6 +62,8 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
       request = multipart
         ? await readMultipart(name, req, context.files, limit)
         : await parseRequest(name, req.headers['content-type'], await readBody(req, limit));
+      // Uploads carry it too: whichever road a call takes, a sign-in token is read the same way.
+      request.bearer = bearerOf(req.headers.authorization);
       answer = { http: 200, body: await route.run(request, context) };
     } catch (error) {
       if (error instanceof BodyTooLarge) {

@@ -42,21 +42,20 @@ export class ApiStore {
     journal.addSource(() => this.rows());
   }
 
+  /**
+   * The store of the journal's rows, or of the seed when it has none. A fresh or earlier-format data set
+   * is written anew by the sandbox's start, once every part holds its rows (`DataJournal.compactNow`).
+   */
   static async open(journal: DataJournal, seed: () => Promise<ApiData>): Promise<ApiStore> {
     const where = journal.path ?? 'the data';
     switch (journal.start.kind) {
-      case 'fresh': {
-        const store = new ApiStore(await seed(), journal);
-        await journal.compactNow();
-        return store;
-      }
+      case 'fresh':
+        return new ApiStore(await seed(), journal);
       case 'legacy': {
-        // A data file of the earlier format: read whole, checked like any other, then written anew.
+        // A data file of the earlier format: read whole and checked like any other.
         const data = readLegacyData(journal.start.document, where);
         checkData(data, where);
-        const store = new ApiStore(data, journal);
-        await journal.compactNow();
-        return store;
+        return new ApiStore(data, journal);
       }
       case 'stored':
         return new ApiStore(dataOf(journal, where), journal);

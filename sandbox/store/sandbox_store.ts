@@ -31,6 +31,17 @@ export class SandboxStore {
     hub.register(STORE_CHANNEL, (connection, message) => this.handle(connection, message));
   }
 
+  /** Puts a document of the seed in place unless one is already kept at its path; committed with the next commit. */
+  seed(path: string, data: Record<string, unknown>): void {
+    if (this.engine.get(path) === null) this.apply([{ op: 'set', path, data, transforms: [] }]);
+  }
+
+  /** Commits writes to the engine and records each document they changed. */
+  private apply(writes: unknown): void {
+    for (const path of this.engine.commit(writes))
+      this.journal.record(DOCUMENTS_TABLE, path, this.engine.get(path)?.data ?? null);
+  }
+
   /** Watches held for connected apps. */
   get watchCount(): number {
     let count = 0;
@@ -62,8 +73,7 @@ export class SandboxStore {
           return;
         }
         case 'commit': {
-          for (const path of this.engine.commit(message.writes))
-            this.journal.record(DOCUMENTS_TABLE, path, this.engine.get(path)?.data ?? null);
+          this.apply(message.writes);
           // Answered once the change is on the disk: a confirmed write survives a crash.
           await this.journal.commit().catch(() => {
             throw new CloudStoreError('unavailable', 'the change could not be saved');
