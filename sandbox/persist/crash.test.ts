@@ -1,5 +1,5 @@
 // The sandbox as its own process, killed with SIGKILL at a random moment of a stream of confirmed writes
-// (wallet credits, profile edits, documents) and started again on the same data: every write it answered
+// (wallet credits, profile edits, documents, sign-in accounts and their mails) and started again on the same data: every write it answered
 // is still there. Each start checks the run before, so 21 starts make 20 kills.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -10,6 +10,8 @@ import { expect, test } from 'vitest';
 
 import { FakePrefStore } from '../../src/api_provider/api_fakes';
 import { ApiProvider } from '../../src/api_provider/api_provider';
+import { SandboxAuth } from '../../src/platform/auth/sandbox_auth';
+import type { AuthError } from '../../src/platform/auth/types';
 import { collection } from '../../src/platform/cloud_store/refs';
 import { FetchHttpClient } from '../../src/platform/http/fetch_http_client';
 import devDefaults from '../../config/sandbox_dev_defaults.json' with { type: 'json' };
@@ -76,11 +78,19 @@ interface Run {
   readonly bios: string[];
   biosConfirmed: number;
   readonly documents: string[];
+  /** The account made in the run (once answered) and the verification mails it was answered for. */
+  readonly account: { readonly email: string; made: boolean; mailsConfirmed: number };
 }
 
 /** Writes until the process goes away; every loop stops at its first failure. */
 async function writeUntilKilled(url: string, round: number, kill: () => void): Promise<Run> {
-  const run: Run = { credited: new Map(), bios: [], biosConfirmed: 0, documents: [] };
+  const run: Run = {
+    credited: new Map(),
+    bios: [],
+    biosConfirmed: 0,
+    documents: [],
+    account: { email: `crash-${round}@example.com`, made: false, mailsConfirmed: 0 },
+  };
   let stopped = false;
   const going = () => {
     if (stopped) throw new Error('killed');
@@ -120,6 +130,18 @@ async function writeUntilKilled(url: string, round: number, kill: () => void): P
       }
     })(),
   ];
+  // Like the documents, on the link: let go once the answers from before the kill are read.
+  const accounts = (async () => {
+    const auth = new SandboxAuth(store.link);
+    const { user } = await auth.createUserWithEmailAndPassword(run.account.email, 'crash-password');
+    run.account.made = true;
+    for (;;) {
+      going();
+      await auth.sendEmailVerification(user);
+      run.account.mailsConfirmed++;
+    }
+  })();
+  accounts.catch(() => {});
   // Requests sent after the kill would wait for a sandbox that is not coming back.
   const killed = new Promise<void>((resolve) => setTimeout(resolve, 150 + Math.random() * 450)).then(() => {
     stopped = true;
@@ -129,7 +151,10 @@ async function writeUntilKilled(url: string, round: number, kill: () => void): P
   documents.catch(() => {});
   await Promise.allSettled(rest);
   await killed;
-  await Promise.race([documents, new Promise((resolve) => setTimeout(resolve, 300))]).catch(() => {});
+  await Promise.race([
+    Promise.allSettled([documents, accounts]),
+    new Promise((resolve) => setTimeout(resolve, 300)),
+  ]).catch(() => {});
   store.link.close();
   return run;
 }
@@ -139,6 +164,7 @@ test(`a sandbox killed ${KILLS} times at random moments keeps every write it ans
   const wallets = new Map<number, number>();
   let lastBio: string | null = null;
   let previous: Run | null = null;
+  let mailsChecked = 0;
   for (let round = 0; round <= KILLS; round++) {
     const running = await startProcess(dataPath);
     try {
@@ -159,8 +185,21 @@ test(`a sandbox killed ${KILLS} times at random moments keeps every write it ans
         expect(kept).toContain(bio);
         const store = connectStoreClient(running.url);
         const stored = new Set((await store.store.getAll(docs)).docs.map((doc) => doc.id));
-        store.link.close();
         expect(previous.documents.filter((path) => !stored.has(path))).toEqual([]);
+        const { email, made, mailsConfirmed } = previous.account;
+        if (made) {
+          // A kept address is refused a second account (checked before any password is hashed).
+          const again: unknown = await new SandboxAuth(store.link)
+            .createUserWithEmailAndPassword(email, 'x-password')
+            .catch((error: unknown) => error);
+          expect((again as AuthError).code).toBe('auth/email-already-in-use');
+          const mailbox = await (await fetch(`${running.url}/sandbox/mail?to=${email}`)).text();
+          const mails = mailbox.split('class="mail"').length - 1;
+          expect(mails).toBeGreaterThanOrEqual(mailsConfirmed);
+          expect(mails).toBeLessThanOrEqual(mailsConfirmed + 1);
+          mailsChecked += mailsConfirmed;
+        }
+        store.link.close();
       }
       lastBio = bio;
       if (round === KILLS) break;
@@ -170,4 +209,5 @@ test(`a sandbox killed ${KILLS} times at random moments keeps every write it ans
       running.child.kill('SIGKILL');
     }
   }
+  expect(mailsChecked).toBeGreaterThan(0);
 }, 240_000);

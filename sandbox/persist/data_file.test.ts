@@ -6,11 +6,12 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { FakePrefStore, localFile } from '../../src/api_provider/api_fakes';
 import { ApiProvider } from '../../src/api_provider/api_provider';
+import { SandboxAuth } from '../../src/platform/auth/sandbox_auth';
 import { collection } from '../../src/platform/cloud_store/refs';
 import { FetchHttpClient } from '../../src/platform/http/fetch_http_client';
 import { paintPng } from '../seed/pictures';
 import { startSandbox, type Sandbox } from '../server';
-import { connectStoreClient } from '../store/store_client';
+import { connectStoreClient, nodeLink } from '../store/store_client';
 import { DataJournal } from './journal';
 
 let dir: string;
@@ -43,6 +44,20 @@ async function withSandbox<T>(run: (sandbox: Sandbox) => Promise<T>, overrides =
   } finally {
     await sandbox.close();
   }
+}
+
+/** The app's auth adapter in Node, on a link of its own; `close` lets the link go. */
+function authOf(sandbox: Sandbox): { auth: SandboxAuth; close: () => void } {
+  const link = nodeLink(sandbox.url);
+  return { auth: new SandboxAuth(link), close: () => link.close() };
+}
+
+/** The verification link of the newest mail to `to`, as the mailbox page shows it. */
+async function verificationLink(sandbox: Sandbox, to: string): Promise<string> {
+  const page = await (await fetch(`${sandbox.url}/sandbox/mail?to=${encodeURIComponent(to)}`)).text();
+  const found = /href="(\/sandbox\/mail\/verify\?code=[0-9a-f]+)"/.exec(page);
+  if (!found) throw new Error(`no verification mail to ${to}`);
+  return `${sandbox.url}${found[1]}`;
 }
 
 const journalLines = () =>
@@ -94,6 +109,62 @@ describe('kept across restarts', () => {
       expect(member?.bio).toBe(`bio 49 ${'x'.repeat(400)}`);
       expect(member?.wallet).toBe(120 + 200);
     });
+  });
+
+  test('an account registered and verified by its mail survives a restart and signs in on both services', async () => {
+    const email = 'keeper@example.com';
+    const link = await withSandbox(async (first) => {
+      const { auth, close } = authOf(first);
+      const { user } = await auth.createUserWithEmailAndPassword('Keeper@Example.com', 'kept-password');
+      await auth.sendEmailVerification(user);
+      const verify = await verificationLink(first, email);
+      expect((await fetch(verify)).status).toBe(200);
+      close();
+      return verify.slice(first.url.length);
+    });
+
+    await withSandbox(async (second) => {
+      const { auth, close } = authOf(second);
+      const { user } = await auth.signInWithEmailAndPassword(email, 'kept-password');
+      expect(user).toMatchObject({ email, emailVerified: true });
+      // The e-mail road of the app server takes only a verified account's sign-in.
+      const answer = await clientOf(second, 0).registration(
+        '',
+        email,
+        'Keeper',
+        4,
+        null,
+        await auth.getIdToken(),
+      );
+      expect(answer).toMatchObject({ status: true, data: { identity: email } });
+      close();
+      // The mail's link was used before the restart, and stays used.
+      expect(await (await fetch(`${second.url}${link}`)).text()).toContain('already been used');
+    });
+  });
+
+  test("a data file kept without accounts gets the seeded members' accounts, as a fresh one does", async () => {
+    await withSandbox((sandbox) => clientOf(sandbox, 4).addCoinFromWallet(3));
+    const withoutAuth = (text: string) =>
+      text
+        .split('\n')
+        .filter((line) => !line.includes('"t":"auth_'))
+        .join('\n');
+    writeFileSync(dataPath, withoutAuth(readFileSync(dataPath, 'utf8')));
+    writeFileSync(`${dataPath}.journal`, withoutAuth(readFileSync(`${dataPath}.journal`, 'utf8')));
+    expect(readFileSync(dataPath, 'utf8')).not.toContain('auth_accounts');
+
+    await withSandbox(async (sandbox) => {
+      const { auth, close } = authOf(sandbox);
+      const { user } = await auth.signInWithEmailAndPassword('ava@example.com', 'velto-sandbox');
+      expect(user.emailVerified).toBe(true);
+      close();
+      expect((await clientOf(sandbox, 4).getProfile(4)).data?.wallet).toBe(2503);
+    });
+    // Made once: the next start finds them kept.
+    expect(readFileSync(dataPath, 'utf8') + readFileSync(`${dataPath}.journal`, 'utf8')).toContain(
+      '"t":"auth_accounts"',
+    );
   });
 
   test('a last journal entry cut short by a crash is dropped, and the next write goes after the whole ones', async () => {
@@ -203,6 +274,25 @@ describe('a damaged data file', () => {
       name: 'a document the store cannot hold',
       damage: (snapshot) => `${snapshot}${row('documents', 'rooms', { a: 1 })}\n`,
       message: /the document rooms cannot be read/,
+    },
+    {
+      name: 'an account whose address is not kept in lower case',
+      damage: (snapshot) =>
+        `${snapshot}${row('auth_accounts', 'u1', {
+          uid: 'u1',
+          email: 'Ann@Example.com',
+          password_hash: null,
+          email_verified: true,
+          display_name: null,
+          providers: ['google'],
+          created_at: '2024-01-01T00:00:00.000Z',
+        })}\n`,
+      message: /auth_accounts row u1: email is not an address in lower case/,
+    },
+    {
+      name: 'a junk mail',
+      damage: (snapshot) => `${snapshot}${row('auth_mail', 'c0de', 'junk')}\n`,
+      message: /auth_mail row c0de is not a row/,
     },
     {
       name: 'a file that is no sandbox data file',
