@@ -1,4 +1,4 @@
-import { clock } from '../core/clock';
+import { LinkRequestError, LinkRequests } from '../sandbox_link/link_requests';
 import type { LinkMessage, SandboxLink } from '../sandbox_link/sandbox_link';
 import { CloudStoreError, isCloudStoreErrorCode } from './errors';
 import { orderDocuments } from './store_query';
@@ -11,15 +11,6 @@ import type { CloudStorePort, QuerySpec, Unsubscribe } from './types';
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** The sandbox takes WebSocket messages up to 1 MiB; the rest of the envelope fits in the margin. */
 const MAX_COMMIT_BYTES = 1024 * 1024 - 4096;
-
-interface PendingRequest {
-  readonly message: StoreRequest & LinkMessage;
-  /** The connection it went out on; null while it waits for one. */
-  sentOn: number | null;
-  readonly resolve: (answer: LinkMessage) => void;
-  readonly reject: (error: CloudStoreError) => void;
-  readonly cancelTimer: () => void;
-}
 
 interface Watch {
   readonly start: StoreRequest & LinkMessage;
@@ -37,30 +28,31 @@ interface Watch {
  */
 class SandboxStoreBackend implements StoreBackend {
   readonly maxCommitBytes = MAX_COMMIT_BYTES;
-  private connection = 0;
-  private nextId = 1;
-  private readonly requests = new Map<number, PendingRequest>();
+  private nextWid = 1;
+  private readonly requests: LinkRequests;
   private readonly watches = new Map<number, Watch>();
 
   constructor(private readonly link: SandboxLink) {
+    // Made first, so that at a reconnection the waiting requests go out before the watches are renewed.
+    this.requests = new LinkRequests(link, STORE_CHANNEL, REQUEST_TIMEOUT_MS);
     link.on(STORE_CHANNEL, (message) => this.receive(message));
     link.onOpen(() => this.opened());
   }
 
   async get(path: string): Promise<RawDocument | null> {
-    const answer = await this.request({ op: 'get', rid: this.nextId++, path });
+    const answer = await this.request('get', { path });
     return answer.doc === null ? null : readDocument(answer.doc);
   }
 
   async query(spec: QuerySpec): Promise<readonly RawDocument[]> {
-    const answer = await this.request({ op: 'query', rid: this.nextId++, query: spec });
+    const answer = await this.request('query', { query: spec });
     if (!Array.isArray(answer.docs))
       throw new CloudStoreError('internal', 'the sandbox answered no documents');
     return answer.docs.map(readDocument);
   }
 
   async commit(writes: readonly Write[]): Promise<void> {
-    await this.request({ op: 'commit', rid: this.nextId++, writes });
+    await this.request('commit', { writes });
   }
 
   watchDocument(
@@ -68,7 +60,7 @@ class SandboxStoreBackend implements StoreBackend {
     onDocument: (doc: RawDocument | null) => void,
     onError: (error: CloudStoreError) => void,
   ): Unsubscribe {
-    return this.watch({ op: 'watchDocument', wid: this.nextId++, path }, { onError, onDocument });
+    return this.watch({ op: 'watchDocument', wid: this.nextWid++, path }, { onError, onDocument });
   }
 
   watchQuery(
@@ -77,30 +69,22 @@ class SandboxStoreBackend implements StoreBackend {
     onError: (error: CloudStoreError) => void,
   ): Unsubscribe {
     return this.watch(
-      { op: 'watchQuery', wid: this.nextId++, query: spec },
+      { op: 'watchQuery', wid: this.nextWid++, query: spec },
       { onError, query: { spec, onDocs } },
     );
   }
 
-  private request(request: StoreRequest & { rid: number }): Promise<LinkMessage> {
-    const rid = request.rid;
-    return new Promise((resolve, reject) => {
-      const pending: PendingRequest = {
-        message: { ch: STORE_CHANNEL, ...request },
-        sentOn: null,
-        resolve,
-        reject,
-        cancelTimer: clock.timeout(REQUEST_TIMEOUT_MS, () =>
-          this.settle(
-            rid,
-            new CloudStoreError('deadline-exceeded', 'the sandbox store did not answer in time'),
-          ),
-        ),
-      };
-      this.requests.set(rid, pending);
-      if (this.link.isOpen) this.transmit(pending);
-      else this.connect();
-    });
+  /** A request of the store's; the link's failures become the store's errors of the same code. */
+  private async request(
+    op: Extract<StoreRequest, { rid: number }>['op'],
+    body: Record<string, unknown>,
+  ): Promise<LinkMessage> {
+    try {
+      return await this.requests.request(op, body);
+    } catch (error) {
+      if (!(error instanceof LinkRequestError)) throw error;
+      throw new CloudStoreError(isCloudStoreErrorCode(error.code) ? error.code : 'internal', error.message);
+    }
   }
 
   private watch(
@@ -118,32 +102,12 @@ class SandboxStoreBackend implements StoreBackend {
   }
 
   private connect(): void {
-    // The link keeps retrying by itself; a failed attempt is no failure of the requests, which time out.
+    // The link keeps retrying by itself; a failed attempt is no failure of the watches, renewed when it opens.
     this.link.connect().catch(() => {});
   }
 
-  private transmit(pending: PendingRequest): void {
-    pending.sentOn = this.connection;
-    this.link.send(pending.message);
-  }
-
   private opened(): void {
-    this.connection++;
-    for (const [rid, pending] of this.requests) {
-      if (pending.sentOn === null) this.transmit(pending);
-      else if (pending.sentOn < this.connection)
-        this.settle(rid, new CloudStoreError('unavailable', 'the connection to the sandbox dropped'));
-    }
     for (const watch of this.watches.values()) this.link.send(watch.start);
-  }
-
-  private settle(rid: number, outcome: CloudStoreError | LinkMessage): void {
-    const pending = this.requests.get(rid);
-    if (!pending) return;
-    this.requests.delete(rid);
-    pending.cancelTimer();
-    if (outcome instanceof CloudStoreError) pending.reject(outcome);
-    else pending.resolve(outcome);
   }
 
   private receive(message: LinkMessage): void {
@@ -156,11 +120,11 @@ class SandboxStoreBackend implements StoreBackend {
 
   private dispatch(message: LinkMessage): void {
     const { op, rid, wid } = message;
-    if (op === 'result' && typeof rid === 'number') return this.settle(rid, message);
+    // Answers of requests are the link's requests' to settle.
+    if (typeof rid === 'number') return;
     if (op === 'error') {
       const code = isCloudStoreErrorCode(message.code) ? message.code : 'internal';
       const error = new CloudStoreError(code, String(message.message ?? 'the sandbox store refused'));
-      if (typeof rid === 'number') return this.settle(rid, error);
       const watch = typeof wid === 'number' ? this.watches.get(wid) : undefined;
       if (watch) {
         this.watches.delete(wid as number);

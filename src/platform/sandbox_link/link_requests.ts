@@ -38,6 +38,7 @@ export class LinkRequests {
   constructor(
     private readonly link: SandboxLink,
     private readonly channel: string,
+    private readonly timeoutMs: number = LINK_REQUEST_TIMEOUT_MS,
   ) {
     link.on(channel, (message) => this.receive(message));
     link.onOpen(() => this.opened());
@@ -51,7 +52,7 @@ export class LinkRequests {
         sentOn: null,
         resolve,
         reject,
-        cancelTimer: clock.timeout(LINK_REQUEST_TIMEOUT_MS, () =>
+        cancelTimer: clock.timeout(this.timeoutMs, () =>
           this.settle(rid, new LinkRequestError('deadline-exceeded', 'the sandbox did not answer in time')),
         ),
       };
