@@ -1,19 +1,7 @@
-import { existsSync } from 'node:fs';
-
 import type { Page } from '@playwright/test';
 
-import type { MessageName } from '../src/generated/message_names';
 import { expect, harnessTest, test } from './fixtures';
-
-/** The texts of a language's catalogue as the app holds them, or none while it has no catalogue. */
-async function textsOf(code: string): Promise<((name: MessageName) => string) | undefined> {
-  const url = new URL(`../src/generated/intl/messages_${code}.ts`, import.meta.url);
-  if (!existsSync(url)) return undefined;
-  const library = (await import(url.href)) as {
-    messages: () => { lookupMessage(name: string): string | undefined };
-  };
-  return (name) => library.messages().lookupMessage(name) ?? '';
-}
+import { textsOf } from './support/catalogue_texts';
 
 /** The language and direction the app's root gives the page. */
 async function rootLanguage(page: Page) {
@@ -58,7 +46,6 @@ for (const { browser, code, dir } of LANGUAGES) {
     });
 
     test(`the get-started screen shows its texts in "${code}"`, async ({ page }) => {
-      test.fixme(true, 'the get-started screen shows only its logo until its onboarding pages are built');
       const texts = await textsOf(code);
       await page.goto('/');
       await expect(page.getByTestId('get-started-screen')).toContainText(texts!('continueText'));

@@ -1,8 +1,7 @@
 import appPackage from '../package.json' with { type: 'json' };
 import { paintPng } from '../sandbox/seed/pictures';
-import { messagesAll } from '../src/generated/intl/messages_all';
-import { messages as english } from '../src/generated/intl/messages_en';
 import { expect, harnessTest, test } from './fixtures';
+import { textsOf } from './support/catalogue_texts';
 import { openSignInDashboard } from './support/sign_in';
 
 const png = (red: number) => paintPng(8, () => [red, 80, 160, 255]);
@@ -182,8 +181,8 @@ harnessTest(
     await expect(page.locator('html')).toHaveAttribute('lang', 'id');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.languageCode'))).toBe('id');
     // The Indonesian text where the catalogue has one, the English one where it has none yet.
-    const expected =
-      messagesAll._findExact('id')?.lookupMessage('continueText') ?? english().lookupMessage('continueText');
+    const [indonesian, english] = [await textsOf('id'), await textsOf('en')];
+    const expected = indonesian?.('continueText') || english?.('continueText');
     await expect(page.getByTestId('get-started-screen').getByRole('button')).toHaveText(expected ?? '');
 
     await page.getByRole('button', { name: 'languages', exact: true }).click();
