@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { installApi } from './api/api_server';
 import { ApiStore } from './api/api_store';
 import { FileStore } from './files/file_store';
+import { installShortLinks, type ShortLinks } from './links/short_links';
 import { BodyTooLarge, HttpRouter, readBody, hasApiKey, requestUrl, sendJson } from './http_router';
 import { PushHub, readPushRequest } from './push/push_hub';
 import { readSandboxSettings, type SandboxSettings } from './settings';
@@ -28,6 +29,8 @@ export interface Sandbox {
   readonly files: FileStore;
   /** Who is in which video channel. */
   readonly video: VideoChannels;
+  /** The short links made for shared profiles. */
+  readonly links: ShortLinks;
   close(): Promise<void>;
 }
 
@@ -105,6 +108,8 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     settings,
   );
   installChannelQuery(router, video, settings);
+  let origin = '';
+  const links = installShortLinks(router, settings.apiKey, () => origin);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -113,8 +118,9 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   const port = (server.address() as AddressInfo).port;
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
+  origin = `http://${shownHost}:${port}`;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: origin,
     port,
     settings,
     router,
@@ -124,6 +130,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     api,
     files,
     video,
+    links,
     close: async () => {
       await new Promise<void>((resolve) => {
         hub.close();

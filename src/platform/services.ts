@@ -12,6 +12,8 @@ import { SandboxCloudApp } from './cloud_app/sandbox_cloud_app';
 import type { CloudAppPort } from './cloud_app/types';
 import { SandboxCloudStore } from './cloud_store/sandbox_cloud_store';
 import type { CloudStorePort } from './cloud_store/types';
+import { SandboxDeepLinks } from './deep_links/sandbox_deep_links';
+import type { DeepLinksPort } from './deep_links/types';
 import { BrowserLocale } from './device_locale/browser_locale';
 import type { DeviceLocalePort } from './device_locale/types';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor_local_notifications';
@@ -52,6 +54,8 @@ export interface Services {
   readonly backButton: BackButtonPort;
   /** The store-purchase channel "flicko_camera". */
   readonly purchaseChannel: MethodChannelPort;
+  /** Opened links and short links for sharing. */
+  readonly deepLinks: DeepLinksPort;
   /** The sandbox's shared link, when the sandbox adapters are in use. */
   readonly sandboxLink: SandboxLink | null;
 }
@@ -89,6 +93,7 @@ export function createServices(settings: AppSettings): Services {
     deviceLocale: new BrowserLocale(),
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),
     purchaseChannel: new PluginMethodChannel(),
+    deepLinks: new SandboxDeepLinks(settings),
     sandboxLink,
   };
 }

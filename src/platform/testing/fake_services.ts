@@ -2,6 +2,7 @@ import { FakeAds } from '../ads/fake_ads';
 import { Emitter } from '../core/emitter';
 import type { BackButtonPort } from '../back_button/types';
 import { MemoryCloudStore } from '../cloud_store/memory_cloud_store';
+import { FakeDeepLinks } from '../deep_links/fake_deep_links';
 import { PageNotifications } from '../local_notifications/page_notifications';
 import type { MethodCall, MethodCallHandler, MethodChannelPort } from '../method_channel/types';
 import { MemoryPreferences } from '../preferences/memory_preferences';
@@ -90,6 +91,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     deviceLocale: { localeName: () => 'en_US' },
     backButton: new NoBackButton(),
     purchaseChannel: new FakeMethodChannel(),
+    deepLinks: new FakeDeepLinks(),
     sandboxLink: null,
     ...overrides,
   };
