@@ -27,6 +27,14 @@ export interface RouteProps {
   /** A member's profile; its one route argument (`ROUTE_ARGUMENT`) is a member id or a member record. */
   UserDetailScreen: NoProps;
   NotificationScreen: NoProps;
+  LoginDashboardScreen: NoProps;
+  LoginPwdScreen: { identity: string };
+  RegisterScreen: NoProps;
+  SelectPhotoScreen: NoProps;
+  LanguagesScreen: NoProps;
+  WebViewScreen: { title: string; page: string };
+  /** The update page of the version gate, given its two actions. */
+  Screen5: { onUpdate: () => void; onLater: () => void };
 }
 
 /** Where a screen that takes a single route argument finds it in the route's arguments. */
@@ -41,6 +49,15 @@ type ScreenLoader<N extends RouteName> = () => Promise<ComponentType<RouteProps[
 const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
   DashboardScreen: async () => (await import('../dashboard/dashboard_screen')).DashboardScreen,
   SearchScreen: async () => (await import('../search_screen/search_screen')).SearchScreen,
+  LoginDashboardScreen: async () =>
+    (await import('../login_dashboard_screen/login_dashboard_screen')).LoginDashboardScreen,
+  LoginPwdScreen: async () => (await import('../login_pwd_screen/login_pwd_screen')).LoginPwdScreen,
+  RegisterScreen: async () => (await import('../register_screen/register_screen')).RegisterScreen,
+  SelectPhotoScreen: async () =>
+    (await import('../select_photo_screen/select_photo_screen')).SelectPhotoScreen,
+  LanguagesScreen: async () => (await import('../languages_screen/languages_screen')).LanguagesScreen,
+  WebViewScreen: async () => (await import('../webview_screen/webview_screen')).WebViewScreen,
+  Screen5: async () => (await import('../get_started_screen/widgets/screen5')).Screen5,
 };
 
 const loaded = new Map<RouteName, unknown>();
