@@ -14,6 +14,7 @@ export default defineConfig({
       '/storage': sandbox,
       '/dev': sandbox,
       '/push': sandbox,
+      '/links': sandbox,
       '/health': sandbox,
       '/sandbox': sandbox,
       '/termsOfUse': sandbox,

@@ -6,6 +6,7 @@ import { installAuth } from './auth/install_auth';
 import type { AuthAccounts } from './auth/auth_accounts';
 import { ApiStore } from './api/api_store';
 import { FileStore } from './files/file_store';
+import { installShortLinks, type ShortLinks } from './links/short_links';
 import {
   BodyTooLarge,
   ClientGone,
@@ -43,6 +44,8 @@ export interface Sandbox {
   readonly video: VideoChannels;
   /** Where every part keeps its rows (a journal that keeps nothing without a data path). */
   readonly journal: DataJournal;
+  /** The short links made for shared profiles. */
+  readonly links: ShortLinks;
   /** The accounts of the authentication stand-in, and its mailbox. */
   readonly auth: AuthAccounts;
   close(): Promise<void>;
@@ -92,6 +95,8 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   );
   const api = await ApiStore.open(journal, () => seedData(files, new Date()));
   const auth = installAuth(router, hub, journal, api.data.members);
+  let origin = '';
+  const links = installShortLinks(router, journal, settings.apiKey, () => origin);
   seedVersionGate(store);
   // A fresh data set, or one of the earlier format, is written anew once every part holds its rows; what
   // the parts added to a stored one at start (accounts it had none of, the version gate) is committed.
@@ -149,8 +154,9 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   const port = (server.address() as AddressInfo).port;
   const shownHost =
     settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
+  origin = `http://${shownHost}:${port}`;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: origin,
     port,
     settings,
     router,
@@ -161,6 +167,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     files,
     video,
     journal,
+    links,
     auth,
     close: async () => {
       await new Promise<void>((resolve) => {

@@ -295,6 +295,11 @@ describe('a damaged data file', () => {
       message: /auth_mail row c0de is not a row/,
     },
     {
+      name: 'a short link that is not link data',
+      damage: (snapshot) => `${snapshot}${row('short_links', 'AbCdE12345', { $og_title: 'Leo' })}\n`,
+      message: /the short link AbCdE12345 cannot be read/,
+    },
+    {
       name: 'a file that is no sandbox data file',
       damage: () => '{"members": "nothing here"}',
       message: /is not a sandbox data file of version 1/,

@@ -18,6 +18,8 @@ import { SandboxCloudApp } from './cloud_app/sandbox_cloud_app';
 import type { CloudAppPort } from './cloud_app/types';
 import { SandboxCloudStore } from './cloud_store/sandbox_cloud_store';
 import type { CloudStorePort } from './cloud_store/types';
+import { SandboxDeepLinks } from './deep_links/sandbox_deep_links';
+import type { DeepLinksPort } from './deep_links/types';
 import { CapacitorDeviceInfo } from './device_info/capacitor_device_info';
 import type { DeviceInfoPort } from './device_info/types';
 import { WebDeviceInfo } from './device_info/web_device_info';
@@ -74,6 +76,8 @@ export interface Services {
   readonly backButton: BackButtonPort;
   /** The store-purchase channel "flicko_camera". */
   readonly purchaseChannel: MethodChannelPort;
+  /** Opened links and short links for sharing. */
+  readonly deepLinks: DeepLinksPort;
   /** The cloud authentication service. */
   readonly auth: AuthPort;
   readonly googleSignIn: GoogleSignInPort;
@@ -127,6 +131,7 @@ export function createServices(settings: AppSettings): Services {
     deviceLocale: new BrowserLocale(),
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),
     purchaseChannel: new PluginMethodChannel(),
+    deepLinks: new SandboxDeepLinks(settings),
     auth: new SandboxAuth(sandboxLink),
     googleSignIn: new SandboxGoogleSignIn(providerSignIn),
     appleSignIn: new SandboxAppleSignIn(providerSignIn, deviceInfo.platform() !== 'android'),

@@ -181,6 +181,18 @@ export class NavigationService {
     this.popRoute(result);
   }
 
+  /**
+   * Closes the screen of `routeKey` with `result`, wherever it is in the stack; nothing when it is gone or
+   * is the only screen. A screen that closes itself after async work uses this, so it never pops another.
+   */
+  closeRoute(routeKey: number, result?: unknown): void {
+    const closing = this.routes.find((route) => route.key === routeKey);
+    if (!closing || this.routes.length <= 1) return;
+    this.routes = this.routes.filter((route) => route !== closing);
+    this.publish();
+    closing.resolve(result);
+  }
+
   /** The system back (Android back button, browser back): overlays and screens may refuse it. */
   async systemBack(): Promise<void> {
     const overlay = this.overlays.at(-1);

@@ -4,6 +4,7 @@ import { FakeAuth } from '../auth/fake_auth';
 import { Emitter } from '../core/emitter';
 import type { BackButtonPort } from '../back_button/types';
 import { MemoryCloudStore } from '../cloud_store/memory_cloud_store';
+import { FakeDeepLinks } from '../deep_links/fake_deep_links';
 import { PageNotifications } from '../local_notifications/page_notifications';
 import type { MethodCall, MethodCallHandler, MethodChannelPort } from '../method_channel/types';
 import { MemoryPreferences } from '../preferences/memory_preferences';
@@ -104,6 +105,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     deviceLocale: { localeName: () => 'en_US' },
     backButton: new NoBackButton(),
     purchaseChannel: new FakeMethodChannel(),
+    deepLinks: new FakeDeepLinks(),
     auth: new FakeAuth(),
     googleSignIn: new FakeGoogleSignIn(),
     appleSignIn: new FakeAppleSignIn(),
