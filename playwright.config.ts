@@ -26,6 +26,11 @@ export default defineConfig({
         '--disable-sync',
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
+        // Media between the test's browsers stay on this machine: loopback candidates only (the app's
+        // video setting drops any other), with real addresses instead of mDNS names.
+        '--allow-loopback-in-peer-connection',
+        '--disable-features=WebRtcHideLocalIpsWithMdns',
+        '--autoplay-policy=no-user-gesture-required',
       ],
     },
     trace: 'off',

@@ -32,6 +32,16 @@ import { readSettings, sandboxSocketUrl, type AppSettings } from './settings';
 import { CapacitorStatusBar } from './status_bar/capacitor_status_bar';
 import type { StatusBarPort } from './status_bar/types';
 import { WebStatusBar } from './status_bar/web_status_bar';
+import { CapacitorKeepAwake } from './keep_awake/capacitor_keep_awake';
+import { CountedKeepAwake } from './keep_awake/counted_keep_awake';
+import type { KeepAwakePort } from './keep_awake/types';
+import { WebWakeLock } from './keep_awake/web_wake_lock';
+import { WebImagePicker } from './image_picker/web_image_picker';
+import type { ImagePickerPort } from './image_picker/types';
+import type { PermissionsPort } from './permissions/types';
+import { WebPermissions } from './permissions/web_permissions';
+import { SandboxVideoEngine } from './video/sandbox_video_engine';
+import type { VideoEnginePort } from './video/types';
 
 /** Every port the app reaches the platform through, with the adapters picked for this run. */
 export interface Services {
@@ -54,6 +64,12 @@ export interface Services {
   readonly purchaseChannel: MethodChannelPort;
   /** The sandbox's shared link, when the sandbox adapters are in use. */
   readonly sandboxLink: SandboxLink | null;
+  /** The live rooms' video service: one client per room. */
+  readonly video: VideoEnginePort;
+  /** Keeps the screen on while any live room holds it. */
+  readonly keepAwake: KeepAwakePort;
+  readonly permissions: PermissionsPort;
+  readonly imagePicker: ImagePickerPort;
 }
 
 let current: Services | null = null;
@@ -90,5 +106,12 @@ export function createServices(settings: AppSettings): Services {
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),
     purchaseChannel: new PluginMethodChannel(),
     sandboxLink,
+    video: new SandboxVideoEngine(sandboxLink, {
+      iceServers: settings.videoIceServers,
+      loopbackOnly: settings.videoLoopbackOnly,
+    }),
+    keepAwake: new CountedKeepAwake(native ? new CapacitorKeepAwake() : new WebWakeLock()),
+    permissions: new WebPermissions(),
+    imagePicker: new WebImagePicker(),
   };
 }

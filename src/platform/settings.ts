@@ -14,6 +14,10 @@ export interface AppSettings {
   /** The video service's REST address, ending in "/". */
   readonly videoApiBaseUrl: string;
   readonly pushTopic: string;
+  /** ICE servers of the video media connections (JSON list); none are needed on one machine. */
+  readonly videoIceServers: RTCIceServer[];
+  /** Media connections use only loopback addresses, so no media leave this machine (tests, one machine). */
+  readonly videoLoopbackOnly: boolean;
   /** "sandbox" (the default) or "real": which adapters the composition root picks. */
   readonly services: 'sandbox' | 'real';
 }
@@ -29,8 +33,26 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     videoCustomerSecret: env.VITE_VIDEO_CUSTOMER_SECRET || devDefaults.videoCustomerSecret,
     videoApiBaseUrl: withSlash(env.VITE_VIDEO_API_BASE_URL || serverBaseUrl),
     pushTopic: env.VITE_PUSH_TOPIC || devDefaults.pushTopic,
+    videoIceServers: iceServers(env.VITE_VIDEO_ICE_SERVERS),
+    videoLoopbackOnly: env.VITE_VIDEO_LOOPBACK_ONLY !== 'false',
     services: env.VITE_SERVICES === 'real' ? 'real' : 'sandbox',
   };
+}
+
+function iceServers(text: string | undefined): RTCIceServer[] {
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (
+      Array.isArray(parsed) &&
+      parsed.every((entry) => entry && typeof entry === 'object' && 'urls' in entry)
+    )
+      return parsed as RTCIceServer[];
+  } catch {
+    // Reported below.
+  }
+  console.error('settings: VITE_VIDEO_ICE_SERVERS is not a JSON list of ICE servers; using none');
+  return [];
 }
 
 function withSlash(url: string): string {

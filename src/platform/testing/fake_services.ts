@@ -7,6 +7,10 @@ import type { MethodCall, MethodCallHandler, MethodChannelPort } from '../method
 import { MemoryPreferences } from '../preferences/memory_preferences';
 import type { PushMessage, PushMessagingPort } from '../push/types';
 import { MemorySecureStore } from '../secure_store/memory_secure_store';
+import { FakeImagePicker } from '../image_picker/fake_image_picker';
+import { CountedKeepAwake } from '../keep_awake/counted_keep_awake';
+import { FakePermissions } from '../permissions/fake_permissions';
+import { FakeVideoEngine } from '../video/fake_video_engine';
 import type { Services } from '../services';
 import { readSettings } from '../settings';
 
@@ -91,6 +95,10 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     backButton: new NoBackButton(),
     purchaseChannel: new FakeMethodChannel(),
     sandboxLink: null,
+    video: new FakeVideoEngine(),
+    keepAwake: new CountedKeepAwake({ keepAwake: async () => {}, allowSleep: async () => {} }),
+    permissions: new FakePermissions(),
+    imagePicker: new FakeImagePicker(),
     ...overrides,
   };
 }
