@@ -153,6 +153,28 @@ export class NavigationService {
     });
   }
 
+  /**
+   * Replaces the screen of `routeKey`, wherever it stands, closing every overlay; nothing when that screen
+   * is gone. A screen that replaces itself after async work uses this, so it never replaces another.
+   */
+  replaceRoute<T = unknown>(
+    routeKey: number,
+    element: ReactNode,
+    args: RouteArgs = {},
+    name = nameOf(element),
+  ): Promise<T | undefined> | null {
+    const at = this.routes.findIndex((route) => route.key === routeKey);
+    if (at < 0) return null;
+    const replaced = this.routes[at];
+    return new Promise<T | undefined>((resolve) => {
+      const next = this.makeRoute(element, args, name, resolve as (r: unknown) => void);
+      this.routes = [...this.routes.slice(0, at), next, ...this.routes.slice(at + 1)];
+      this.closeAllOverlays();
+      this.publish();
+      replaced.resolve(undefined);
+    });
+  }
+
   /** Clears every screen and overlay and shows `element` alone. */
   clearTo<T = unknown>(
     element: ReactNode,
@@ -179,6 +201,18 @@ export class NavigationService {
       return;
     }
     this.popRoute(result);
+  }
+
+  /**
+   * Closes the screen of `routeKey` with `result`, wherever it is in the stack; nothing when it is gone or
+   * is the only screen. A screen that closes itself after async work uses this, so it never pops another.
+   */
+  closeRoute(routeKey: number, result?: unknown): void {
+    const closing = this.routes.find((route) => route.key === routeKey);
+    if (!closing || this.routes.length <= 1) return;
+    this.routes = this.routes.filter((route) => route !== closing);
+    this.publish();
+    closing.resolve(result);
   }
 
   /** The system back (Android back button, browser back): overlays and screens may refuse it. */

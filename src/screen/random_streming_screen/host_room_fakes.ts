@@ -10,9 +10,11 @@ import { FakePermissions } from '../../platform/permissions/fake_permissions';
 import { FakeVideoEngine } from '../../platform/video/fake_video_engine';
 import type { HostRoomApi, HostRoomDeps, HostRoomOverlays } from './random_streaming_screen_view_model';
 
+export const HOST_IDENTITY = 'noor@example.com';
+
 export const HOST: RegistrationUserData = {
   id: 7,
-  identity: 'noor@example.com',
+  identity: HOST_IDENTITY,
   fullname: 'Noor Haddad',
   age: 29,
   live: 'Amman, Jordan',
@@ -174,6 +176,7 @@ export function hostRoomWorld(
       openEndScreen: () => {
         world.endScreens++;
       },
+      closeRoom: () => navigation.back(),
       maxMinuteLive: limits.maxMinuteLive ?? 0,
       minUserLive: limits.minUserLive ?? 0,
       defaultChat: limits.defaultChat ?? '',

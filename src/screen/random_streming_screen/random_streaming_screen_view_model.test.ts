@@ -4,14 +4,14 @@ import { liveRoomRef, roomGiftsRef } from '../../model/chat_and_live_stream/live
 import { NotAnImageError } from '../../platform/image_picker/types';
 import { pickedImage } from '../../platform/image_picker/fake_image_picker';
 import { PREF_KEYS } from '../../service/pref_service';
-import { HOST, RecordingOverlays, hostRoomWorld, type HostRoomWorld } from './host_room_fakes';
+import { HOST, HOST_IDENTITY, RecordingOverlays, hostRoomWorld, type HostRoomWorld } from './host_room_fakes';
 import {
   CREDITED_KEY,
   RandomStreamingScreenViewModel,
   listTicketLive,
 } from './random_streaming_screen_view_model';
 
-const ROUTE = { channelId: HOST.identity, isBroadcasting: true, isPreBroadcasting: true };
+const ROUTE = { channelId: HOST_IDENTITY, isBroadcasting: true, isPreBroadcasting: true };
 
 let world: HostRoomWorld;
 let overlays: RecordingOverlays;
@@ -48,7 +48,7 @@ async function goLive(vm: RandomStreamingScreenViewModel, { joined = true } = {}
 }
 
 async function roomNow() {
-  return (await world.store.get(liveRoomRef(HOST.identity))).data() ?? null;
+  return (await world.store.get(liveRoomRef(HOST_IDENTITY))).data() ?? null;
 }
 
 describe('opening', () => {
@@ -83,7 +83,7 @@ describe('the countdown', () => {
     }
     expect(seen).toEqual([4, 3, 2, 1, 0]);
     expect(world.video.last.calls).toContain('stopPreview');
-    expect(world.video.last.calls).toContain(`join:${HOST.identity}::0`);
+    expect(world.video.last.calls).toContain(`join:${HOST_IDENTITY}::0`);
     expect(vm.isPreBroadcasting).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(vm.countDown).toBe(0);
@@ -100,7 +100,7 @@ describe('the countdown', () => {
     await vi.advanceTimersByTimeAsync(2000);
     world.video.last.joinSucceeds();
     await settle();
-    await world.rooms.creditEntry(HOST.identity, 30);
+    await world.rooms.creditEntry(HOST_IDENTITY, 30);
     // The service joins again after a lost connection: no second room with zero counters.
     world.video.last.joinSucceeds();
     await vm.onGoLiveTap(true);
@@ -115,7 +115,7 @@ describe('the countdown', () => {
     const client = world.video.last;
     const handlers = [...client.handlers];
     vm.dispose();
-    for (const handler of handlers) handler.onJoinChannelSuccess?.(HOST.identity, 5);
+    for (const handler of handlers) handler.onJoinChannelSuccess?.(HOST_IDENTITY, 5);
     await settle();
     expect(await roomNow()).toBeNull();
   });
@@ -200,10 +200,10 @@ describe('what going live saves', () => {
 
   test('entries of an earlier live are cleared before the room is written', async () => {
     const w = hostRoomWorld();
-    await w.store.add(roomGiftsRef(HOST.identity), { commentType: 'image', id: 1, giftName: 'Rose' });
+    await w.store.add(roomGiftsRef(HOST_IDENTITY), { commentType: 'image', id: 1, giftName: 'Rose' });
     const vm = await openRoom({}, w);
     await goLive(vm);
-    expect((await world.store.getAll(roomGiftsRef(HOST.identity))).size).toBe(0);
+    expect((await world.store.getAll(roomGiftsRef(HOST_IDENTITY))).size).toBe(0);
     expect(vm.roomGifts).toEqual([]);
   });
 
@@ -261,7 +261,7 @@ describe('while live', () => {
       ['just in', nextTick - 9_999],
       ['just out', nextTick - 10_000],
     ] as const)
-      await world.store.add(roomGiftsRef(HOST.identity), { commentType: 'image', id, giftName });
+      await world.store.add(roomGiftsRef(HOST_IDENTITY), { commentType: 'image', id, giftName });
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.recentGifts.map((g) => g.giftName)).toEqual(['just in']);
     await vi.advanceTimersByTimeAsync(1000);
@@ -291,13 +291,13 @@ describe('the automatic end', () => {
     async (watching, ends) => {
       const vm = await openRoom({ maxMinuteLive: 5, minUserLive: 2 });
       await goLive(vm);
-      await world.store.update(liveRoomRef(HOST.identity), { watchingCount: watching });
+      await world.store.update(liveRoomRef(HOST_IDENTITY), { watchingCount: watching });
       await vi.advanceTimersByTimeAsync(300_000 - 4000 - 1000);
       expect(world.endScreens).toBe(0);
       await vi.advanceTimersByTimeAsync(1000);
       expect(world.endScreens).toBe(ends ? 1 : 0);
       if (!ends) {
-        await world.store.update(liveRoomRef(HOST.identity), { watchingCount: 1 });
+        await world.store.update(liveRoomRef(HOST_IDENTITY), { watchingCount: 1 });
         await vi.advanceTimersByTimeAsync(300_000);
         expect(world.endScreens).toBe(1);
       }
@@ -319,7 +319,7 @@ describe('the automatic end', () => {
   test('a room left over from an earlier live ends at opening and its diamonds are summed up', async () => {
     const w = hostRoomWorld({ maxMinuteLive: 1, minUserLive: 0 });
     await w.rooms.create(HOST);
-    await w.rooms.creditEntry(HOST.identity, 75);
+    await w.rooms.creditEntry(HOST_IDENTITY, 75);
     await openRoom({}, w);
     await vi.advanceTimersByTimeAsync(61_000);
     expect(world.endScreens).toBe(1);
@@ -332,8 +332,8 @@ describe('the end sequence', () => {
   test('runs once when Yes races the automatic end, and leaves the summary', async () => {
     const vm = await openRoom({ maxMinuteLive: 1, minUserLive: 5 });
     await goLive(vm);
-    await world.rooms.join(HOST.identity, { ...HOST, id: 9, fullname: 'Viewer' });
-    await world.rooms.creditEntry(HOST.identity, 120);
+    await world.rooms.join(HOST_IDENTITY, { ...HOST, id: 9, fullname: 'Viewer' });
+    await world.rooms.creditEntry(HOST_IDENTITY, 120);
     await vi.advanceTimersByTimeAsync(50_000);
     vm.onJoinuserTap();
     vm.onEndBtnTap();
@@ -359,9 +359,9 @@ describe('the end sequence', () => {
   test('the room taken away while live ends the live with the diamonds last seen', async () => {
     const vm = await openRoom();
     await goLive(vm);
-    await world.rooms.creditEntry(HOST.identity, 40);
+    await world.rooms.creditEntry(HOST_IDENTITY, 40);
     await settle();
-    await world.store.delete(liveRoomRef(HOST.identity));
+    await world.store.delete(liveRoomRef(HOST_IDENTITY));
     await vi.advanceTimersByTimeAsync(1000);
     expect(world.endScreens).toBe(1);
     expect(world.prefs.values.get(PREF_KEYS.diamond)).toBe('40');

@@ -130,19 +130,21 @@ export interface HostRoomDeps {
   readonly keepAwake: KeepAwakePort;
   readonly permissions: PermissionsPort;
   readonly imagePicker: ImagePickerPort;
-  readonly navigation: Pick<NavigationService, 'dialog' | 'bottomSheet' | 'back'>;
+  readonly navigation: Pick<NavigationService, 'dialog' | 'bottomSheet'>;
   readonly snackBar: (text: string) => void;
   /** A modal loader the member may dismiss; returns its handle. */
   readonly loader: () => OverlayHandle<void>;
   /** Replaces the room's own screen with the end-of-live screen. */
   readonly openEndScreen: () => void;
+  /** Closes the room's own screen. */
+  readonly closeRoom: () => void;
   /** The server's live limits and "Admin" line, read once when the room is built. */
   readonly maxMinuteLive: number;
   readonly minUserLive: number;
   readonly defaultChat: string;
 }
 
-export function hostRoomDeps(openEndScreen: () => void): HostRoomDeps {
+export function hostRoomDeps(openEndScreen: () => void, closeRoom: () => void): HostRoomDeps {
   const s = services();
   return {
     api: () => new ApiProvider(),
@@ -157,6 +159,7 @@ export function hostRoomDeps(openEndScreen: () => void): HostRoomDeps {
     snackBar: (text) => new SnackBarWidget().snackBarWidget(text),
     loader: () => new Loader().lottieLoader(),
     openEndScreen,
+    closeRoom,
     maxMinuteLive: appMaxMinuteLive,
     minUserLive: appMinUserLive,
     defaultChat: appDefaultChat,
@@ -237,7 +240,12 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     deps?: HostRoomDeps,
   ) {
     super();
-    this.deps = deps ?? hostRoomDeps(() => {});
+    this.deps =
+      deps ??
+      hostRoomDeps(
+        () => {},
+        () => navigation.back(),
+      );
     this.autoEndPeriod = this.deps.maxMinuteLive * 60;
   }
 
@@ -477,6 +485,10 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
 
   setTicketIndex(index: number): void {
     this.ticketIndex = index;
+  }
+
+  setRemind(remind: boolean): void {
+    this.isRemind = remind;
   }
 
   setCommentText(text: string): void {
@@ -821,7 +833,7 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
         .remove(identity)
         .catch((error: unknown) => console.warn('host room: not removed', error));
     }
-    this.deps.navigation.back();
+    this.deps.closeRoom();
   }
 
   // ---- helpers ----

@@ -14,6 +14,8 @@ import styles from './routes.module.css';
 /** The constructor values of each route's screen; a screen without any takes `NoProps`. */
 export interface RouteProps {
   DashboardScreen: NoProps;
+  RandomStreamingScreen: NoProps;
+  LivestreamEndScreen: NoProps;
 }
 
 export type NoProps = Record<string, never>;
@@ -22,7 +24,12 @@ export type RouteName = keyof RouteProps;
 type ScreenLoader<N extends RouteName> = () => Promise<ComponentType<RouteProps[N]>>;
 
 /** Where each built screen's code lives; every import here becomes a chunk of its own. */
-const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {};
+const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
+  RandomStreamingScreen: async () =>
+    (await import('../random_streming_screen/random_streaming_screen')).RandomStreamingScreen,
+  LivestreamEndScreen: async () =>
+    (await import('../livestream_end_screen/livestream_end_screen')).LivestreamEndScreen,
+};
 
 const loaded = new Map<RouteName, unknown>();
 
@@ -75,6 +82,10 @@ export const routes = {
     ...props: PropsArg<N>
   ) {
     return navigation.clearTo<T>(element(name, props[0]), args, name);
+  },
+  /** Replaces the screen of `routeKey` (the caller's own), wherever it stands in the stack. */
+  replaceRoute<N extends RouteName>(routeKey: number, name: N, args: RouteArgs = {}, ...props: PropsArg<N>) {
+    return navigation.replaceRoute(routeKey, element(name, props[0]), args, name);
   },
   /** Starts loading a route's code ahead of its opening (a tap that will surely open it). */
   preload(name: RouteName): void {
