@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_VIDEO_API_BASE_URL?: string;
   readonly VITE_PUSH_TOPIC?: string;
   readonly VITE_SERVICES?: string;
+  readonly VITE_VIDEO_ICE_SERVERS?: string;
+  readonly VITE_VIDEO_LOOPBACK_ONLY?: string;
 }

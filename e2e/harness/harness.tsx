@@ -12,6 +12,7 @@ import { FlickoCamera, purchaseCoordinator } from '../../src/flicko_camera';
 import { main } from '../../src/main';
 import { navigation } from '../../src/platform/navigation/navigation_service';
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
+import { installLiveProbe } from './live_probe';
 
 function Controls() {
   const [actions, setActions] = useState(0);
@@ -77,3 +78,4 @@ function Controls() {
 
 await main(document.getElementById('root') as HTMLElement);
 createRoot(document.getElementById('harness-controls') as HTMLElement).render(<Controls />);
+installLiveProbe(document.getElementById('harness-live') as HTMLElement);

@@ -137,6 +137,19 @@ describe('members', () => {
     expect(deleted.status).toBe(404);
   });
 
+  test.each([
+    ['a live tag title', 'Music', ['Music']],
+    ['no live tag', 'null', []],
+  ] satisfies [string, string, string[]][])(
+    'going live with %s sets the interests it names',
+    async (_case, tag, titles) => {
+      const { api } = await as(12);
+      const updated = await api.updateProfile({ interest: [tag], livestream_watch_price: '0' });
+      expect(updated.status).toBe(true);
+      expect(updated.data?.interests?.map((interest) => interest.title)).toEqual(titles);
+    },
+  );
+
   test('interests, search by name and by interest; anonymous members stay out', async () => {
     const api = new ApiProvider({ settings, log: () => {} });
     expect((await api.getInterest()).data?.map((interest) => interest.title)).toContain('Music');
