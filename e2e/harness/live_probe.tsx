@@ -51,8 +51,11 @@ function openHostRoom(): void {
 let viewer: { client: VideoClient; channel: string } | null = null;
 const viewerChanged = new Set<() => void>();
 
-/** Joins `channel` as audience through the video port, and the room as a viewer through its documents. */
-async function watch(channel: string): Promise<void> {
+/**
+ * Joins `channel` as audience through the video port, and (unless `joinRoom` is false, for a viewer
+ * waiting before the host is live) the room as a viewer through its documents.
+ */
+async function watch(channel: string, joinRoom = true): Promise<void> {
   const client = services().video.createClient(services().settings.videoAppId);
   viewer = { client, channel };
   for (const listener of viewerChanged) listener();
@@ -64,7 +67,7 @@ async function watch(channel: string): Promise<void> {
   );
   await client.joinChannel('', channel, 0);
   await joined;
-  if (member) await new LiveRoomDocuments(services().cloudStore).join(channel, member);
+  if (member && joinRoom) await new LiveRoomDocuments(services().cloudStore).join(channel, member);
 }
 
 async function comment(text: string): Promise<void> {

@@ -302,6 +302,8 @@ describe('live, wallet and uploads', () => {
   test('a debit lowers the wallet; a debit larger than the wallet is refused and changes nothing', async () => {
     const { api } = await as(6);
     expect(await api.addCoinFromWallet(80)).toMatchObject({ status: true, wallet: 200 });
+    // A live that collected nothing credits 0.
+    expect(await api.addCoinFromWallet(0)).toMatchObject({ status: true, wallet: 200 });
     expect(await api.minusCoinFromWallet(50)).toMatchObject({ status: true, wallet: 150 });
     const refused = await api.minusCoinFromWallet(151);
     expect(refused).toMatchObject({
