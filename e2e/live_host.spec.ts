@@ -13,16 +13,14 @@ import { FetchHttpClient } from '../src/platform/http/fetch_http_client';
 import { connectStoreClient } from '../sandbox/store/store_client';
 import type { Sandbox } from '../sandbox/server';
 import { expect, harnessTest as test } from './fixtures';
+import { signInByEmail } from './support/sign_in';
 
 const HOST_ID = 2;
 const HOST = 'leo@example.com';
-const VIEWER_ID = 4;
 
 declare global {
   interface Window {
     live: {
-      signIn(id: number): Promise<string>;
-      openHostRoom(): void;
       watch(channel: string): Promise<void>;
       comment(text: string): Promise<void>;
       credit(diamonds: number): Promise<void>;
@@ -65,12 +63,13 @@ function png(): Buffer {
   ]);
 }
 
-async function openApp(page: Page, memberId: number): Promise<string> {
-  await page.goto('/');
-  await expect(page.getByTestId('get-started-screen')).toBeVisible();
+const PASSWORD = 'velto-sandbox';
+
+/** Signs the member in through the real screens, to the dashboard. */
+async function signIn(page: Page, email: string): Promise<void> {
+  await signInByEmail(page, email, PASSWORD);
   // The harness's own buttons would lie over the room's.
   await page.addStyleTag({ content: '#harness-controls { display: none; }' });
-  return page.evaluate((id) => window.live.signIn(id), memberId);
 }
 
 function api(sandbox: Sandbox) {
@@ -108,8 +107,8 @@ test('a host goes live with a cover and a tag, a viewer sees and comments, the h
   const viewer = await viewerContext.newPage();
   const { store, link } = connectStoreClient(sandbox.url);
 
-  expect(await openApp(host, HOST_ID)).toBe(HOST);
-  await host.evaluate(() => window.live.openHostRoom());
+  await signIn(host, HOST);
+  await host.getByTestId('bottom-bar').getByText('Lives').click();
   await expect(host.getByTestId('pre-broadcast')).toBeVisible();
   await expect
     .poll(async () => (await playing(host, '[data-testid="video-local"]')).width)
@@ -135,7 +134,7 @@ test('a host goes live with a cover and a tag, a viewer sees and comments, the h
     .poll(async () => (await store.get(liveRoomRef(HOST))).data()?.userImage)
     .toMatch(/^uploads\/.+\.png$/);
 
-  expect(await openApp(viewer, VIEWER_ID)).toBe('kenji@example.com');
+  await signIn(viewer, 'kenji@example.com');
   await viewer.evaluate((channel) => window.live.watch(channel), HOST);
   const remote = '[data-testid^="video-remote-"]';
   await expect(viewer.locator(remote)).toHaveCount(1, { timeout: 15_000 });

@@ -67,10 +67,12 @@ async function watch(channel: string, joinRoom = true): Promise<void> {
   );
   await client.joinChannel('', channel, 0);
   await joined;
+  member ??= await PrefService.getUserData();
   if (member && joinRoom) await new LiveRoomDocuments(services().cloudStore).join(channel, member);
 }
 
 async function comment(text: string): Promise<void> {
+  member ??= await PrefService.getUserData();
   if (!viewer || !member) throw new Error('not watching');
   await new LiveRoomDocuments(services().cloudStore).comment(viewer.channel, member, text);
 }
