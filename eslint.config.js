@@ -15,7 +15,16 @@ const vendorSdks = [
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-harness', 'node_modules', 'test-results', 'playwright-report', 'android', 'ios'],
+    ignores: [
+      'dist',
+      'dist-harness',
+      'dist-e2e',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'android',
+      'ios',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

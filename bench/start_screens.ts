@@ -3,7 +3,7 @@
  * the get-started screen of anyone, and the explore grid of a signed-in member with 50 live rooms listed
  * (get-started, "Continue", the dashboard, the explore item). For each: the largest paint, the longest
  * task and the JavaScript sent compressed, the median of a few runs with the browser's cache empty.
- * Needs the built app (`npm run build`).
+ * Needs the app built for the tests (`npm run build:tests`).
  */
 import { gzipSync } from 'node:zlib';
 
@@ -175,7 +175,7 @@ async function runs(measure: () => Promise<Measure>): Promise<Measure> {
   };
 }
 
-const sandbox = await startSandbox({ port: 0, distDir: 'dist', dataPath: null });
+const sandbox = await startSandbox({ port: 0, distDir: 'dist-e2e', dataPath: null });
 const rooms = new LiveRoomDocuments(sandboxStore(sandbox));
 for (let i = 0; i < ROOMS; i++) {
   const host = seededMember(sandbox, `${HOSTS[i % HOSTS.length]}@example.com`);

@@ -226,7 +226,11 @@ test('the live tab opens the host room under the member identity, and coming bac
     isBroadcasting: true,
     isPreBroadcasting: true,
   });
+  // The room refuses the system back; its close button leaves it.
+  await expect(page.getByTestId('pre-broadcast')).toBeVisible();
   await page.goBack();
+  await expect(page.getByTestId('pre-broadcast')).toBeVisible();
+  await page.getByTestId('pre-broadcast').getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('explore-screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('home-screen')).toBeVisible();

@@ -20,8 +20,8 @@ function servingFrom(distDir: string) {
   });
 }
 
-/** Tests of the built app. */
-export const test = servingFrom('dist');
+/** Tests of the app as `npm run build:tests` builds it (live video kept on loopback addresses). */
+export const test = servingFrom('dist-e2e');
 
 /** Tests of the shared pieces through the test-only harness page (e2e/harness/). */
 export const harnessTest = servingFrom('dist-harness');

@@ -17,6 +17,7 @@ import { services } from '../../src/platform/services';
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
 import { routes } from '../../src/screen/routes/routes';
 import { PrefService } from '../../src/service/pref_service';
+import { installLiveProbe } from './live_probe';
 
 /** The strip of buttons below the app. */
 const HARNESS_HEIGHT = 120;
@@ -129,3 +130,4 @@ const root = document.getElementById('root') as HTMLElement;
 root.style.height = `calc(100% - ${HARNESS_HEIGHT}px)`;
 await main(root);
 createRoot(document.getElementById('harness-controls') as HTMLElement).render(<Controls />);
+installLiveProbe(document.getElementById('harness-live') as HTMLElement);

@@ -35,6 +35,7 @@ export interface RouteProps {
   WebViewScreen: { title: string; page: string };
   /** The update page of the version gate, given its two actions. */
   Screen5: { onUpdate: () => void; onLater: () => void };
+  LivestreamEndScreen: NoProps;
 }
 
 /** Where a screen that takes a single route argument finds it in the route's arguments. */
@@ -58,6 +59,10 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
   LanguagesScreen: async () => (await import('../languages_screen/languages_screen')).LanguagesScreen,
   WebViewScreen: async () => (await import('../webview_screen/webview_screen')).WebViewScreen,
   Screen5: async () => (await import('../get_started_screen/widgets/screen5')).Screen5,
+  RandomStreamingScreen: async () =>
+    (await import('../random_streming_screen/random_streaming_screen')).RandomStreamingScreen,
+  LivestreamEndScreen: async () =>
+    (await import('../livestream_end_screen/livestream_end_screen')).LivestreamEndScreen,
 };
 
 const loaded = new Map<RouteName, unknown>();
@@ -111,6 +116,10 @@ export const routes = {
     ...props: PropsArg<N>
   ) {
     return navigation.clearTo<T>(element(name, props[0]), args, name);
+  },
+  /** Replaces the screen of `routeKey` (the caller's own), wherever it stands in the stack. */
+  replaceRoute<N extends RouteName>(routeKey: number, name: N, args: RouteArgs = {}, ...props: PropsArg<N>) {
+    return navigation.replaceRoute(routeKey, element(name, props[0]), args, name);
   },
   /** Starts loading a route's code ahead of its opening (a tap that will surely open it). */
   preload(name: RouteName): void {
