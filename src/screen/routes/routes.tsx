@@ -8,6 +8,7 @@
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 
+import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { navigation, type RouteArgs } from '../../platform/navigation/navigation_service';
 import styles from './routes.module.css';
 
@@ -16,7 +17,19 @@ export interface RouteProps {
   DashboardScreen: NoProps;
   RandomStreamingScreen: NoProps;
   LivestreamEndScreen: NoProps;
+  /**
+   * The viewer's room pager: the tapped room first. Route arguments `channelId` (its `hostIdentity`),
+   * `isBroadcasting` false and `userInfo` (the room).
+   */
+  PersonStreamingScrollScreen: { readonly rooms: readonly LiveStreamUser[] };
+  /** One viewer room; route arguments `channelId`, `isBroadcasting` false and `userInfo`. */
+  PersonStreamingScreen: NoProps;
+  /** A member's profile; its one route argument (`ROUTE_ARGUMENT`) is a member id or a member record. */
+  UserDetailScreen: NoProps;
 }
+
+/** Where a screen that takes a single route argument finds it in the route's arguments. */
+export const ROUTE_ARGUMENT = 'argument';
 
 export type NoProps = Record<string, never>;
 export type RouteName = keyof RouteProps;
@@ -29,6 +42,10 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
     (await import('../random_streming_screen/random_streaming_screen')).RandomStreamingScreen,
   LivestreamEndScreen: async () =>
     (await import('../livestream_end_screen/livestream_end_screen')).LivestreamEndScreen,
+  PersonStreamingScrollScreen: async () =>
+    (await import('../person_streaming_screen/person_streaming_scroll_screen')).PersonStreamingScrollScreen,
+  PersonStreamingScreen: async () =>
+    (await import('../person_streaming_screen/person_streaming_screen')).PersonStreamingScreen,
 };
 
 const loaded = new Map<RouteName, unknown>();
