@@ -14,6 +14,7 @@ export default defineConfig({
       '/storage': sandbox,
       '/dev': sandbox,
       '/push': sandbox,
+      '/links': sandbox,
       '/health': sandbox,
       '/ws': { target: sandbox.replace(/^http/, 'ws'), ws: true },
     },

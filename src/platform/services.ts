@@ -5,6 +5,12 @@ import type { AdsPort } from './ads/types';
 import { CapacitorBackButton } from './back_button/capacitor_back_button';
 import { HistoryBackButton } from './back_button/history_back_button';
 import type { BackButtonPort } from './back_button/types';
+import { SandboxAppleSignIn } from './apple_sign_in/sandbox_apple_sign_in';
+import type { AppleSignInPort } from './apple_sign_in/types';
+import type { AppTrackingPort } from './app_tracking/types';
+import { UnsupportedAppTracking } from './app_tracking/unsupported_app_tracking';
+import { SandboxAuth } from './auth/sandbox_auth';
+import type { AuthPort } from './auth/types';
 import { CapacitorBadge } from './badge/capacitor_badge';
 import type { BadgePort } from './badge/types';
 import { WebBadge } from './badge/web_badge';
@@ -12,19 +18,33 @@ import { SandboxCloudApp } from './cloud_app/sandbox_cloud_app';
 import type { CloudAppPort } from './cloud_app/types';
 import { SandboxCloudStore } from './cloud_store/sandbox_cloud_store';
 import type { CloudStorePort } from './cloud_store/types';
+import { SandboxDeepLinks } from './deep_links/sandbox_deep_links';
+import type { DeepLinksPort } from './deep_links/types';
+import { CapacitorDeviceInfo } from './device_info/capacitor_device_info';
+import type { DeviceInfoPort } from './device_info/types';
+import { WebDeviceInfo } from './device_info/web_device_info';
 import { BrowserLocale } from './device_locale/browser_locale';
 import type { DeviceLocalePort } from './device_locale/types';
+import { SandboxGoogleSignIn } from './google_sign_in/sandbox_google_sign_in';
+import type { GoogleSignInPort } from './google_sign_in/types';
+import type { ImagePickerPort } from './image_picker/types';
+import { WebImagePicker } from './image_picker/web_image_picker';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor_local_notifications';
 import { PageNotifications } from './local_notifications/page_notifications';
 import type { LocalNotificationsPort } from './local_notifications/types';
+import type { LocationPort } from './location/types';
+import { WebLocation } from './location/web_location';
 import { PluginMethodChannel } from './method_channel/flicko_camera_plugin';
 import type { MethodChannelPort } from './method_channel/types';
 import { CapacitorOrientation } from './orientation/capacitor_orientation';
 import type { OrientationPort } from './orientation/types';
+import type { PermissionsPort } from './permissions/types';
+import { WebPermissions } from './permissions/web_permissions';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import type { PreferencesPort } from './preferences/types';
 import { SandboxPush } from './push/sandbox_push';
 import type { PushMessagingPort } from './push/types';
+import { SandboxProviderSignIn } from './sandbox_link/provider_chooser';
 import { SandboxLink } from './sandbox_link/sandbox_link';
 import { WebSecureStore } from './secure_store/web_secure_store';
 import type { SecureStorePort } from './secure_store/types';
@@ -36,12 +56,12 @@ import { CapacitorKeepAwake } from './keep_awake/capacitor_keep_awake';
 import { CountedKeepAwake } from './keep_awake/counted_keep_awake';
 import type { KeepAwakePort } from './keep_awake/types';
 import { WebWakeLock } from './keep_awake/web_wake_lock';
-import { WebImagePicker } from './image_picker/web_image_picker';
-import type { ImagePickerPort } from './image_picker/types';
-import type { PermissionsPort } from './permissions/types';
-import { WebPermissions } from './permissions/web_permissions';
 import { SandboxVideoEngine } from './video/sandbox_video_engine';
 import type { VideoEnginePort } from './video/types';
+import type { UrlLauncherPort } from './url_launcher/types';
+import { WebUrlLauncher } from './url_launcher/web_url_launcher';
+import { FrameWebView } from './web_view/frame_web_view';
+import type { WebViewPort } from './web_view/types';
 
 /** Every port the app reaches the platform through, with the adapters picked for this run. */
 export interface Services {
@@ -62,14 +82,25 @@ export interface Services {
   readonly backButton: BackButtonPort;
   /** The store-purchase channel "flicko_camera". */
   readonly purchaseChannel: MethodChannelPort;
+  /** Opened links and short links for sharing. */
+  readonly deepLinks: DeepLinksPort;
+  /** The cloud authentication service. */
+  readonly auth: AuthPort;
+  readonly googleSignIn: GoogleSignInPort;
+  readonly appleSignIn: AppleSignInPort;
+  readonly permissions: PermissionsPort;
+  readonly location: LocationPort;
+  readonly imagePicker: ImagePickerPort;
+  readonly deviceInfo: DeviceInfoPort;
+  readonly appTracking: AppTrackingPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly webView: WebViewPort;
   /** The sandbox's shared link, when the sandbox adapters are in use. */
   readonly sandboxLink: SandboxLink | null;
   /** The live rooms' video service: one client per room. */
   readonly video: VideoEnginePort;
   /** Keeps the screen on while any live room holds it. */
   readonly keepAwake: KeepAwakePort;
-  readonly permissions: PermissionsPort;
-  readonly imagePicker: ImagePickerPort;
 }
 
 let current: Services | null = null;
@@ -90,6 +121,10 @@ export function createServices(settings: AppSettings): Services {
   const native = Capacitor.isNativePlatform();
   // The cloud services have one local stand-in, the sandbox; their real adapters plug in here.
   const sandboxLink = new SandboxLink(sandboxSocketUrl(settings));
+  const providerSignIn = new SandboxProviderSignIn(sandboxLink);
+  const deviceInfo = native
+    ? new CapacitorDeviceInfo()
+    : new WebDeviceInfo({ version: settings.appVersion, packageName: settings.packageName });
   return {
     settings,
     statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
@@ -105,13 +140,22 @@ export function createServices(settings: AppSettings): Services {
     deviceLocale: new BrowserLocale(),
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),
     purchaseChannel: new PluginMethodChannel(),
+    deepLinks: new SandboxDeepLinks(settings),
+    auth: new SandboxAuth(sandboxLink),
+    googleSignIn: new SandboxGoogleSignIn(providerSignIn),
+    appleSignIn: new SandboxAppleSignIn(providerSignIn, deviceInfo.platform() !== 'android'),
+    permissions: new WebPermissions(),
+    location: new WebLocation(),
+    imagePicker: new WebImagePicker(),
+    deviceInfo,
+    appTracking: new UnsupportedAppTracking(),
+    urlLauncher: new WebUrlLauncher(),
+    webView: new FrameWebView(),
     sandboxLink,
     video: new SandboxVideoEngine(sandboxLink, {
       iceServers: settings.videoIceServers,
       loopbackOnly: settings.videoLoopbackOnly,
     }),
     keepAwake: new CountedKeepAwake(native ? new CapacitorKeepAwake() : new WebWakeLock()),
-    permissions: new WebPermissions(),
-    imagePicker: new WebImagePicker(),
   };
 }

@@ -1,24 +1,21 @@
 import type { LocalFile } from '../../api_provider/local_file';
 
-/** A picture picked on this device: uploadable, and shown from `path` (a local object address) before upload. */
+/** A picked picture: a file to upload, with an address the page can show it from. */
 export interface PickedImage extends LocalFile {
-  /** The file's media type as the device reports it ("image/jpeg"). */
-  readonly type: string;
+  /** The file's own name, for showing it. */
+  readonly name: string;
+  /** An address the page can show it from, valid until `release()`. */
+  readonly previewUrl: string;
+  /** Lets go of the preview address. */
+  release(): void;
 }
 
-/** Thrown when a picked file is not a picture. */
-export class NotAnImageError extends Error {
-  constructor(readonly fileName: string) {
-    super(`${fileName} is not a picture`);
-    this.name = 'NotAnImageError';
-  }
-}
+export type ImageSource = 'gallery' | 'camera';
 
-/** Pictures from the gallery. */
+/** Picking pictures from the gallery or taking one with the camera. */
 export interface ImagePickerPort {
-  /**
-   * Lets the member pick pictures (several when `multiple`); resolves with them in order, or an empty list
-   * when the member picked nothing. Rejects with `NotAnImageError` when a picked file is not a picture.
-   */
-  pickImages(options?: { multiple?: boolean }): Promise<PickedImage[]>;
+  /** Several pictures from the gallery, in the order picked; empty when the member cancels. */
+  pickMultiImage(): Promise<PickedImage[]>;
+  /** One picture; null when the member cancels. */
+  pickImage(source: ImageSource): Promise<PickedImage | null>;
 }

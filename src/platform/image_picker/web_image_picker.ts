@@ -1,35 +1,43 @@
-import { looksLikeImage } from './image_check';
-import { NotAnImageError, type ImagePickerPort, type PickedImage } from './types';
+import type { ImagePickerPort, ImageSource, PickedImage } from './types';
 
-/**
- * The browser's file chooser, limited to pictures. A file is taken only when its content starts like a
- * picture, whatever its name or reported type, since the server stores and shows it as one.
- */
+/** The browser's file chooser; "camera" asks for a photo taken there and then where the device can. */
 export class WebImagePicker implements ImagePickerPort {
-  pickImages({ multiple = false }: { multiple?: boolean } = {}): Promise<PickedImage[]> {
-    return new Promise<File[]>((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.accept = 'image/*';
-      input.multiple = multiple;
-      input.style.display = 'none';
-      input.addEventListener('change', () => {
-        resolve([...(input.files ?? [])]);
-        input.remove();
-      });
-      input.addEventListener('cancel', () => {
-        resolve([]);
-        input.remove();
-      });
-      document.body.append(input);
-      input.click();
-    }).then((files) => Promise.all(files.map(pickedImage)));
+  async pickMultiImage(): Promise<PickedImage[]> {
+    return (await choose(true, null)).map(pickedImage);
+  }
+
+  async pickImage(source: ImageSource): Promise<PickedImage | null> {
+    const [file] = await choose(false, source === 'camera' ? 'user' : null);
+    return file ? pickedImage(file) : null;
   }
 }
 
-async function pickedImage(file: File): Promise<PickedImage> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  if (!looksLikeImage(bytes.subarray(0, 12))) throw new NotAnImageError(file.name);
-  const path = `${URL.createObjectURL(file)}#${encodeURIComponent(file.name)}`;
-  return { path, type: file.type, read: async () => bytes };
+function choose(multiple: boolean, capture: string | null): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = multiple;
+    if (capture) input.setAttribute('capture', capture);
+    input.style.display = 'none';
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
+    input.addEventListener('cancel', () => finish([]));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+function pickedImage(file: File): PickedImage {
+  const previewUrl = URL.createObjectURL(file);
+  return {
+    path: file.name,
+    name: file.name,
+    previewUrl,
+    read: async () => new Uint8Array(await file.arrayBuffer()),
+    release: () => URL.revokeObjectURL(previewUrl),
+  };
 }

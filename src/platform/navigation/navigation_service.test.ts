@@ -48,6 +48,16 @@ describe('NavigationService', () => {
     expect(nav.replaceRoute(roomKey, screen('again'))).toBeNull();
   });
 
+  test('closeRoute closes its own screen even under another, and nothing once it is gone', async () => {
+    const search = nav.push<string>(screen('search'));
+    const key = nav.getState().routes.at(-1)!.key;
+    void nav.push(screen('room'));
+    nav.closeRoute(key, 'closed');
+    await expect(search).resolves.toBe('closed');
+    nav.closeRoute(key);
+    expect(names()).toEqual(['home', 'room']);
+  });
+
   test('a handle closes only its own overlay and does nothing once it is gone', async () => {
     const lower = nav.dialog('lower');
     const upper = nav.bottomSheet('upper');

@@ -1,12 +1,19 @@
-export type Permission = 'camera' | 'microphone' | 'photos' | 'storage';
+export type Permission =
+  | 'camera'
+  | 'photos'
+  | 'videos'
+  | 'storage'
+  | 'microphone'
+  | 'manageExternalStorage'
+  | 'location'
+  | 'notification';
 
-/** "denied" covers a refusal and a device that has no such hardware. */
-export type PermissionStatus = 'granted' | 'denied';
+export type PermissionStatus = 'granted' | 'denied' | 'limited' | 'restricted' | 'permanentlyDenied';
 
-/** Runtime permissions and the app's own page of the system settings. */
+/** The platform's runtime permissions and the app's page in the system settings. */
 export interface PermissionsPort {
-  /** Asks for `permission` (the platform's prompt when it has not been answered yet); never fails. */
-  request(permission: Permission): Promise<PermissionStatus>;
-  /** Opens the app's page in the system settings, where the member can grant what was refused. */
+  /** Asks for all of them in one request; resolves with each one's answer. Never fails. */
+  request(permissions: readonly Permission[]): Promise<Record<Permission, PermissionStatus>>;
+  /** Opens the app's page in the system settings, where the member can change the answers. */
   openAppSettings(): Promise<void>;
 }

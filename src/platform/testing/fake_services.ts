@@ -1,23 +1,36 @@
 import { FakeAds } from '../ads/fake_ads';
+import { UnsupportedAppTracking } from '../app_tracking/unsupported_app_tracking';
+import { FakeAuth } from '../auth/fake_auth';
 import { Emitter } from '../core/emitter';
 import type { BackButtonPort } from '../back_button/types';
 import { MemoryCloudStore } from '../cloud_store/memory_cloud_store';
+import { FakeDeepLinks } from '../deep_links/fake_deep_links';
 import { PageNotifications } from '../local_notifications/page_notifications';
 import type { MethodCall, MethodCallHandler, MethodChannelPort } from '../method_channel/types';
 import { MemoryPreferences } from '../preferences/memory_preferences';
 import type { PushMessage, PushMessagingPort } from '../push/types';
 import { MemorySecureStore } from '../secure_store/memory_secure_store';
-import { FakeImagePicker } from '../image_picker/fake_image_picker';
 import { CountedKeepAwake } from '../keep_awake/counted_keep_awake';
-import { FakePermissions } from '../permissions/fake_permissions';
 import { FakeVideoEngine } from '../video/fake_video_engine';
 import type { Services } from '../services';
 import { readSettings } from '../settings';
+import { FrameWebView } from '../web_view/frame_web_view';
+import {
+  FakeAppleSignIn,
+  FakeDeviceInfo,
+  FakeGoogleSignIn,
+  FakeImagePicker,
+  FakeLocation,
+  FakePermissions,
+  FakeUrlLauncher,
+} from './fake_sign_in_ports';
 
 /** Push messaging driven by the test: `deliver` plays a message arriving in the foreground. */
 export class FakePush implements PushMessagingPort {
   readonly topics: string[] = [];
   failSubscribe = false;
+  /** The device's token; null plays a platform without push. */
+  token: string | null = 'fake-token';
   private readonly messages = new Emitter<PushMessage>();
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -29,8 +42,8 @@ export class FakePush implements PushMessagingPort {
     return 'granted' as const;
   }
 
-  async getToken(): Promise<string> {
-    return 'fake-token';
+  async getToken(): Promise<string | null> {
+    return this.token;
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
@@ -94,11 +107,20 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     deviceLocale: { localeName: () => 'en_US' },
     backButton: new NoBackButton(),
     purchaseChannel: new FakeMethodChannel(),
+    deepLinks: new FakeDeepLinks(),
+    auth: new FakeAuth(),
+    googleSignIn: new FakeGoogleSignIn(),
+    appleSignIn: new FakeAppleSignIn(),
+    permissions: new FakePermissions(),
+    location: new FakeLocation(),
+    imagePicker: new FakeImagePicker(),
+    deviceInfo: new FakeDeviceInfo(),
+    appTracking: new UnsupportedAppTracking(),
+    urlLauncher: new FakeUrlLauncher(),
+    webView: new FrameWebView(),
     sandboxLink: null,
     video: new FakeVideoEngine(),
     keepAwake: new CountedKeepAwake({ keepAwake: async () => {}, allowSleep: async () => {} }),
-    permissions: new FakePermissions(),
-    imagePicker: new FakeImagePicker(),
     ...overrides,
   };
 }

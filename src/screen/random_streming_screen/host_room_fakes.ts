@@ -3,10 +3,9 @@ import type { UpdateProfileArgs } from '../../api_provider/api_provider';
 import { LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_documents';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
 import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
-import { FakeImagePicker } from '../../platform/image_picker/fake_image_picker';
 import { CountedKeepAwake } from '../../platform/keep_awake/counted_keep_awake';
 import { NavigationService } from '../../platform/navigation/navigation_service';
-import { FakePermissions } from '../../platform/permissions/fake_permissions';
+import { FakeDeviceInfo, FakeImagePicker, FakePermissions } from '../../platform/testing/fake_sign_in_ports';
 import { FakeVideoEngine } from '../../platform/video/fake_video_engine';
 import type { HostRoomApi, HostRoomDeps, HostRoomOverlays } from './random_streaming_screen_view_model';
 
@@ -170,6 +169,7 @@ export function hostRoomWorld(
       keepAwake,
       permissions,
       imagePicker,
+      deviceInfo: new FakeDeviceInfo(),
       navigation,
       snackBar: (text) => snacks.push(text),
       loader: () => navigation.dialog<void>('loader', { name: 'loader' }),

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { liveRoomRef, roomGiftsRef } from '../../model/chat_and_live_stream/live_room_documents';
-import { NotAnImageError } from '../../platform/image_picker/types';
-import { pickedImage } from '../../platform/image_picker/fake_image_picker';
+import { fakeImage } from '../../platform/testing/fake_sign_in_ports';
 import { PREF_KEYS } from '../../service/pref_service';
 import { HOST, HOST_IDENTITY, RecordingOverlays, hostRoomWorld, type HostRoomWorld } from './host_room_fakes';
 import {
@@ -164,21 +163,23 @@ describe('what going live saves', () => {
 
   test('the last picked cover is sent, and the room takes its picture when the upload answers', async () => {
     const vm = await openRoom();
-    world.imagePicker.queue.push([pickedImage('a.png'), pickedImage('b.png'), pickedImage('c.png')]);
+    world.imagePicker.nextPicks.push([fakeImage('a.png'), fakeImage('b.png'), fakeImage('c.png')]);
     await vm.onImageAdd();
     vm.onImageRemove(2);
     expect(vm.liveImages.map((image) => image.id)).toEqual([-123, -123]);
     await goLive(vm);
-    expect(world.api.profileUpdates.find((u) => u.image_live)?.image_live?.path).toBe('blob:test/c.png');
+    expect(world.api.profileUpdates.find((u) => u.image_live)?.image_live?.path).toBe('c.png');
     expect((await roomNow())?.userImage).toBe(world.api.coverPath);
   });
 
   test('a file that is not a picture is refused with a message', async () => {
     const vm = await openRoom();
-    world.imagePicker.queue.push(new NotAnImageError('notes.txt'));
+    const notes = fakeImage('notes.txt', new TextEncoder().encode('shopping list'));
+    world.imagePicker.nextPicks.push([notes]);
     await vm.onImageAdd();
     expect(world.snacks).toEqual(['Please Select Image']);
     expect(vm.liveImages).toEqual([]);
+    expect(notes.released).toBe(true);
   });
 
   test.each([
@@ -379,7 +380,7 @@ describe('exit', () => {
 
   test('after going live without the permissions: the room written by this host is removed', async () => {
     const w = hostRoomWorld();
-    w.permissions.answers.set('camera', 'denied');
+    w.permissions.answers.camera = 'denied';
     const vm = await openRoom({}, w);
     await goLive(vm);
     expect(vm.isPreBroadcasting).toBe(true);

@@ -14,7 +14,9 @@ import type {
 } from '../../model/chat_and_live_stream/live_records';
 import type { Images, Interest, RegistrationUserData } from '../../model/user/registration_user_data';
 import { clock } from '../../platform/core/clock';
-import { NotAnImageError, type ImagePickerPort, type PickedImage } from '../../platform/image_picker/types';
+import type { DeviceInfoPort } from '../../platform/device_info/types';
+import { holdsPicture } from '../../platform/image_picker/picture_bytes';
+import type { ImagePickerPort, PickedImage } from '../../platform/image_picker/types';
 import type { KeepAwakePort } from '../../platform/keep_awake/types';
 import {
   navigation,
@@ -130,6 +132,7 @@ export interface HostRoomDeps {
   readonly keepAwake: KeepAwakePort;
   readonly permissions: PermissionsPort;
   readonly imagePicker: ImagePickerPort;
+  readonly deviceInfo: Pick<DeviceInfoPort, 'androidSdkInt'>;
   readonly navigation: Pick<NavigationService, 'dialog' | 'bottomSheet'>;
   readonly snackBar: (text: string) => void;
   /** A modal loader the member may dismiss; returns its handle. */
@@ -155,6 +158,7 @@ export function hostRoomDeps(openEndScreen: () => void, closeRoom: () => void): 
     keepAwake: s.keepAwake,
     permissions: s.permissions,
     imagePicker: s.imagePicker,
+    deviceInfo: s.deviceInfo,
     navigation,
     snackBar: (text) => new SnackBarWidget().snackBarWidget(text),
     loader: () => new Loader().lottieLoader(),
@@ -448,26 +452,38 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
+  /** Cover pictures from the gallery; a file that is not a picture is refused with a message. */
   async onImageAdd(): Promise<void> {
-    const { permissions, imagePicker } = this.deps;
-    if ((await permissions.request('photos')) !== 'granted') {
+    const { permissions, imagePicker, deviceInfo } = this.deps;
+    const gallery = (await deviceInfo.androidSdkInt().catch(() => 33)) > 32 ? 'photos' : 'storage';
+    if ((await permissions.request([gallery]))[gallery] !== 'granted') {
       await permissions.openAppSettings();
       return;
     }
     let picked: PickedImage[];
     try {
-      picked = await imagePicker.pickImages({ multiple: true });
+      picked = await imagePicker.pickMultiImage();
     } catch (error) {
-      if (!(error instanceof NotAnImageError)) console.warn('host room: no picture was picked', error);
+      console.warn('host room: no picture was picked', error);
+      return;
+    }
+    const pictures = await Promise.all(picked.map(holdsPicture));
+    if (pictures.includes(false)) {
+      for (const image of picked) image.release();
       if (!this.isDisposed) this.deps.snackBar(S.current.pleaseSelectImage);
       return;
     }
-    if (this.isDisposed || picked.length === 0) return;
+    if (this.isDisposed) {
+      for (const image of picked) image.release();
+      return;
+    }
+    if (picked.length === 0) return;
     for (const image of picked) {
       this.liveImageFile = image;
+      this.addDisposer(() => image.release());
       this.liveImages = [
         ...this.liveImages,
-        { id: LOCAL_COVER_ID, user_id: this.deps.prefs.userId, image: image.path },
+        { id: LOCAL_COVER_ID, user_id: this.deps.prefs.userId, image: image.previewUrl },
       ];
     }
     this.notifyListeners();
@@ -625,10 +641,7 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     this.notifyListeners();
     await this.engine?.stopPreview().catch(() => {});
     const { permissions } = this.deps;
-    const [camera, microphone] = await Promise.all([
-      permissions.request('camera'),
-      permissions.request('microphone'),
-    ]);
+    const { camera, microphone } = await permissions.request(['camera', 'microphone']);
     if (this.isDisposed) return;
     if (camera === 'granted' && microphone === 'granted') {
       this.isPreBroadcasting = false;

@@ -15,17 +15,29 @@ import styles from './routes.module.css';
 /** The constructor values of each route's screen; a screen without any takes `NoProps`. */
 export interface RouteProps {
   DashboardScreen: NoProps;
-  RandomStreamingScreen: NoProps;
-  LivestreamEndScreen: NoProps;
+  /** The member search; no arguments. */
+  SearchScreen: NoProps;
   /**
    * The viewer's room pager: the tapped room first. Route arguments `channelId` (its `hostIdentity`),
    * `isBroadcasting` false and `userInfo` (the room).
    */
   PersonStreamingScrollScreen: { readonly rooms: readonly LiveStreamUser[] };
-  /** One viewer room; route arguments `channelId`, `isBroadcasting` false and `userInfo`. */
-  PersonStreamingScreen: NoProps;
+  /** The host's own room; route arguments `channelId`, `isBroadcasting` and `isPreBroadcasting`. */
+  RandomStreamingScreen: NoProps;
   /** A member's profile; its one route argument (`ROUTE_ARGUMENT`) is a member id or a member record. */
   UserDetailScreen: NoProps;
+  NotificationScreen: NoProps;
+  LoginDashboardScreen: NoProps;
+  LoginPwdScreen: { identity: string };
+  RegisterScreen: NoProps;
+  SelectPhotoScreen: NoProps;
+  LanguagesScreen: NoProps;
+  WebViewScreen: { title: string; page: string };
+  /** The update page of the version gate, given its two actions. */
+  Screen5: { onUpdate: () => void; onLater: () => void };
+  LivestreamEndScreen: NoProps;
+  /** One viewer room; route arguments `channelId`, `isBroadcasting` false and `userInfo`. */
+  PersonStreamingScreen: NoProps;
 }
 
 /** Where a screen that takes a single route argument finds it in the route's arguments. */
@@ -38,6 +50,17 @@ type ScreenLoader<N extends RouteName> = () => Promise<ComponentType<RouteProps[
 
 /** Where each built screen's code lives; every import here becomes a chunk of its own. */
 const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
+  DashboardScreen: async () => (await import('../dashboard/dashboard_screen')).DashboardScreen,
+  SearchScreen: async () => (await import('../search_screen/search_screen')).SearchScreen,
+  LoginDashboardScreen: async () =>
+    (await import('../login_dashboard_screen/login_dashboard_screen')).LoginDashboardScreen,
+  LoginPwdScreen: async () => (await import('../login_pwd_screen/login_pwd_screen')).LoginPwdScreen,
+  RegisterScreen: async () => (await import('../register_screen/register_screen')).RegisterScreen,
+  SelectPhotoScreen: async () =>
+    (await import('../select_photo_screen/select_photo_screen')).SelectPhotoScreen,
+  LanguagesScreen: async () => (await import('../languages_screen/languages_screen')).LanguagesScreen,
+  WebViewScreen: async () => (await import('../webview_screen/webview_screen')).WebViewScreen,
+  Screen5: async () => (await import('../get_started_screen/widgets/screen5')).Screen5,
   RandomStreamingScreen: async () =>
     (await import('../random_streming_screen/random_streaming_screen')).RandomStreamingScreen,
   LivestreamEndScreen: async () =>
