@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { installApi } from './api/api_server';
+import { installAuth } from './auth/install_auth';
+import type { AuthAccounts } from './auth/auth_accounts';
 import { ApiStore } from './api/api_store';
 import { FileStore } from './files/file_store';
 import { installShortLinks, type ShortLinks } from './links/short_links';
@@ -11,7 +13,9 @@ import { readSandboxSettings, type SandboxSettings } from './settings';
 import { serveFile } from './static_files';
 import { seedData } from './seed/seed';
 import { SandboxStore } from './store/sandbox_store';
+import { seedVersionGate } from './store/version_gate';
 import { installChannelQuery, VideoChannels } from './video/video_channels';
+import { installWebPages } from './web_pages';
 import { WsHub } from './ws_hub';
 
 /** A running sandbox: every outside service of the app, on one port. */
@@ -31,6 +35,8 @@ export interface Sandbox {
   readonly video: VideoChannels;
   /** The short links made for shared profiles. */
   readonly links: ShortLinks;
+  /** The accounts of the authentication stand-in, and its mailbox. */
+  readonly auth: AuthAccounts;
   close(): Promise<void>;
 }
 
@@ -70,6 +76,9 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     settings.storageDir ?? (settings.dataPath ? `${settings.dataPath}.files` : null),
   );
   const api = await ApiStore.open(settings.dataPath, () => seedData(files, new Date()));
+  const auth = installAuth(router, hub, api);
+  seedVersionGate(store.engine);
+  installWebPages(router);
 
   router.on('GET', '/health', (_req, res) => sendJson(res, 200, { status: true, connections: hub.size }));
   router.on('POST', '/push/send', async (req, res) => {
@@ -101,6 +110,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       store: api,
       files,
       push,
+      auth,
       data: api.data,
       isLive: (identity) => video.hasBroadcaster(identity),
       now: () => new Date().toISOString(),
@@ -131,6 +141,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     files,
     video,
     links,
+    auth,
     close: async () => {
       await new Promise<void>((resolve) => {
         hub.close();

@@ -79,6 +79,19 @@ async function fetchStored(path: string | undefined): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/** The auth stand-in's sign-in token of a new account, or of a seeded one with the seed password. */
+async function tokenOf(email: string, seeded = false): Promise<string> {
+  const { token } = seeded
+    ? await sandbox.auth.signIn(email, SEED_PASSWORD)
+    : await sandbox.auth.signUp(email, 'a-fine-password');
+  return token;
+}
+
+function verifyByMail(email: string, token: string): void {
+  sandbox.auth.sendEmailVerification(token);
+  sandbox.auth.verify(sandbox.auth.mails(email)[0].code);
+}
+
 function storedFiles(): string[] {
   return readdirSync(sandbox.files.root, { recursive: true, encoding: 'utf8' }).sort();
 }
@@ -86,12 +99,49 @@ function storedFiles(): string[] {
 describe('members', () => {
   test('registration makes a member, a second call signs the same member in', async () => {
     const api = new ApiProvider({ settings, log: () => {} });
-    const made = await api.registration('', 'newcomer@example.com', 'New Comer', 5);
-    expect(made).toMatchObject({ status: true, data: { identity: 'newcomer@example.com', wallet: 0 } });
-    const again = await api.registration('', 'newcomer@example.com', '', 4);
+    const token = await tokenOf('newcomer@example.com');
+    const made = await api.registration('', 'Newcomer@Example.com', 'New Comer', 5, null, token);
+    expect(made).toMatchObject({ status: true, data: { identity: 'Newcomer@Example.com', wallet: 0 } });
+    verifyByMail('newcomer@example.com', token);
+    const again = await api.registration('', 'newcomer@example.com', '', 4, null, token);
     expect(again.data?.id).toBe(made.data?.id);
     expect(again.data).not.toHaveProperty('password');
   });
+
+  test.each([
+    { case: 'no sign-in token', login: 5, token: async () => null, message: 'could not be confirmed' },
+    { case: 'a forged token', login: 1, token: async () => 'e30.forged', message: 'could not be confirmed' },
+    {
+      case: "another address's token",
+      login: 2,
+      token: () => tokenOf(seedIdentity(SEED_MEMBERS[1]), true),
+      message: 'not for this account',
+    },
+    {
+      case: 'the token of an address not verified yet, on the e-mail road',
+      login: 4,
+      token: () => tokenOf('unverified@example.com'),
+      message: 'verify your e-mail',
+    },
+  ] satisfies Array<{ case: string; login: number; token: () => Promise<string | null>; message: string }>)(
+    'a sign-in of login type $login with $case is refused and signs nobody in',
+    async ({ login, token, message }) => {
+      const identity = login === 4 ? 'unverified@example.com' : seedIdentity(SEED_MEMBERS[0]);
+      const before = sandbox.api.data.members.length;
+      const answer = await new ApiProvider({ settings, log: () => {} }).registration(
+        'sbx-device',
+        identity,
+        '',
+        login,
+        null,
+        await token(),
+      );
+      expect(answer.status).toBe(false);
+      expect(answer.message).toContain(message);
+      expect(answer.data).toBeUndefined();
+      expect(sandbox.api.data.members).toHaveLength(before);
+    },
+  );
 
   test.each([
     ['the e-mail and the seed password', seedIdentity(SEED_MEMBERS[4]), SEED_PASSWORD, true],
@@ -173,8 +223,10 @@ describe('members', () => {
 
   test('log out forgets the device; deleting the account removes the member from every list', async () => {
     const api = new ApiProvider({ settings, log: () => {} });
-    const member = (await api.registration('sbx-device-of-leaving', 'leaving@example.com', 'Leaving', 5))
-      .data;
+    const token = await tokenOf('leaving@example.com');
+    const member = (
+      await api.registration('sbx-device-of-leaving', 'leaving@example.com', 'Leaving', 5, null, token)
+    ).data;
     const id = member?.id ?? 0;
     const leaving = await as(id);
     expect((await leaving.api.logoutUser()).status).toBe(true);
@@ -207,8 +259,13 @@ describe('follows, lists, notifications and pushes', () => {
 
   test("the followers' push tokens come joined in one entry", async () => {
     const api = new ApiProvider({ settings, log: () => {} });
-    await api.registration('sbx-token-of-kenji', seedIdentity(SEED_MEMBERS[3]), '', 4);
-    await api.registration('sbx-token-of-sofia', seedIdentity(SEED_MEMBERS[4]), '', 4);
+    for (const [device, seed] of [
+      ['sbx-token-of-kenji', SEED_MEMBERS[3]],
+      ['sbx-token-of-sofia', SEED_MEMBERS[4]],
+    ] as const) {
+      const identity = seedIdentity(seed);
+      await api.registration(device, identity, '', 4, null, await tokenOf(identity, true));
+    }
     const followers = await (await as(1)).api.fetchFollowProfiles();
     expect(followers.device_token).toEqual(['sbx-token-of-kenji,sbx-token-of-sofia']);
   });
@@ -337,6 +394,8 @@ describe('live, wallet and uploads', () => {
       'applicant@example.com',
       'Applicant',
       5,
+      null,
+      await tokenOf('applicant@example.com'),
     );
     const { api } = await as(newcomer.data?.id ?? 0);
     const answers = await Promise.all(
@@ -593,12 +652,12 @@ const REFUSALS = [
     message: 'the field login_type is not 1, 2, 4 or 5',
   },
   {
-    name: 'a new identity that is no e-mail',
+    name: 'a registration without a sign-in token',
     endpoint: 'register',
     contentType: form,
-    body: 'fullname=X&device_token=&device_type=1&login_type=5&identity=robert&interests=',
-    http: 400,
-    message: 'the field identity is not an e-mail address',
+    body: 'fullname=X&device_token=&device_type=1&login_type=5&identity=robert%40example.com&interests=',
+    http: 401,
+    message: 'The sign-in could not be confirmed',
   },
   {
     name: 'a GET of a POST call',

@@ -2,6 +2,7 @@
 import type { EndpointName } from '../../src/api_provider/endpoints';
 import type { JsonObject } from '../../src/model/codec';
 import { FileStore, type FileClass, type UploadFolder } from '../files/file_store';
+import type { AuthAccounts } from '../auth/auth_accounts';
 import type { PushHub } from '../push/push_hub';
 import type { MemberRow } from './api_data';
 import { ApiFailure, type ApiRequest } from './api_request';
@@ -12,6 +13,8 @@ export interface ApiContext extends MemberViewContext {
   readonly store: ApiStore;
   readonly files: FileStore;
   readonly push: PushHub;
+  /** The auth stand-in, which vouches for the sign-ins of Google, Apple and e-mail accounts. */
+  readonly auth: AuthAccounts;
   /** The time stamp of now, as the server writes it. */
   now(): string;
 }

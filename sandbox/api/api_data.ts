@@ -8,6 +8,7 @@ import type { RoomCost } from '../../src/model/chat_and_live_stream/live_records
 import type { Interest, RegistrationUserData } from '../../src/model/user/registration_user_data';
 import type { Appdata, Gifts } from '../../src/model/wallet/setting';
 import type { GetDiamondPackData, GiftCategory } from '../../src/model/wallet/wallet_records';
+import type { AuthTables } from '../auth/auth_data';
 
 export const DATA_VERSION = 1;
 
@@ -227,7 +228,8 @@ export type TableName =
   | 'live_history'
   | 'experience_log';
 
-export interface ApiData {
+/** The accounts of the auth stand-in are kept here too, so that they are saved with the rest. */
+export interface ApiData extends AuthTables {
   version: typeof DATA_VERSION;
   /** The next id of each table that makes ids. */
   next_ids: Record<TableName, number>;

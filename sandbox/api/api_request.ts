@@ -119,6 +119,9 @@ function checkNames(endpoint: EndpointName, values: ReadonlyMap<string, readonly
 
 /** The fields of one call, with readers that refuse what does not fit. */
 export class ApiRequest {
+  /** The token of an `Authorization: Bearer` header; null without one. */
+  bearer: string | null = null;
+
   constructor(
     readonly endpoint: EndpointName,
     private readonly values: ReadonlyMap<string, readonly Value[]>,

@@ -17,6 +17,11 @@ export interface ApiOptions {
   readonly maxBodyBytes: number;
 }
 
+function bearerOf(header: string | undefined): string | null {
+  const match = /^Bearer ([^\s]{1,4096})$/.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
 const isEndpoint = (name: string): name is EndpointName => Object.hasOwn(ENDPOINTS, name);
 
 /**
@@ -51,6 +56,7 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
     const route = ROUTES[name];
     try {
       const request = await parseRequest(name, req.headers['content-type'], await readBody(req, limit));
+      request.bearer = bearerOf(req.headers.authorization);
       sendJson(res, 200, await route.run(request, context));
     } catch (error) {
       if (error instanceof BodyTooLarge) {

@@ -14,6 +14,7 @@ import {
   UpdateProfile,
   Verification,
 } from '../../src/model/user/profile_answers';
+import { emailKey } from '../auth/auth_accounts';
 import { memberRow, type MemberRow } from './api_data';
 import {
   memberOf,
@@ -151,8 +152,10 @@ export const MEMBER_ROUTES: ApiRoutes<
 
   /**
    * Signs a member in, or registers a new one. With login type 4 and a password the identity is checked
-   * against the stored password (and may be a member id); the other roads come signed in by the
-   * authentication service, so the identity alone names the member, who is made when new.
+   * against the stored password (and may be a member id). The other roads come signed in by the
+   * authentication service: the sign-in token of its `Authorization: Bearer` header must be for that
+   * address (verified, for type 4); then the identity names the member (its letter case aside), who is
+   * made when new.
    */
   register: writes(async (request, context) => {
     const fullname = request.text('fullname', 100);
@@ -180,8 +183,13 @@ export const MEMBER_ROUTES: ApiRoutes<
         return RegistrationUser.toJson({ status: false, message: 'Incorrect password or user id' });
       return signedIn(found, 'Signed in');
     }
+    // Every other road was signed in by the authentication service, whose token must vouch for the identity.
+    const refusal = context.auth.refusalFor(request.bearer, identity, loginType === PASSWORD_SIGN_IN);
+    if (refusal) throw new ApiFailure(401, refusal);
     const hash = password !== undefined ? await hashPassword(password) : null;
-    const known = context.store.memberByIdentity(identity);
+    const known =
+      context.store.memberByIdentity(identity) ??
+      context.store.data.members.find((member) => emailKey(member.identity) === emailKey(identity));
     if (known) return signedIn(known, 'Signed in');
     if (!EMAIL.test(identity)) throw badField('identity', 'is not an e-mail address');
     const member = newMember(context, { identity, fullname, password_hash: hash, interest_ids: interests });

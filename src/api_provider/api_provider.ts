@@ -168,23 +168,32 @@ export class ApiProvider {
     return this.form('getProfile', { user_id: memberId });
   }
 
-  /** Registers a new member or signs in an existing one; the callers store the record. */
+  /**
+   * Registers a new member or signs in an existing one; the callers store the record. `signInToken`, the
+   * authentication service's proof of a Google, Apple or e-mail sign-in, goes as a bearer header; the
+   * member-id road, which sends the password, has none.
+   */
   registration(
     deviceToken: Maybe<string>,
     identity: Maybe<string>,
     fullName: Maybe<string>,
     loginType: Maybe<number>,
     password?: string | null,
+    signInToken?: string | null,
   ): Promise<RegistrationUser> {
-    return this.form('register', {
-      fullname: fullName,
-      device_token: deviceToken,
-      device_type: '1',
-      login_type: loginType,
-      identity,
-      interests: '',
-      password: password || undefined,
-    });
+    return this.form(
+      'register',
+      {
+        fullname: fullName,
+        device_token: deviceToken,
+        device_type: '1',
+        login_type: loginType,
+        identity,
+        interests: '',
+        password: password || undefined,
+      },
+      signInToken ? { Authorization: `Bearer ${signInToken}` } : {},
+    );
   }
 
   logoutUser(): Promise<Report> {
@@ -495,10 +504,14 @@ export class ApiProvider {
 
   // The request kinds.
 
-  private form<E extends EndpointName>(endpoint: E, values: FieldValues<E>): Promise<AnswerOf<E>> {
+  private form<E extends EndpointName>(
+    endpoint: E,
+    values: FieldValues<E>,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<AnswerOf<E>> {
     return this.guard(endpoint, () => {
       const body = formBody(textFields(endpoint, values as Record<string, FormValue>));
-      const headers = this.keyHeaders();
+      const headers = { ...this.keyHeaders(), ...extraHeaders };
       // The calls without fields go out with the key header only: no body, no content type.
       if (body !== undefined) headers['content-type'] = FORM_CONTENT_TYPE;
       return this.exchange(endpoint, { method: 'POST', url: this.endpointUrl(endpoint), headers, body });

@@ -5,6 +5,12 @@ import type { AdsPort } from './ads/types';
 import { CapacitorBackButton } from './back_button/capacitor_back_button';
 import { HistoryBackButton } from './back_button/history_back_button';
 import type { BackButtonPort } from './back_button/types';
+import { SandboxAppleSignIn } from './apple_sign_in/sandbox_apple_sign_in';
+import type { AppleSignInPort } from './apple_sign_in/types';
+import type { AppTrackingPort } from './app_tracking/types';
+import { UnsupportedAppTracking } from './app_tracking/unsupported_app_tracking';
+import { SandboxAuth } from './auth/sandbox_auth';
+import type { AuthPort } from './auth/types';
 import { CapacitorBadge } from './badge/capacitor_badge';
 import type { BadgePort } from './badge/types';
 import { WebBadge } from './badge/web_badge';
@@ -14,19 +20,31 @@ import { SandboxCloudStore } from './cloud_store/sandbox_cloud_store';
 import type { CloudStorePort } from './cloud_store/types';
 import { SandboxDeepLinks } from './deep_links/sandbox_deep_links';
 import type { DeepLinksPort } from './deep_links/types';
+import { CapacitorDeviceInfo } from './device_info/capacitor_device_info';
+import type { DeviceInfoPort } from './device_info/types';
+import { WebDeviceInfo } from './device_info/web_device_info';
 import { BrowserLocale } from './device_locale/browser_locale';
 import type { DeviceLocalePort } from './device_locale/types';
+import { SandboxGoogleSignIn } from './google_sign_in/sandbox_google_sign_in';
+import type { GoogleSignInPort } from './google_sign_in/types';
+import type { ImagePickerPort } from './image_picker/types';
+import { WebImagePicker } from './image_picker/web_image_picker';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor_local_notifications';
 import { PageNotifications } from './local_notifications/page_notifications';
 import type { LocalNotificationsPort } from './local_notifications/types';
+import type { LocationPort } from './location/types';
+import { WebLocation } from './location/web_location';
 import { PluginMethodChannel } from './method_channel/flicko_camera_plugin';
 import type { MethodChannelPort } from './method_channel/types';
 import { CapacitorOrientation } from './orientation/capacitor_orientation';
 import type { OrientationPort } from './orientation/types';
+import type { PermissionsPort } from './permissions/types';
+import { WebPermissions } from './permissions/web_permissions';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import type { PreferencesPort } from './preferences/types';
 import { SandboxPush } from './push/sandbox_push';
 import type { PushMessagingPort } from './push/types';
+import { SandboxProviderSignIn } from './sandbox_link/provider_chooser';
 import { SandboxLink } from './sandbox_link/sandbox_link';
 import { WebSecureStore } from './secure_store/web_secure_store';
 import type { SecureStorePort } from './secure_store/types';
@@ -34,6 +52,10 @@ import { readSettings, sandboxSocketUrl, type AppSettings } from './settings';
 import { CapacitorStatusBar } from './status_bar/capacitor_status_bar';
 import type { StatusBarPort } from './status_bar/types';
 import { WebStatusBar } from './status_bar/web_status_bar';
+import type { UrlLauncherPort } from './url_launcher/types';
+import { WebUrlLauncher } from './url_launcher/web_url_launcher';
+import { FrameWebView } from './web_view/frame_web_view';
+import type { WebViewPort } from './web_view/types';
 
 /** Every port the app reaches the platform through, with the adapters picked for this run. */
 export interface Services {
@@ -56,6 +78,17 @@ export interface Services {
   readonly purchaseChannel: MethodChannelPort;
   /** Opened links and short links for sharing. */
   readonly deepLinks: DeepLinksPort;
+  /** The cloud authentication service. */
+  readonly auth: AuthPort;
+  readonly googleSignIn: GoogleSignInPort;
+  readonly appleSignIn: AppleSignInPort;
+  readonly permissions: PermissionsPort;
+  readonly location: LocationPort;
+  readonly imagePicker: ImagePickerPort;
+  readonly deviceInfo: DeviceInfoPort;
+  readonly appTracking: AppTrackingPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly webView: WebViewPort;
   /** The sandbox's shared link, when the sandbox adapters are in use. */
   readonly sandboxLink: SandboxLink | null;
 }
@@ -78,6 +111,10 @@ export function createServices(settings: AppSettings): Services {
   const native = Capacitor.isNativePlatform();
   // The cloud services have one local stand-in, the sandbox; their real adapters plug in here.
   const sandboxLink = new SandboxLink(sandboxSocketUrl(settings));
+  const providerSignIn = new SandboxProviderSignIn(sandboxLink);
+  const deviceInfo = native
+    ? new CapacitorDeviceInfo()
+    : new WebDeviceInfo({ version: settings.appVersion, packageName: settings.packageName });
   return {
     settings,
     statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
@@ -94,6 +131,16 @@ export function createServices(settings: AppSettings): Services {
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),
     purchaseChannel: new PluginMethodChannel(),
     deepLinks: new SandboxDeepLinks(settings),
+    auth: new SandboxAuth(sandboxLink),
+    googleSignIn: new SandboxGoogleSignIn(providerSignIn),
+    appleSignIn: new SandboxAppleSignIn(providerSignIn, deviceInfo.platform() !== 'android'),
+    permissions: new WebPermissions(),
+    location: new WebLocation(),
+    imagePicker: new WebImagePicker(),
+    deviceInfo,
+    appTracking: new UnsupportedAppTracking(),
+    urlLauncher: new WebUrlLauncher(),
+    webView: new FrameWebView(),
     sandboxLink,
   };
 }

@@ -1,4 +1,5 @@
 import devDefaults from '../../config/sandbox_dev_defaults.json' with { type: 'json' };
+import { version as packageVersion } from '../../package.json';
 
 /**
  * Build-time settings. Each comes from a `VITE_*` variable when the bundle is built; without one the app
@@ -16,6 +17,13 @@ export interface AppSettings {
   readonly pushTopic: string;
   /** "sandbox" (the default) or "real": which adapters the composition root picks. */
   readonly services: 'sandbox' | 'real';
+  /** The app's version name and package name, as a browser build reports them. */
+  readonly appVersion: string;
+  readonly packageName: string;
+  /** The Android store's address, scheme and host; its page of the app follows. */
+  readonly androidStoreBaseUrl: string;
+  /** The whole address of the app's page in the iOS store; "" when there is none. */
+  readonly iosStoreUrl: string;
 }
 
 export function readSettings(env: Record<string, string | undefined> = import.meta.env): AppSettings {
@@ -30,6 +38,10 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     videoApiBaseUrl: withSlash(env.VITE_VIDEO_API_BASE_URL || serverBaseUrl),
     pushTopic: env.VITE_PUSH_TOPIC || devDefaults.pushTopic,
     services: env.VITE_SERVICES === 'real' ? 'real' : 'sandbox',
+    appVersion: packageVersion,
+    packageName: env.VITE_PACKAGE_NAME || 'app.velto.live',
+    androidStoreBaseUrl: env.VITE_ANDROID_STORE_BASE_URL || 'https://play.google.com',
+    iosStoreUrl: env.VITE_IOS_STORE_URL || '',
   };
 }
 

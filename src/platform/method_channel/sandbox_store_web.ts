@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 
+import { sandboxSheet, sheetButton } from '../sandbox_link/sandbox_sheet';
 import type { FlickoCameraPlugin } from './flicko_camera_plugin';
 import type { MethodCall } from './types';
 
@@ -24,64 +25,21 @@ export class SandboxStoreWeb extends WebPlugin implements FlickoCameraPlugin {
 
 function askMember(productId: string | null): Promise<boolean> {
   return new Promise((resolve) => {
-    const panel = document.createElement('div');
-    panel.setAttribute('role', 'dialog');
-    panel.setAttribute('aria-label', 'Sandbox store');
-    panel.dataset.testid = 'sandbox-store';
-    Object.assign(panel.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '2000',
-      display: 'flex',
-      alignItems: 'flex-end',
-      justifyContent: 'center',
-      background: 'rgba(0,0,0,0.6)',
-      fontFamily: 'system-ui, sans-serif',
-    });
-    const sheet = document.createElement('div');
-    Object.assign(sheet.style, {
-      width: '100%',
-      maxWidth: '480px',
-      background: '#ffffff',
-      color: '#121212',
-      borderRadius: '16px 16px 0 0',
-      padding: '20px',
-    });
-    const title = document.createElement('div');
-    title.textContent = 'Sandbox store';
-    Object.assign(title.style, { fontWeight: '700', fontSize: '18px', marginBottom: '8px' });
+    const { sheet, open, close } = sandboxSheet('Sandbox store', 'sandbox-store');
     const product = document.createElement('div');
     product.textContent = `Buy ${productId ?? '(no product)'}? No money is charged.`;
     Object.assign(product.style, { marginBottom: '16px' });
     const buttons = document.createElement('div');
     Object.assign(buttons.style, { display: 'flex', gap: '12px' });
     const finish = (success: boolean) => {
-      panel.remove();
+      close();
       resolve(success);
     };
     buttons.append(
-      button('Cancel purchase', () => finish(false)),
-      button('Confirm purchase', () => finish(true)),
+      sheetButton('Cancel purchase', () => finish(false)),
+      sheetButton('Confirm purchase', () => finish(true), true),
     );
-    sheet.append(title, product, buttons);
-    panel.append(sheet);
-    document.body.append(panel);
+    sheet.append(product, buttons);
+    open();
   });
-}
-
-function button(label: string, onClick: () => void): HTMLButtonElement {
-  const element = document.createElement('button');
-  element.type = 'button';
-  element.textContent = label;
-  Object.assign(element.style, {
-    flex: '1',
-    padding: '12px',
-    border: 'none',
-    borderRadius: '10px',
-    background: label.startsWith('Confirm') ? '#e4dd19' : '#e0e0e0',
-    color: '#121212',
-    fontWeight: '600',
-  });
-  element.addEventListener('click', onClick);
-  return element;
 }

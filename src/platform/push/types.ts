@@ -28,7 +28,7 @@ export interface PushMessagingPort {
   /** Asks the member to allow push messages; resolves with the answer. */
   requestPermission(request: PushPermissionRequest): Promise<PushPermission>;
   /** This device's token, which the server uses to address it; fails when the service cannot be reached. */
-  getToken(): Promise<string>;
+  getToken(): Promise<string | null>;
   /** Calls `listener` for each message that arrives while the app is in the foreground; returns the removal. */
   onForegroundMessage(listener: (message: PushMessage) => void): () => void;
 }

@@ -1,4 +1,6 @@
 import { FakeAds } from '../ads/fake_ads';
+import { UnsupportedAppTracking } from '../app_tracking/unsupported_app_tracking';
+import { FakeAuth } from '../auth/fake_auth';
 import { Emitter } from '../core/emitter';
 import type { BackButtonPort } from '../back_button/types';
 import { MemoryCloudStore } from '../cloud_store/memory_cloud_store';
@@ -10,11 +12,23 @@ import type { PushMessage, PushMessagingPort } from '../push/types';
 import { MemorySecureStore } from '../secure_store/memory_secure_store';
 import type { Services } from '../services';
 import { readSettings } from '../settings';
+import { FrameWebView } from '../web_view/frame_web_view';
+import {
+  FakeAppleSignIn,
+  FakeDeviceInfo,
+  FakeGoogleSignIn,
+  FakeImagePicker,
+  FakeLocation,
+  FakePermissions,
+  FakeUrlLauncher,
+} from './fake_sign_in_ports';
 
 /** Push messaging driven by the test: `deliver` plays a message arriving in the foreground. */
 export class FakePush implements PushMessagingPort {
   readonly topics: string[] = [];
   failSubscribe = false;
+  /** The device's token; null plays a platform without push. */
+  token: string | null = 'fake-token';
   private readonly messages = new Emitter<PushMessage>();
 
   async subscribeToTopic(topic: string): Promise<void> {
@@ -26,8 +40,8 @@ export class FakePush implements PushMessagingPort {
     return 'granted' as const;
   }
 
-  async getToken(): Promise<string> {
-    return 'fake-token';
+  async getToken(): Promise<string | null> {
+    return this.token;
   }
 
   onForegroundMessage(listener: (message: PushMessage) => void): () => void {
@@ -92,6 +106,16 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     backButton: new NoBackButton(),
     purchaseChannel: new FakeMethodChannel(),
     deepLinks: new FakeDeepLinks(),
+    auth: new FakeAuth(),
+    googleSignIn: new FakeGoogleSignIn(),
+    appleSignIn: new FakeAppleSignIn(),
+    permissions: new FakePermissions(),
+    location: new FakeLocation(),
+    imagePicker: new FakeImagePicker(),
+    deviceInfo: new FakeDeviceInfo(),
+    appTracking: new UnsupportedAppTracking(),
+    urlLauncher: new FakeUrlLauncher(),
+    webView: new FrameWebView(),
     sandboxLink: null,
     ...overrides,
   };
