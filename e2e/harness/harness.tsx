@@ -1,7 +1,8 @@
 /**
  * A page for the browser tests only, never shipped: the real app started by `main`, plus a strip of
  * buttons that play what screens of later work will do (open a dialog, queue messages, buy diamonds,
- * restart), so the shared pieces are tested in Chromium before any screen uses them.
+ * restart, open the screens whose openers are not built yet), so the shared pieces are tested in
+ * Chromium before any screen uses them.
  */
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,6 +12,7 @@ import { SnackBarWidget } from '../../src/common/widgets/snack_bar_widget';
 import { FlickoCamera, purchaseCoordinator } from '../../src/flicko_camera';
 import { main } from '../../src/main';
 import { navigation } from '../../src/platform/navigation/navigation_service';
+import { openDiamondShop } from '../../src/screen/bottom_diamond_shop/open_diamond_shop';
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
 
 function Controls() {
@@ -69,6 +71,8 @@ function Controls() {
         snack bars
       </button>
       <button onClick={buy}>buy</button>
+      <button onClick={() => openDiamondShop()}>diamond shop</button>
+      <button onClick={() => navigation.back()}>back</button>
       <output data-testid="actions">{actions}</output>
       <output data-testid="credited">{credited.join(',')}</output>
     </div>
