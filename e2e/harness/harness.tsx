@@ -14,6 +14,7 @@ import { main } from '../../src/main';
 import { navigation } from '../../src/platform/navigation/navigation_service';
 import { openDiamondShop } from '../../src/screen/bottom_diamond_shop/open_diamond_shop';
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
+import { routes } from '../../src/screen/routes/routes';
 
 function Controls() {
   const [actions, setActions] = useState(0);
@@ -73,6 +74,7 @@ function Controls() {
       <button onClick={buy}>buy</button>
       <button onClick={() => openDiamondShop()}>diamond shop</button>
       <button onClick={() => navigation.back()}>back</button>
+      <button onClick={() => void routes.push('LiveStreamDashBoard')}>live dashboard</button>
       <output data-testid="actions">{actions}</output>
       <output data-testid="credited">{credited.join(',')}</output>
     </div>

@@ -22,7 +22,18 @@ export interface RouteProps {
   WebViewScreen: { title: string; page: string };
   /** The update page of the version gate, given its two actions. */
   Screen5: { onUpdate: () => void; onLater: () => void };
+  /** The member's live dashboard; no arguments. */
+  LiveStreamDashBoard: NoProps;
+  /** The application to go live; no arguments. */
+  LiveStreamApplicationScreen: NoProps;
+  /** The member's past lives; no arguments. */
+  LiveStreamHistory: NoProps;
+  /** A video on the server; its one route argument (`ROUTE_ARGUMENT`) is the video's storage path. */
+  VideoPreviewScreen: NoProps;
 }
+
+/** Where a screen that takes a single route argument finds it in the route's arguments. */
+export const ROUTE_ARGUMENT = 'argument';
 
 export type NoProps = Record<string, never>;
 export type RouteName = keyof RouteProps;
@@ -40,6 +51,13 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
   LanguagesScreen: async () => (await import('../languages_screen/languages_screen')).LanguagesScreen,
   WebViewScreen: async () => (await import('../webview_screen/webview_screen')).WebViewScreen,
   Screen5: async () => (await import('../get_started_screen/widgets/screen5')).Screen5,
+  LiveStreamDashBoard: async () =>
+    (await import('../livestream_dashboard_screen/livestream_dashboard_screen')).LiveStreamDashBoard,
+  LiveStreamApplicationScreen: async () =>
+    (await import('../live_stream_application_screen/live_stream_application_screen'))
+      .LiveStreamApplicationScreen,
+  LiveStreamHistory: async () =>
+    (await import('../live_stream_history_screen/live_stream_history_screen')).LiveStreamHistory,
 };
 
 const loaded = new Map<RouteName, unknown>();
