@@ -8,12 +8,24 @@
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 
+import type { Conversation } from '../../model/chat_and_live_stream/chat_records';
 import { navigation, type RouteArgs } from '../../platform/navigation/navigation_service';
 import styles from './routes.module.css';
 
 /** The constructor values of each route's screen; a screen without any takes `NoProps`. */
 export interface RouteProps {
   DashboardScreen: NoProps;
+  /** A member's profile: an id (a number or its decimal text) or the member's record. */
+  UserDetailScreen: { argument: unknown };
+  ChatScreen: { conversation: Conversation };
+  /** A video under the server's storage folder. */
+  VideoPreviewScreen: { path: string };
+  WebViewScreen: { title: string; pageName: string };
+  /** The viewer's room of one host; its arguments are `channelId`, `isBroadcasting` and `userInfo`. */
+  PersonStreamingScreen: NoProps;
+  NotificationScreen: NoProps;
+  /** The member search. */
+  SearchScreen: NoProps;
 }
 
 export type NoProps = Record<string, never>;
@@ -22,7 +34,12 @@ export type RouteName = keyof RouteProps;
 type ScreenLoader<N extends RouteName> = () => Promise<ComponentType<RouteProps[N]>>;
 
 /** Where each built screen's code lives; every import here becomes a chunk of its own. */
-const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {};
+const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
+  UserDetailScreen: async () => (await import('../user_detail_screen/user_detail_screen')).UserDetailScreen,
+  ChatScreen: async () => (await import('../chat_screen/chat_screen')).ChatScreen,
+  VideoPreviewScreen: async () =>
+    (await import('../video_preview_screen/video_preview_screen')).VideoPreviewScreen,
+};
 
 const loaded = new Map<RouteName, unknown>();
 
