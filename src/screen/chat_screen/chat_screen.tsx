@@ -3,10 +3,12 @@ import { useCallback, useEffect } from 'react';
 import { useS } from '../../generated/l10n';
 import type { ChatMessage, Conversation } from '../../model/chat_and_live_stream/chat_records';
 import { isOwnMessage } from '../../model/chat_and_live_stream/chat_store';
+import { useRouteArgs } from '../../platform/navigation/route_context';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { PrefService } from '../../service/pref_service';
 import { statusBarColor } from '../../utils/app_color';
+import { ROUTE_ARGUMENT } from '../routes/routes';
 import styles from './chat_screen.module.css';
 import { ChatScreenViewModel } from './chat_screen_view_model';
 import { BottomInputBar } from './widget/bottom_input_bar';
@@ -15,9 +17,10 @@ import { ChatArea } from './widget/chat_area';
 import { ChatTopBarArea } from './widget/chat_top_bar_area';
 import { unfocus } from '../../common/widgets/focus';
 
-/** The one-to-one chat with the member of `conversation`. */
-export function ChatScreen({ conversation }: { conversation: Conversation }) {
+/** The one-to-one chat; its route argument is the `Conversation` it opens with. */
+export function ChatScreen() {
   const s = useS();
+  const conversation = (useRouteArgs()[ROUTE_ARGUMENT] ?? {}) as Conversation;
   const model = useViewModel(() => new ChatScreenViewModel(conversation));
   useEffect(() => {
     void services().statusBar.setStyle({ color: statusBarColor, lightIcons: true });

@@ -26,7 +26,7 @@ import { PrefService } from '../../service/pref_service';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
 import { appReverseSwipePrice } from '../get_started_screen/get_started_screen_view_model';
 import { VideoUploadDialog } from '../live_stream_application_screen/video_upload_dialog';
-import { routes } from '../routes/routes';
+import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import { UserReportSheet } from '../user_report_screen/report_sheet';
 import { ImageVideoMsgSheet } from './widget/image_video_msg_sheet';
 import { ImageViewPage } from './widget/image_view_page';
@@ -659,7 +659,7 @@ export class ChatScreenViewModel extends BaseViewModel {
 
   onUserTap(): void {
     if (this.peer.userid === undefined) return;
-    void routes.push('UserDetailScreen', {}, { argument: this.peer.userid });
+    void routes.push('UserDetailScreen', { [ROUTE_ARGUMENT]: this.peer.userid });
   }
 
   onImageTap(message: ChatMessage): void {
@@ -673,7 +673,7 @@ export class ChatScreenViewModel extends BaseViewModel {
 
   onVideoItemClick(message: ChatMessage): void {
     if (!message.video) return;
-    void routes.push('VideoPreviewScreen', {}, { path: message.video });
+    void routes.push('VideoPreviewScreen', { [ROUTE_ARGUMENT]: message.video });
   }
 
   onBackBtnTap(): void {

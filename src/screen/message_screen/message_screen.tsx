@@ -1,10 +1,11 @@
 import bell from '../../../assets/icons/bell.svg';
 import search from '../../../assets/icons/search.svg';
-import logo from '../../../assets/images/app_logo.svg';
+import logo from '../../../assets/images/common/logo_with_text.svg';
 import { LoadingView } from '../../common/widgets/loader';
 import { useS } from '../../generated/l10n';
 import { AdView } from '../../platform/ads/ad_view';
 import { useViewModel } from '../../platform/view_model/use_view_model';
+import { ButtonCircle } from '../dashboard/button_circle';
 import { routes } from '../routes/routes';
 import styles from './message_screen.module.css';
 import { MessageScreenViewModel } from './message_screen_view_model';
@@ -18,8 +19,12 @@ export function MessageScreen() {
     <div className={styles.screen} data-testid="message-screen">
       <div className={styles.appBar}>
         <img className={styles.logo} src={logo} alt="" />
-        <RoundButton icon={bell} label="notifications" onTap={() => void routes.push('NotificationScreen')} />
-        <RoundButton icon={search} label="search" onTap={() => void routes.push('SearchScreen')} />
+        <ButtonCircle
+          icon={bell}
+          label="notifications"
+          onTap={() => void routes.push('NotificationScreen')}
+        />
+        <ButtonCircle icon={search} label="search" onTap={() => void routes.push('SearchScreen')} />
       </div>
       <div className={styles.body}>
         {model.isLoading ? (
@@ -43,29 +48,5 @@ export function MessageScreen() {
         </div>
       )}
     </div>
-  );
-}
-
-/** The round grey button of the app bar. */
-function RoundButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onTap}
-      aria-label={label}
-      style={{
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        border: 'none',
-        background: '#262626',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <img src={icon} alt="" style={{ width: 22, height: 22 }} />
-    </button>
   );
 }

@@ -11,7 +11,7 @@ import { navigation, type OverlayHandle } from '../../platform/navigation/naviga
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
-import { routes } from '../routes/routes';
+import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 
 type Ports = Pick<Services, 'cloudStore' | 'haptics'>;
 
@@ -93,7 +93,7 @@ export class MessageScreenViewModel extends BaseViewModel {
     }
     // An entry without its peer names nobody to chat with.
     if (!isUsableIdentity(conversation.user?.userIdentity)) return;
-    void routes.push('ChatScreen', {}, { conversation });
+    void routes.push('ChatScreen', { [ROUTE_ARGUMENT]: conversation });
   }
 
   onLongPress(conversation: Conversation): void {

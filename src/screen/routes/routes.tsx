@@ -8,25 +8,43 @@
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 
-import type { Conversation } from '../../model/chat_and_live_stream/chat_records';
+import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { navigation, type RouteArgs } from '../../platform/navigation/navigation_service';
 import styles from './routes.module.css';
 
 /** The constructor values of each route's screen; a screen without any takes `NoProps`. */
 export interface RouteProps {
   DashboardScreen: NoProps;
-  /** A member's profile: an id (a number or its decimal text) or the member's record. */
-  UserDetailScreen: { argument: unknown };
-  ChatScreen: { conversation: Conversation };
-  /** A video under the server's storage folder. */
-  VideoPreviewScreen: { path: string };
-  WebViewScreen: { title: string; pageName: string };
-  /** The viewer's room of one host; its arguments are `channelId`, `isBroadcasting` and `userInfo`. */
-  PersonStreamingScreen: NoProps;
-  NotificationScreen: NoProps;
-  /** The member search. */
+  /** The member search; no arguments. */
   SearchScreen: NoProps;
+  /**
+   * The viewer's room pager: the tapped room first. Route arguments `channelId` (its `hostIdentity`),
+   * `isBroadcasting` false and `userInfo` (the room).
+   */
+  PersonStreamingScrollScreen: { readonly rooms: readonly LiveStreamUser[] };
+  /** The host's own room; route arguments `channelId`, `isBroadcasting` and `isPreBroadcasting`. */
+  RandomStreamingScreen: NoProps;
+  /** A member's profile; its one route argument (`ROUTE_ARGUMENT`) is a member id or a member record. */
+  UserDetailScreen: NoProps;
+  NotificationScreen: NoProps;
+  /** The one-to-one chat; its route argument (`ROUTE_ARGUMENT`) is the `Conversation`. */
+  ChatScreen: NoProps;
+  /** A stored video played full screen; its route argument is the video's storage path. */
+  VideoPreviewScreen: NoProps;
+  /** The viewer's room of one host; route arguments `channelId`, `isBroadcasting` and `userInfo`. */
+  PersonStreamingScreen: NoProps;
+  LoginDashboardScreen: NoProps;
+  LoginPwdScreen: { identity: string };
+  RegisterScreen: NoProps;
+  SelectPhotoScreen: NoProps;
+  LanguagesScreen: NoProps;
+  WebViewScreen: { title: string; page: string };
+  /** The update page of the version gate, given its two actions. */
+  Screen5: { onUpdate: () => void; onLater: () => void };
 }
+
+/** Where a screen that takes a single route argument finds it in the route's arguments. */
+export const ROUTE_ARGUMENT = 'argument';
 
 export type NoProps = Record<string, never>;
 export type RouteName = keyof RouteProps;
@@ -39,6 +57,17 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
   ChatScreen: async () => (await import('../chat_screen/chat_screen')).ChatScreen,
   VideoPreviewScreen: async () =>
     (await import('../video_preview_screen/video_preview_screen')).VideoPreviewScreen,
+  DashboardScreen: async () => (await import('../dashboard/dashboard_screen')).DashboardScreen,
+  SearchScreen: async () => (await import('../search_screen/search_screen')).SearchScreen,
+  LoginDashboardScreen: async () =>
+    (await import('../login_dashboard_screen/login_dashboard_screen')).LoginDashboardScreen,
+  LoginPwdScreen: async () => (await import('../login_pwd_screen/login_pwd_screen')).LoginPwdScreen,
+  RegisterScreen: async () => (await import('../register_screen/register_screen')).RegisterScreen,
+  SelectPhotoScreen: async () =>
+    (await import('../select_photo_screen/select_photo_screen')).SelectPhotoScreen,
+  LanguagesScreen: async () => (await import('../languages_screen/languages_screen')).LanguagesScreen,
+  WebViewScreen: async () => (await import('../webview_screen/webview_screen')).WebViewScreen,
+  Screen5: async () => (await import('../get_started_screen/widgets/screen5')).Screen5,
 };
 
 const loaded = new Map<RouteName, unknown>();

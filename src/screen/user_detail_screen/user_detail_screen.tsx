@@ -2,13 +2,14 @@ import { useContext, useState } from 'react';
 
 import imageWarning from '../../../assets/icons/image_warning.svg';
 import label from '../../../assets/images/get_started/get_started1_label.svg';
-import { NetworkImage } from '../../common/widgets/network_image';
+import { StorageImage } from '../../common/widgets/storage_image';
 import { useS } from '../../generated/l10n';
 import { navigation } from '../../platform/navigation/navigation_service';
 import { RouteContext } from '../../platform/navigation/route_context';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { appSettingData } from '../get_started_screen/get_started_screen_view_model';
+import { ROUTE_ARGUMENT } from '../routes/routes';
 import { ShimmerScreen } from '../shimmer_screen/shimmer_screen';
 import styles from './user_detail_screen.module.css';
 import { UserDetailScreenViewModel } from './user_detail_screen_view_model';
@@ -19,10 +20,11 @@ import { TopBar } from './widget/top_bar';
 /** The card slides in and out over this long. */
 const SLIDE_MS = 1000;
 
-/** A member's profile page; `argument` is an id (number or decimal text) or the member's record. */
-export function UserDetailScreen({ argument }: { argument: unknown }) {
+/** A member's profile page; its route argument is an id (number or decimal text) or the member's record. */
+export function UserDetailScreen() {
   const s = useS();
-  const { key } = useContext(RouteContext);
+  const { key, args } = useContext(RouteContext);
+  const argument = args[ROUTE_ARGUMENT];
   const model = useViewModel(() => new UserDetailScreenViewModel(argument, () => navigation.closeRoute(key)));
   const [cardIn, setCardIn] = useState(false);
   const user = model.userData;
@@ -54,12 +56,11 @@ export function UserDetailScreen({ argument }: { argument: unknown }) {
           <div className={styles.fallbackDisc}>
             <img src={label} alt="" />
           </div>
-          <NetworkImage
+          <StorageImage
             key={model.selectedImageIndex}
             className={styles.background}
             path={images[Math.min(model.selectedImageIndex, images.length - 1)]?.image}
             fallback={label}
-            testId="profile-photo"
           />
         </>
       ) : (

@@ -1,7 +1,7 @@
 import { ApiProvider } from '../../api_provider/api_provider';
 import { listHolds } from '../../api_provider/list_toggle';
 import { Loader } from '../../common/widgets/loader';
-import { storageUrl } from '../../common/widgets/network_image';
+import { storageUrl } from '../../utils/storage_url';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import { CommonFun } from '../../common/widgets/common_fun';
 import { S } from '../../generated/l10n';
@@ -16,7 +16,7 @@ import { navigation } from '../../platform/navigation/navigation_service';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
-import { routes } from '../routes/routes';
+import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import { UserReportSheet } from '../user_report_screen/report_sheet';
 
 /** The diameter of the sphere the distance is measured on, in km. */
@@ -345,7 +345,7 @@ export class UserDetailScreenViewModel extends BaseViewModel {
       time: now,
       user,
     };
-    await routes.push('ChatScreen', {}, { conversation });
+    await routes.push('ChatScreen', { [ROUTE_ARGUMENT]: conversation });
     if (!this.isDisposed) await this.registrationUserApiCall();
   }
 
@@ -361,7 +361,7 @@ export class UserDetailScreenViewModel extends BaseViewModel {
         canonicalIdentifier: PROFILE_LINK_ID,
         title: user.fullname ?? '',
         contentDescription: user.about ?? '',
-        imageUrl: photo ? storageUrl(photo) : '',
+        imageUrl: storageUrl(photo) ?? '',
         contentMetadata: user.id === undefined ? {} : { user_id: user.id },
         keywords: [],
         publiclyIndex: true,

@@ -62,7 +62,7 @@ export class ReportSheetViewModel extends BaseViewModel {
   }
 
   onTermAndConditionClick(): void {
-    void routes.push('WebViewScreen', {}, { title: S.current.termsOfUse, pageName: 'termsOfUse' });
+    void routes.push('WebViewScreen', {}, { title: S.current.termsOfUse, page: 'termsOfUse' });
   }
 
   onBackBtnClick(): void {

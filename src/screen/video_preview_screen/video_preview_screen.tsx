@@ -5,15 +5,22 @@ import pauseIcon from '../../../assets/icons/pause.svg';
 import playIcon from '../../../assets/icons/play.svg';
 import { useS } from '../../generated/l10n';
 import { navigation } from '../../platform/navigation/navigation_service';
+import { useRouteArgs } from '../../platform/navigation/route_context';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { statusBarColor } from '../../utils/app_color';
+import { ROUTE_ARGUMENT } from '../routes/routes';
 import styles from './video_preview_screen.module.css';
 import { printDuration, VideoPlayerScreenViewModel } from './video_preview_screen_view_model';
 
-/** Plays a video of the server's storage full screen, with its position and a bar to seek on. */
-export function VideoPreviewScreen({ path }: { path: string }) {
+/**
+ * Plays a video of the server's storage full screen (its route argument is the storage path), with its
+ * position and a bar to seek on.
+ */
+export function VideoPreviewScreen() {
   const s = useS();
+  const argument = useRouteArgs()[ROUTE_ARGUMENT];
+  const path = typeof argument === 'string' ? argument : '';
   const model = useViewModel(() => new VideoPlayerScreenViewModel(path));
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {

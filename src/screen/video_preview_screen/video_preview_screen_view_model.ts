@@ -1,4 +1,4 @@
-import { storageUrl } from '../../common/widgets/network_image';
+import { storageUrl } from '../../utils/storage_url';
 import { clock } from '../../platform/core/clock';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 
@@ -47,7 +47,7 @@ export class VideoPlayerScreenViewModel extends BaseViewModel {
   }
 
   get videoUrl(): string {
-    return storageUrl(this.videoPath);
+    return storageUrl(this.videoPath) ?? '';
   }
 
   /** Starts the player on the page's video element. */

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 
 import playButton from '../../../../assets/icons/play_button.svg';
-import { NetworkImage } from '../../../common/widgets/network_image';
+import { StorageImage } from '../../../common/widgets/storage_image';
 import { useLongPress } from '../../../common/widgets/use_long_press';
 import type { ChatMessage } from '../../../model/chat_and_live_stream/chat_records';
 import { messageKey } from '../../../model/chat_and_live_stream/chat_store';
@@ -121,7 +121,7 @@ function Content({
           onImageTap(message);
         }}
       >
-        <NetworkImage className={styles.picture} path={message.image} />
+        <StorageImage className={styles.picture} path={message.image} />
       </button>
     );
   }
@@ -138,7 +138,7 @@ function Content({
             onVideoItemClick(message);
           }}
         >
-          <NetworkImage className={styles.picture} path={message.image} />
+          <StorageImage className={styles.picture} path={message.image} />
           <img className={styles.play} src={playButton} alt="" />
           {selected && <div className={styles.selectedOverlay} />}
         </button>

@@ -1,6 +1,6 @@
 import backArrow from '../../../../assets/icons/back_arrow.svg';
 import tickMark from '../../../../assets/icons/tick_mark.svg';
-import { NetworkImage } from '../../../common/widgets/network_image';
+import { StorageImage } from '../../../common/widgets/storage_image';
 import { PopupMenuButton } from '../../../common/widgets/popup_menu';
 import type { Conversation } from '../../../model/chat_and_live_stream/chat_records';
 import styles from '../chat_screen.module.css';
@@ -29,7 +29,7 @@ export function ChatTopBarArea({
       <button type="button" className={styles.iconButton} onClick={onBack} aria-label="back">
         <img src={backArrow} alt="" />
       </button>
-      <NetworkImage className={styles.avatar} path={peer.image} testId="chat-peer-photo" />
+      <StorageImage className={styles.avatar} path={peer.image} />
       <button type="button" className={styles.peer} onClick={onUserTap} data-testid="chat-peer">
         <div className={styles.peerName}>
           <span className={styles.ellipsis}>{`${peer.username ?? ''} `}</span>

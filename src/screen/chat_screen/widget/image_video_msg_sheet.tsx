@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import closeIcon from '../../../../assets/icons/back_arrow.svg';
 import accent from '../../../common/widgets/accent.module.css';
-import { NetworkImage } from '../../../common/widgets/network_image';
+import { StorageImage } from '../../../common/widgets/storage_image';
 import { useS } from '../../../generated/l10n';
 import styles from './chat_sheets.module.css';
 
@@ -40,7 +40,7 @@ export function ImageVideoMsgSheet({
       <div className={styles.writeHeading}>{s.writeMessage}</div>
       <div className={styles.captionRow}>
         {mediaLabel === s.image || !localPreview ? (
-          <NetworkImage className={styles.preview} path={path} testId="caption-preview" />
+          <StorageImage className={styles.preview} path={path} />
         ) : (
           <img className={styles.preview} src={localPreview} alt="" data-testid="caption-preview" />
         )}

@@ -1,7 +1,7 @@
 import { useRef, useState, type PointerEvent } from 'react';
 
 import backArrow from '../../../../assets/icons/back_arrow.svg';
-import { NetworkImage } from '../../../common/widgets/network_image';
+import { StorageImage } from '../../../common/widgets/storage_image';
 import { useS } from '../../../generated/l10n';
 import type { ChatMessage } from '../../../model/chat_and_live_stream/chat_records';
 import { formatDate } from '../../../platform/intl/formatting';
@@ -76,11 +76,10 @@ export function ImageViewPage({ message, onBack }: { message: ChatMessage; onBac
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
-      <NetworkImage
+      <StorageImage
         className={styles.picture}
         path={message.image}
         style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
-        testId="viewed-picture"
       />
       <div className={styles.header} onPointerDown={(event) => event.stopPropagation()}>
         <button type="button" className={styles.back} onClick={onBack} aria-label="back">

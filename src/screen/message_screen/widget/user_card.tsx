@@ -1,6 +1,6 @@
 import tickMark from '../../../../assets/icons/tick_mark.svg';
 import { CommonFun } from '../../../common/widgets/common_fun';
-import { NetworkImage } from '../../../common/widgets/network_image';
+import { StorageImage } from '../../../common/widgets/storage_image';
 import { useLongPress } from '../../../common/widgets/use_long_press';
 import type { Conversation } from '../../../model/chat_and_live_stream/chat_records';
 import styles from '../message_screen.module.css';
@@ -20,7 +20,7 @@ export function UserCard({ conversation, onUserTap, onLongPress }: UserCardProps
   );
   return (
     <button type="button" className={styles.card} data-testid="conversation-card" {...press}>
-      <NetworkImage className={styles.photo} path={user?.image} />
+      <StorageImage className={styles.photo} path={user?.image} />
       <div className={styles.lines}>
         <div className={styles.line}>
           <span className={styles.name}>{user?.username ?? ''}</span>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import heart from '../../../../assets/icons/heart.svg';
 import { LiveIcon } from '../../../common/widgets/live_icon';
-import { NetworkImage } from '../../../common/widgets/network_image';
+import { StorageImage } from '../../../common/widgets/storage_image';
 import { useS } from '../../../generated/l10n';
 import type { Images } from '../../../model/user/registration_user_data';
 import styles from '../user_detail_screen.module.css';
@@ -45,7 +45,7 @@ export function ImageSelectionArea(props: ImageSelectionAreaProps) {
               onClick={() => props.onImageSelect(index)}
               data-testid="profile-thumb"
             >
-              <NetworkImage path={image.image} />
+              <StorageImage path={image.image} />
             </button>
           ))}
         </div>

@@ -1,7 +1,7 @@
 import backArrow from '../../../../assets/icons/back_arrow.svg';
 import downArrow from '../../../../assets/icons/down_arrow.svg';
 import accent from '../../../common/widgets/accent.module.css';
-import { NetworkImage } from '../../../common/widgets/network_image';
+import { StorageImage } from '../../../common/widgets/storage_image';
 import { useS } from '../../../generated/l10n';
 import type { ReportSheetViewModel } from '../report_sheet_view_model';
 import styles from './report_bottomsheet.module.css';
@@ -48,7 +48,7 @@ export function ReportBottomSheet({
       </div>
       <div className={styles.label}>{s.youAreReporting}</div>
       <div className={styles.member}>
-        <NetworkImage className={styles.photo} path={reportImage} />
+        <StorageImage className={styles.photo} path={reportImage} />
         <div>
           <div className={styles.name}>{`${reportName ?? ''}  ( ${reportAge ?? ''} )`}</div>
           <div className={styles.place}>{reportAddress ?? ''}</div>
