@@ -88,6 +88,7 @@ function Controls() {
         push
       </button>
       <button onClick={() => RestartWidget.restartApp(navigation.currentContext)}>restart</button>
+      <button onClick={() => void routes.push('LanguagesScreen')}>languages</button>
       <button onClick={() => showDialog(true)}>dialog</button>
       <button onClick={() => showDialog(false)}>fixed dialog</button>
       <button
