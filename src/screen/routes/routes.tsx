@@ -8,12 +8,31 @@
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 
+import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { navigation, type RouteArgs } from '../../platform/navigation/navigation_service';
 import styles from './routes.module.css';
 
 /** The constructor values of each route's screen; a screen without any takes `NoProps`. */
 export interface RouteProps {
   DashboardScreen: NoProps;
+  /** The member search; no arguments. */
+  SearchScreen: NoProps;
+  /**
+   * The viewer's room pager: the tapped room first. Route arguments `channelId` (its `hostIdentity`),
+   * `isBroadcasting` false and `userInfo` (the room).
+   */
+  PersonStreamingScrollScreen: { readonly rooms: readonly LiveStreamUser[] };
+  /** The host's own room; route arguments `channelId`, `isBroadcasting` and `isPreBroadcasting`. */
+  RandomStreamingScreen: NoProps;
+  /** A member's profile; its one route argument (`ROUTE_ARGUMENT`) is a member id or a member record. */
+  UserDetailScreen: NoProps;
+  NotificationScreen: NoProps;
+  /** The one-to-one chat; its route argument (`ROUTE_ARGUMENT`) is the `Conversation`. */
+  ChatScreen: NoProps;
+  /** A stored video played full screen; its route argument is the video's storage path. */
+  VideoPreviewScreen: NoProps;
+  /** The viewer's room of one host; route arguments `channelId`, `isBroadcasting` and `userInfo`. */
+  PersonStreamingScreen: NoProps;
   LoginDashboardScreen: NoProps;
   LoginPwdScreen: { identity: string };
   RegisterScreen: NoProps;
@@ -28,8 +47,6 @@ export interface RouteProps {
   LiveStreamApplicationScreen: NoProps;
   /** The member's past lives; no arguments. */
   LiveStreamHistory: NoProps;
-  /** A video on the server; its one route argument (`ROUTE_ARGUMENT`) is the video's storage path. */
-  VideoPreviewScreen: NoProps;
 }
 
 /** Where a screen that takes a single route argument finds it in the route's arguments. */
@@ -42,6 +59,12 @@ type ScreenLoader<N extends RouteName> = () => Promise<ComponentType<RouteProps[
 
 /** Where each built screen's code lives; every import here becomes a chunk of its own. */
 const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
+  UserDetailScreen: async () => (await import('../user_detail_screen/user_detail_screen')).UserDetailScreen,
+  ChatScreen: async () => (await import('../chat_screen/chat_screen')).ChatScreen,
+  VideoPreviewScreen: async () =>
+    (await import('../video_preview_screen/video_preview_screen')).VideoPreviewScreen,
+  DashboardScreen: async () => (await import('../dashboard/dashboard_screen')).DashboardScreen,
+  SearchScreen: async () => (await import('../search_screen/search_screen')).SearchScreen,
   LoginDashboardScreen: async () =>
     (await import('../login_dashboard_screen/login_dashboard_screen')).LoginDashboardScreen,
   LoginPwdScreen: async () => (await import('../login_pwd_screen/login_pwd_screen')).LoginPwdScreen,
