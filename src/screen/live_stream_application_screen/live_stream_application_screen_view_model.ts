@@ -14,7 +14,7 @@ import type { PermissionStatus } from '../../platform/permissions/types';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
-import { VideoUploadDialog } from './widgets/video_upload_dialog';
+import { VideoUploadDialog } from './video_upload_dialog';
 
 /** The longest intro video the picker is asked for. */
 export const MAX_VIDEO_SECONDS = 60;
