@@ -17,8 +17,12 @@ import { navigation } from './platform/navigation/navigation_service';
 import { NavigationHost } from './platform/navigation/navigation_host';
 import type { PushMessage } from './platform/push/types';
 import { services, type Services } from './platform/services';
+import { diamondPurchases } from './screen/bottom_diamond_shop/diamond_purchases';
 import { GetStartedScreen } from './screen/get_started_screen/get_started_screen';
-import { LanguagesScreenViewModel } from './screen/languages_screen/languages_screen_view_model';
+import {
+  languagePart,
+  LanguagesScreenViewModel,
+} from './screen/languages_screen/languages_screen_view_model';
 import { RestartContext, RestartWidget } from './screen/restart_app/restart_app';
 import { PrefService } from './service/pref_service';
 import { statusBarColor } from './utils/app_color';
@@ -65,9 +69,7 @@ export class MyBehavior {
 
 /** The language code start-up settles on: the saved one, else the language part of the device locale. */
 export function startLanguage(saved: string | null, deviceLocaleName: string): string {
-  if (saved) return saved;
-  const cut = deviceLocaleName.indexOf('_');
-  return cut < 0 ? deviceLocaleName : deviceLocaleName.slice(0, cut);
+  return saved || languagePart(deviceLocaleName);
 }
 
 /** Start-up: prepares the platform services in order, then shows the root view. */
@@ -94,6 +96,8 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   s.backButton.onBack(() => void navigation.systemBack());
 
   createRoot(container).render(<RestartWidget child={<MyApp />} />);
+  // A store purchase confirmed in an earlier run whose diamonds the server never took.
+  void diamondPurchases.retryUncredited();
 }
 
 /** The state of one root view: created at start and after every restart. */

@@ -44,7 +44,10 @@ export class StoreEngine {
     return runQuery(checked, this.collections.get(checked.collection)?.values() ?? []);
   }
 
-  /** Applies every write or none; an update of a missing document fails "not-found". */
+  /**
+   * Applies every write or none; an update of a missing document fails "not-found", a create of an
+   * existing one "already-exists".
+   */
   commit(writes: unknown): void {
     const checked = readWrites(writes);
     const staged = new Map<string, DocumentData | null>();
@@ -58,6 +61,8 @@ export class StoreEngine {
       }
       if (write.op === 'update' && current === null)
         throw new CloudStoreError('not-found', `no document at ${shown(write.path)} to update`);
+      if (write.op === 'create' && current !== null)
+        throw new CloudStoreError('already-exists', `a document at ${shown(write.path)} already exists`);
       const next: Record<string, StoreValue> = write.op === 'update' ? { ...current } : {};
       Object.assign(next, write.data);
       for (const transform of write.transforms)
