@@ -8,6 +8,7 @@ import { RouteContext, useBackInterceptor } from '../../platform/navigation/rout
 import { useRx } from '../../platform/navigation/rx';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
+import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
 import { ReverseSwipeDialog } from '../explore_screen/reverse_swipe_dialog';
 import { BottomJoineduserShirt } from '../random_streming_screen/widget/overlay_controls';
 import { storageUrl } from '../random_streming_screen/widget/room_layout';
@@ -60,11 +61,7 @@ const overlayViews: ViewerRoomOverlays = {
   emptyWallet: (walletCoin, onContinue, onCancel) => (
     <EmptyWalletDialog walletCoin={walletCoin} onContinueTap={onContinue} onCancelTap={onCancel} />
   ),
-  openDiamondShop: () =>
-    navigation.bottomSheet(openRoomSheet('BottomDiamondShop', null), {
-      name: 'BottomDiamondShop',
-      fullHeight: true,
-    }),
+  openDiamondShop: () => openDiamondShop(),
   giftSheet: (room) => <GiftSheetContent room={room} />,
   audienceSheet: (joined, topSpenders) => (
     <BottomJoineduserShirt

@@ -83,6 +83,8 @@ export interface GiftSheetProps {
   /** The wallet is short for the chosen gift: the sheet turns into the diamond shop. */
   readonly onGiftDiamondEmpty: () => void;
   readonly onAddDiamonds: () => void;
+  /** Closes the gift sheet, if it is still open. */
+  readonly onClose: () => void;
 }
 
 /** The gift sheet's switch between the gifts and the diamond shop; the sheet's content follows it. */
@@ -765,6 +767,7 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
       onGiftTap: (gift, count) => this.onGiftTap(gift, count),
       onGiftDiamondEmpty: () => this.onGiftDiamondEmpty(),
       onAddDiamonds: () => this.onAddDiamonds(),
+      onClose: () => this.giftSheet?.close(),
     };
   }
 

@@ -18,7 +18,13 @@ export type RoomSheetName = keyof RoomSheetProps;
 
 type SheetLoader<N extends RoomSheetName> = () => Promise<ComponentType<{ room: RoomSheetProps[N] }>>;
 
-const loaders: { readonly [N in RoomSheetName]?: SheetLoader<N> } = {};
+const loaders: { readonly [N in RoomSheetName]?: SheetLoader<N> } = {
+  BottomDiamondShop: async () => {
+    const { BottomDiamondShop } = await import('../bottom_diamond_shop/bottom_diamond_shop');
+    // Inside the gift sheet, a credited purchase closes that sheet.
+    return ({ room }) => <BottomDiamondShop onCredited={room?.onClose} />;
+  },
+};
 
 const loaded = new Map<RoomSheetName, unknown>();
 

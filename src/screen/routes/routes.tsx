@@ -42,8 +42,6 @@ export interface RouteProps {
   /** The update page of the version gate, given its two actions. */
   Screen5: { onUpdate: () => void; onLater: () => void };
   LivestreamEndScreen: NoProps;
-  /** One viewer room; route arguments `channelId`, `isBroadcasting` false and `userInfo`. */
-  PersonStreamingScreen: NoProps;
   /** The member's live dashboard; no arguments. */
   LiveStreamDashBoard: NoProps;
   /** The application to go live; no arguments. */
