@@ -138,3 +138,75 @@ test('a viewer pays the ticket once, watches, comments and follows; a short wall
 
   await Promise.all([host, viewer, short].map((page) => page.context().close()));
 });
+
+/** Counts, in the page, the intervals running and the media connections and received tracks still open. */
+function countResources() {
+  const intervals = new Set<number>();
+  const setInterval = window.setInterval.bind(window);
+  const clearInterval = window.clearInterval.bind(window);
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    const id = setInterval(handler, ms, ...rest);
+    intervals.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = (id?: number) => {
+    if (id !== undefined) intervals.delete(id);
+    clearInterval(id);
+  };
+  const connections: RTCPeerConnection[] = [];
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(config?: RTCConfiguration) {
+      super(config);
+      connections.push(this);
+    }
+  } as typeof RTCPeerConnection;
+  (window as unknown as { resources: () => object }).resources = () => {
+    const open = connections.filter((pc) => pc.signalingState !== 'closed');
+    return {
+      intervals: intervals.size,
+      peerConnections: open.length,
+      mediaTracks: open.flatMap((pc) => pc.getReceivers()).filter((r) => r.track.readyState === 'live')
+        .length,
+    };
+  };
+}
+
+test('50 entries and exits of one room leave no listener, timer, connection, track or viewer behind', async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(240_000);
+  const host = await member(browser, AVA);
+  await host.getByTestId('bottom-bar').getByText('Lives').click();
+  await host.getByRole('button', { name: 'Go Live' }).click();
+  await host.getByRole('button', { name: 'Continue' }).click();
+  await expect(host.getByTestId('host-room')).toHaveAttribute('data-status', 'live', { timeout: 20_000 });
+
+  const context = await browser.newContext();
+  await context.addInitScript(countResources);
+  const viewer = await context.newPage();
+  await signInByEmail(viewer, KENJI, PASSWORD);
+  await viewer.getByTestId('bottom-bar').getByText('Randoms').click();
+  const tile = viewer.locator(`[data-testid="live-tile"][data-host="${AVA}"]`);
+  await expect(tile).toBeVisible();
+  const resources = () =>
+    viewer.evaluate(() => (window as unknown as { resources: () => object }).resources());
+  const start = await resources();
+  const watchesAtStart = sandbox.store.watchCount;
+  const roomAtStart = await room(sandbox, AVA);
+
+  for (let cycle = 0; cycle < 50; cycle++) {
+    await tile.click();
+    await expect(viewer.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
+    if (cycle % 10 === 0) await expect.poll(() => videoWidth(viewer), { timeout: 15_000 }).toBeGreaterThan(0);
+    await viewer.getByTestId('close-room').click();
+    await expect(viewer.getByTestId('room-pager')).toHaveCount(0);
+  }
+
+  await expect.poll(resources).toEqual(start);
+  await expect.poll(() => sandbox.store.watchCount).toBe(watchesAtStart);
+  await expect.poll(async () => (await room(sandbox, AVA))?.watchingCount).toBe(roomAtStart?.watchingCount);
+  expect((await sandboxStore(sandbox).getAll(roomJoinedUsersRef(AVA))).size).toBe(0);
+  await Promise.all([host.context().close(), context.close()]);
+});
