@@ -314,9 +314,11 @@ export class LiveRoomDocuments {
     });
   }
 
-  /** The room's comment lines, newest first. */
-  onComments(hostIdentity: string, observer: RoomObserver<LiveStreamComment[]>): Unsubscribe {
-    return this.onList(roomCommentsRef(hostIdentity).orderBy('id', 'desc'), observer, (line) => {
+  /** The room's comment lines, newest first; only the newest `limit` when given. */
+  onComments(hostIdentity: string, observer: RoomObserver<LiveStreamComment[]>, limit?: number): Unsubscribe {
+    const newestFirst = roomCommentsRef(hostIdentity).orderBy('id', 'desc');
+    const query = limit === undefined ? newestFirst : newestFirst.limit(limit);
+    return this.onList(query, observer, (line) => {
       return line.commentType === COMMENT_LINE;
     });
   }

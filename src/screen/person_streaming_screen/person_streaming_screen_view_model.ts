@@ -39,6 +39,11 @@ export const BANNER_TICKS = 4;
 /** `type` of the transactions the room records. */
 export const GIFT_TRANSACTION = '1';
 export const ENTRY_TRANSACTION = '2';
+/**
+ * The newest comments the room reads: a busy live writes thousands, the list shows a handful, and
+ * reading them all at every new one would fall behind.
+ */
+export const COMMENTS_SHOWN = 100;
 
 /** A tab of the gift sheet, or one of its quantities. */
 export class CategoryGiftModel {
@@ -321,12 +326,16 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
       }),
     );
     this.addDisposer(
-      rooms.onComments(host, {
-        next: (comments) => {
-          this.roomComments = comments;
-          this.notifyListeners();
+      rooms.onComments(
+        host,
+        {
+          next: (comments) => {
+            this.roomComments = comments;
+            this.notifyListeners();
+          },
         },
-      }),
+        COMMENTS_SHOWN,
+      ),
     );
     this.addDisposer(
       rooms.onJoinedUsers(host, {

@@ -191,39 +191,33 @@ export interface ViewerCommentListProps {
   readonly pictureUrl: PictureUrl;
 }
 
-/** The most comments drawn at once: a busy live writes thousands, the area shows a handful. */
-export const SHOWN_COMMENTS = 100;
-
 /** The room's newest comments, newest at the bottom, with the writer's level when known. */
 export function ViewerCommentList({ comments, height, pictureUrl }: ViewerCommentListProps) {
   return (
     <FadingList height={height} testId="comment-list">
-      {comments
-        .slice(0, SHOWN_COMMENTS)
-        .reverse()
-        .map((line, at) => (
-          <div className={styles.comment} key={`${line.id}-${line.userId}-${at}`} data-testid="comment-line">
-            <MemberPicture src={pictureUrl(line.userImage)} className={styles.commentPicture} />
-            <div className={styles.bubble}>
-              <div className={styles.commentHead}>
-                {line.level !== undefined && line.level !== null && (
-                  <span className={styles.level}>
-                    <img src={levelIcon} alt="" />
-                    {line.level}
-                  </span>
-                )}
-                <span className={styles.commentName}>{line.userName ?? ''}</span>
-              </div>
-              {line.commentType === 'msg' ? (
-                <div className={styles.commentText}>{line.comment ?? ''}</div>
-              ) : (
-                <div className={styles.commentImageBox}>
-                  <MemberPicture src={pictureUrl(line.comment)} className={styles.commentImage} />
-                </div>
+      {[...comments].reverse().map((line, at) => (
+        <div className={styles.comment} key={`${line.id}-${line.userId}-${at}`} data-testid="comment-line">
+          <MemberPicture src={pictureUrl(line.userImage)} className={styles.commentPicture} />
+          <div className={styles.bubble}>
+            <div className={styles.commentHead}>
+              {line.level !== undefined && line.level !== null && (
+                <span className={styles.level}>
+                  <img src={levelIcon} alt="" />
+                  {line.level}
+                </span>
               )}
+              <span className={styles.commentName}>{line.userName ?? ''}</span>
             </div>
+            {line.commentType === 'msg' ? (
+              <div className={styles.commentText}>{line.comment ?? ''}</div>
+            ) : (
+              <div className={styles.commentImageBox}>
+                <MemberPicture src={pictureUrl(line.comment)} className={styles.commentImage} />
+              </div>
+            )}
           </div>
-        ))}
+        </div>
+      ))}
     </FadingList>
   );
 }
