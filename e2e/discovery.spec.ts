@@ -254,10 +254,10 @@ test('the member search finds members by keyword and by interest', async ({ page
   await page.getByLabel('Searching...').fill('zzz');
   await expect(page.getByTestId('member-search-empty')).toHaveText('No Data');
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('chosen-interest')).toHaveCount(0);
   await expect(page.getByLabel('Searching...')).toHaveValue('zzz');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
 });
 

@@ -48,7 +48,9 @@ export type PurchaseSettlement = (success: boolean) => void | Promise<void>;
 /**
  * The process-wide owner of the purchase in flight. Results reach it whichever screen installed the
  * channel's handler last, and it settles each purchase exactly once, so a result that arrives after the
- * shop closed (or after a chat screen took the handler) still credits what the store charged.
+ * shop closed (or after a chat screen took the handler) still credits what the store charged. One purchase
+ * runs at a time: the result names no product, so a second purchase started meanwhile could not be told
+ * apart from the first.
  */
 export class PurchaseCoordinator {
   private pending: { readonly productId: string | null; readonly settle: PurchaseSettlement } | null = null;
@@ -57,8 +59,16 @@ export class PurchaseCoordinator {
     return this.pending ? this.pending.productId : undefined;
   }
 
-  /** Starts the purchase of `productId`; `settle` runs once with its outcome. */
-  begin(productId: string | null, settle: PurchaseSettlement): void {
+  get isPending(): boolean {
+    return this.pending !== null;
+  }
+
+  /**
+   * Starts the purchase of `productId`; `settle` runs once with its outcome. While another purchase is
+   * pending nothing is started and the answer is false.
+   */
+  begin(productId: string | null, settle: PurchaseSettlement): boolean {
+    if (this.pending) return false;
     this.pending = { productId, settle };
     const started = this.pending;
     FlickoCamera.inAppPurchase(productId).catch((error: unknown) => {
@@ -66,10 +76,17 @@ export class PurchaseCoordinator {
       console.error('purchase: the store refused the purchase', error);
       if (this.pending === started) this.pending = null;
     });
+    return true;
   }
 
   async onPlatformCall(call: MethodCall): Promise<void> {
-    if (call.method !== 'is_success_purchase' || !this.pending) return;
+    if (call.method !== 'is_success_purchase') return;
+    if (!this.pending) {
+      // A repeated result, or one of a purchase this process never started: the store charged nothing
+      // that is known here, so nothing is credited.
+      console.warn('purchase: a result arrived with no purchase pending; nothing is credited');
+      return;
+    }
     const { settle } = this.pending;
     this.pending = null;
     try {

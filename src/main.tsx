@@ -17,6 +17,7 @@ import { navigation } from './platform/navigation/navigation_service';
 import { NavigationHost } from './platform/navigation/navigation_host';
 import type { PushMessage } from './platform/push/types';
 import { services, type Services } from './platform/services';
+import { diamondPurchases } from './screen/bottom_diamond_shop/diamond_purchases';
 import { GetStartedScreen } from './screen/get_started_screen/get_started_screen';
 import {
   languagePart,
@@ -95,6 +96,8 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   s.backButton.onBack(() => void navigation.systemBack());
 
   createRoot(container).render(<RestartWidget child={<MyApp />} />);
+  // A store purchase confirmed in an earlier run whose diamonds the server never took.
+  void diamondPurchases.retryUncredited();
 }
 
 /** The state of one root view: created at start and after every restart. */

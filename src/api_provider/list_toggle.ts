@@ -18,6 +18,12 @@ export function toggledList(list: string | null | undefined, memberId: number): 
   return entries.filter((entry) => entry !== '').join(',');
 }
 
+/** Whether the member id is one whole entry of the list, compared as decimal text; no list holds nothing. */
+export function listHolds(list: string | null | undefined, memberId: number | null | undefined): boolean {
+  if (!list || memberId === null || memberId === undefined) return false;
+  return list.split(',').includes(String(memberId));
+}
+
 /**
  * One queue per list, for the whole process: each toggle sends the whole new list, so a second toggle of
  * the same list must start from the list the first one's answer stored, or one change is lost.

@@ -1,13 +1,9 @@
-import {
-  ChatUser,
-  conversationConverter,
-  type Conversation,
-} from '../model/chat_and_live_stream/chat_records';
+import { ChatUser, type Conversation } from '../model/chat_and_live_stream/chat_records';
+import { conversationListRef } from '../model/chat_and_live_stream/chat_store';
 import { CodecError } from '../model/codec';
 import { RegistrationUserData } from '../model/user/registration_user_data';
 import { SettingData } from '../model/wallet/setting';
 import type { CloudStorePort } from '../platform/cloud_store/types';
-import { collection } from '../platform/cloud_store/refs';
 import { services } from '../platform/services';
 
 /** The keys of the device's preferences, and the one name the secure store keeps. */
@@ -191,10 +187,6 @@ async function readCached<T>(key: string, read: (json: unknown) => T): Promise<T
   }
 }
 
-function conversationList(owner: string) {
-  return collection('userchatlist').doc(owner).collection('userlist').withConverter(conversationConverter);
-}
-
 async function rewritePeerCopies(
   store: CloudStorePort,
   member: RegistrationUserData,
@@ -202,7 +194,7 @@ async function rewritePeerCopies(
 ): Promise<void> {
   let own;
   try {
-    own = await store.getAll(conversationList(identity));
+    own = await store.getAll(conversationListRef(identity));
   } catch (error) {
     logRewriteFailure('the conversation list', error);
     return;
@@ -219,11 +211,12 @@ async function rewritePeerCopy(
   const peer = entry.user?.userIdentity;
   if (!peer) return;
   try {
-    const ref = conversationList(peer).doc(identity);
+    const ref = conversationListRef(peer).doc(identity);
     const copy = await store.get(ref);
-    if (!copy.exists) return;
     const user = copy.data()?.user;
-    await store.update(ref, { user: user ? ChatUser.toJson(describeMember(member, user)) : null });
+    // An entry without a description keeps none: a null one would leave the peer's list a nameless card.
+    if (!copy.exists || !user) return;
+    await store.update(ref, { user: ChatUser.toJson(describeMember(member, user)) });
   } catch (error) {
     logRewriteFailure("a peer's entry", error);
   }

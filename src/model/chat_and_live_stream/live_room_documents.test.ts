@@ -212,21 +212,19 @@ describe('gifts', () => {
     expect(lines.find((l) => l.userName === 'Sam' && l.giftName === 'Rose')).toHaveProperty('userId', 7);
   });
 
-  test('a sender without level or name gets level 0 and an empty name; a gift to an ended live is logged, not thrown', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await store.delete(doc(`liveHostList/${HOST}`));
+  test('a sender without level or name gets level 0 and an empty name', async () => {
     await rooms.sendGift(HOST, { id: 3 }, rose, 1);
     expect((await all('gifts'))[0]).toMatchObject({ level: 0, userName: '', city: '', userImage: '' });
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('credited'), 'not-found');
   });
 
-  test('a failing gift line still credits the host, then rejects', async () => {
-    const getAll = vi
-      .spyOn(store, 'getAll')
-      .mockRejectedValueOnce(new CloudStoreError('unavailable', 'offline'));
-    await expect(rooms.sendGift(HOST, viewer(7), rose, 3)).rejects.toMatchObject({ code: 'unavailable' });
-    getAll.mockRestore();
-    expect(await raw(`liveHostList/${HOST}`)).toHaveProperty('collectedDiamond', 30);
+  test('a gift to a live that has ended rejects "not-found" and writes neither line nor credit', async () => {
+    await rooms.sendGift(HOST, viewer(7), rose, 1);
+    await store.delete(doc(`liveHostList/${HOST}`));
+    for (const sender of [viewer(7), viewer(8)]) {
+      await expect(rooms.sendGift(HOST, sender, rose, 3)).rejects.toMatchObject({ code: 'not-found' });
+    }
+    expect((await all('gifts')).map((line) => [line.userName, line.giftCount])).toEqual([['Viewer 7', 1]]);
+    expect(await raw(`liveHostList/${HOST}`)).toBeUndefined();
   });
 });
 

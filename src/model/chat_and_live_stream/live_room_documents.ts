@@ -251,9 +251,10 @@ export class LiveRoomDocuments {
 
   /**
    * Viewer, after the gift was debited: adds `count` to the sender's line for this gift, found by gift
-   * name and sender name (two senders of one name share it) and moved to now, or adds the line; then
-   * credits count × `coin_price` to the host. A failed credit (the live ended) is logged, not thrown; a
-   * failed line still lets the credit go ahead before it rejects, so the debited diamonds reach the host.
+   * name and sender name (two senders of one name share it) and moved to now, or adds the line, and
+   * credits count × `coin_price` to the host, all in one commit. A room that is gone rejects "not-found"
+   * with neither line nor credit written, so no diamond goes to a live that has ended and the sender can
+   * be given the diamonds back.
    */
   async sendGift(
     hostIdentity: string,
@@ -263,19 +264,23 @@ export class LiveRoomDocuments {
   ): Promise<void> {
     requireHost(hostIdentity);
     requireWhole('gift count', count, 1);
-    let lineFailure: unknown = null;
-    try {
-      await this.writeGiftLine(hostIdentity, sender, gift, count);
-    } catch (error) {
-      lineFailure = error;
-    }
+    // Read as plain fields, so a line this version cannot read is still counted on, not duplicated.
+    const found = await this.store.getAll(
+      entries(hostIdentity, GIFTS)
+        .where('giftName', '==', gift.gift_name ?? null)
+        .where('userName', '==', sender.fullname ?? ''),
+    );
+    const sentAt = this.now();
     const amount = count * (gift.coin_price ?? 0);
-    if (amount > 0) {
-      await this.store
-        .update(liveRoomRef(hostIdentity), { collectedDiamond: increment(amount) })
-        .catch((error: unknown) => console.warn('live room: the gift could not be credited', codeOf(error)));
+    const batch = this.store
+      .batch()
+      .update(liveRoomRef(hostIdentity), { collectedDiamond: increment(amount) });
+    if (found.empty) {
+      batch.set(roomGiftsRef(hostIdentity).doc(newDocumentId()), giftEntry(sender, gift, count, sentAt));
+    } else {
+      for (const line of found.docs) batch.update(line.ref, { id: sentAt, giftCount: increment(count) });
     }
-    if (lineFailure !== null) throw lineFailure;
+    await batch.commit();
   }
 
   /**
@@ -309,9 +314,11 @@ export class LiveRoomDocuments {
     });
   }
 
-  /** The room's comment lines, newest first. */
-  onComments(hostIdentity: string, observer: RoomObserver<LiveStreamComment[]>): Unsubscribe {
-    return this.onList(roomCommentsRef(hostIdentity).orderBy('id', 'desc'), observer, (line) => {
+  /** The room's comment lines, newest first; only the newest `limit` when given. */
+  onComments(hostIdentity: string, observer: RoomObserver<LiveStreamComment[]>, limit?: number): Unsubscribe {
+    const newestFirst = roomCommentsRef(hostIdentity).orderBy('id', 'desc');
+    const query = limit === undefined ? newestFirst : newestFirst.limit(limit);
+    return this.onList(query, observer, (line) => {
       return line.commentType === COMMENT_LINE;
     });
   }
@@ -339,27 +346,6 @@ export class LiveRoomDocuments {
       },
       error: observer.error,
     });
-  }
-
-  private async writeGiftLine(
-    hostIdentity: string,
-    sender: RegistrationUserData,
-    gift: Gifts,
-    count: number,
-  ): Promise<void> {
-    const lines = entries(hostIdentity, GIFTS);
-    // Read as plain fields, so a line this version cannot read is still counted on, not duplicated.
-    const found = await this.store.getAll(
-      lines.where('giftName', '==', gift.gift_name ?? null).where('userName', '==', sender.fullname ?? ''),
-    );
-    if (found.empty) {
-      await this.store.add(roomGiftsRef(hostIdentity), giftEntry(sender, gift, count, this.now()));
-      return;
-    }
-    const sentAt = this.now();
-    const batch = this.store.batch();
-    for (const line of found.docs) batch.update(line.ref, { id: sentAt, giftCount: increment(count) });
-    await batch.commit();
   }
 
   /** Reads the entries as plain fields, so unreadable ones go too; deletes them all and counts them. */
@@ -407,8 +393,4 @@ function requireWhole(what: string, value: number, least: number): void {
   if (!Number.isInteger(value) || value < least) {
     throw new CloudStoreError('invalid-argument', `the ${what} must be a whole number of at least ${least}`);
   }
-}
-
-function codeOf(error: unknown): unknown {
-  return error instanceof CloudStoreError ? error.code : error;
 }

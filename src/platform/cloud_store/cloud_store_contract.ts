@@ -163,6 +163,19 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       expect((await second.get(ref)).exists).toBe(false);
     });
 
+    test('of two clients creating one document at once, one writes it and the other fails "already-exists"', async () => {
+      const ref = fresh().doc('once');
+      const outcomes = await Promise.allSettled([
+        first.create(ref, { by: 1 }),
+        second.create(ref, { by: 2 }),
+      ]);
+      const kept = (await first.get(ref)).data();
+      expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+      const refused = outcomes.find((o) => o.status === 'rejected');
+      expect(refused?.reason).toMatchObject({ code: 'already-exists' });
+      expect(kept).toEqual({ by: outcomes[0].status === 'fulfilled' ? 1 : 2 });
+    });
+
     test('add makes a new id for each document, and the other client reads it', async () => {
       const c = fresh();
       const [a, b] = await Promise.all([first.add(c, { n: 1 }), first.add(c, { n: 2 })]);

@@ -2,6 +2,8 @@
 export type CloudStoreErrorCode =
   /** An update, or a write in a batch, named a document that does not exist. */
   | 'not-found'
+  /** A create named a document that already exists; nothing was written. */
+  | 'already-exists'
   /** A path, field, value, query or write the store refuses; nothing was written. */
   | 'invalid-argument'
   /** A stored document does not fit the converter's record. */
@@ -18,6 +20,7 @@ export type CloudStoreErrorCode =
 
 const CODES: ReadonlySet<string> = new Set<CloudStoreErrorCode>([
   'not-found',
+  'already-exists',
   'invalid-argument',
   'conversion-failed',
   'unavailable',

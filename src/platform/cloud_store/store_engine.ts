@@ -66,8 +66,8 @@ export class StoreEngine {
   }
 
   /**
-   * Applies every write or none; an update of a missing document fails "not-found". Returns the paths of
-   * the documents that changed.
+   * Applies every write or none; an update of a missing document fails "not-found", a create of an
+   * existing one "already-exists". Returns the paths of the documents that changed.
    */
   commit(writes: unknown): string[] {
     const checked = readWrites(writes);
@@ -82,6 +82,8 @@ export class StoreEngine {
       }
       if (write.op === 'update' && current === null)
         throw new CloudStoreError('not-found', `no document at ${shown(write.path)} to update`);
+      if (write.op === 'create' && current !== null)
+        throw new CloudStoreError('already-exists', `a document at ${shown(write.path)} already exists`);
       const next: Record<string, StoreValue> = write.op === 'update' ? { ...current } : {};
       Object.assign(next, write.data);
       for (const transform of write.transforms)

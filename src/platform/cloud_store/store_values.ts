@@ -33,7 +33,7 @@ export type TransformWrite =
 /** One write as the engine applies it and as it travels to the sandbox; transforms run after `data`. */
 export type Write =
   | {
-      readonly op: 'set' | 'update';
+      readonly op: 'set' | 'create' | 'update';
       readonly path: string;
       readonly data: DocumentData;
       readonly transforms: readonly TransformWrite[];
@@ -160,7 +160,7 @@ export function readWrite(raw: unknown): Write {
     invalid(`a write is an object, not ${shown(raw)}`);
   const { op, path, data, transforms } = raw as Record<string, unknown>;
   if (op === 'delete') return { op, path: readPath(path, 'document') };
-  if (op !== 'set' && op !== 'update') invalid(`unknown write ${shown(op)}`);
+  if (op !== 'set' && op !== 'create' && op !== 'update') invalid(`unknown write ${shown(op)}`);
   const checkedPath = readPath(path, 'document');
   const fields = readDocumentData(data);
   if (transforms !== undefined && !Array.isArray(transforms)) invalid('transforms is a list');
@@ -180,7 +180,7 @@ export function readWrites(raw: unknown): Write[] {
 }
 
 /** A write built on the device: splits the top-level transforms out of `fields`, then checks it all. */
-export function buildWrite(op: 'set' | 'update', path: string, fields: WriteData): Write {
+export function buildWrite(op: 'set' | 'create' | 'update', path: string, fields: WriteData): Write {
   if (!fields || typeof fields !== 'object')
     invalid(`document data is a map of fields, not ${shown(fields)}`);
   const data: Record<string, unknown> = {};

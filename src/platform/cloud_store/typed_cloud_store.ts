@@ -83,6 +83,10 @@ export class TypedCloudStore implements CloudStorePort {
     await this.commit([setWrite(ref, value)]);
   }
 
+  async create<T>(ref: DocumentRef<T>, value: T): Promise<void> {
+    await this.commit([setWrite(ref, value, 'create')]);
+  }
+
   async update(ref: DocumentRef<unknown>, fields: WriteData): Promise<void> {
     await this.commit([buildWrite('update', checkSegments(ref.segments, 'document'), fields)]);
   }
@@ -192,7 +196,7 @@ function checkQuery(query: Query<unknown>): QuerySpec {
   return readQuerySpec(query.spec);
 }
 
-function setWrite<T>(ref: DocumentRef<T>, value: T): Write {
+function setWrite<T>(ref: DocumentRef<T>, value: T, op: 'set' | 'create' = 'set'): Write {
   const path = checkSegments(ref.segments, 'document');
   let fields: WriteData;
   try {
@@ -200,7 +204,7 @@ function setWrite<T>(ref: DocumentRef<T>, value: T): Write {
   } catch (error) {
     throw asCloudStoreError(error, 'invalid-argument');
   }
-  return buildWrite('set', path, fields);
+  return buildWrite(op, path, fields);
 }
 
 function convert<T>(converter: StoreConverter<T> | null, raw: RawDocument): T {

@@ -102,6 +102,11 @@ export interface CloudStorePort {
   getAll<T>(query: Query<T>): Promise<QuerySnapshot<T>>;
   /** Writes the whole document, replacing what was there. */
   set<T>(ref: DocumentRef<T>, value: T): Promise<void>;
+  /**
+   * Writes the whole document only when none is at its path; rejects "already-exists" otherwise, writing
+   * nothing. Two writers racing for one id never overwrite each other.
+   */
+  create<T>(ref: DocumentRef<T>, value: T): Promise<void>;
   /** Changes the named top-level fields (a map field is replaced whole); rejects "not-found" when missing. */
   update(ref: DocumentRef<unknown>, fields: WriteData): Promise<void>;
   /** Removes the document; a missing one is no error. Its subcollections stay. */

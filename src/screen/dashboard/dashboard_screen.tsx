@@ -12,6 +12,7 @@ import {
   TAB_HOME,
   TAB_MESSAGES,
 } from './dashboard_screen_view_model';
+import { MessageScreen } from '../message_screen/message_screen';
 import { HomeScreen } from './home_screen';
 
 /** The signed-in member's home: one tab body above the bottom bar. */
@@ -41,8 +42,7 @@ function TabBody({ index }: { index: number }) {
     case TAB_EXPLORE:
       return <SearchScreen />;
     case TAB_MESSAGES:
-      // The conversation list and the own profile come with their own screens.
-      return <div className={styles.blank} data-testid="messages-tab" />;
+      return <MessageScreen />;
     default:
       return <div className={styles.blank} data-testid="profile-tab" />;
   }

@@ -27,6 +27,12 @@ export interface RouteProps {
   /** A member's profile; its one route argument (`ROUTE_ARGUMENT`) is a member id or a member record. */
   UserDetailScreen: NoProps;
   NotificationScreen: NoProps;
+  /** The one-to-one chat; its route argument (`ROUTE_ARGUMENT`) is the `Conversation`. */
+  ChatScreen: NoProps;
+  /** A stored video played full screen; its route argument is the video's storage path. */
+  VideoPreviewScreen: NoProps;
+  /** The viewer's room of one host; route arguments `channelId`, `isBroadcasting` and `userInfo`. */
+  PersonStreamingScreen: NoProps;
   LoginDashboardScreen: NoProps;
   LoginPwdScreen: { identity: string };
   RegisterScreen: NoProps;
@@ -36,6 +42,12 @@ export interface RouteProps {
   /** The update page of the version gate, given its two actions. */
   Screen5: { onUpdate: () => void; onLater: () => void };
   LivestreamEndScreen: NoProps;
+  /** The member's live dashboard; no arguments. */
+  LiveStreamDashBoard: NoProps;
+  /** The application to go live; no arguments. */
+  LiveStreamApplicationScreen: NoProps;
+  /** The member's past lives; no arguments. */
+  LiveStreamHistory: NoProps;
 }
 
 /** Where a screen that takes a single route argument finds it in the route's arguments. */
@@ -48,6 +60,10 @@ type ScreenLoader<N extends RouteName> = () => Promise<ComponentType<RouteProps[
 
 /** Where each built screen's code lives; every import here becomes a chunk of its own. */
 const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
+  UserDetailScreen: async () => (await import('../user_detail_screen/user_detail_screen')).UserDetailScreen,
+  ChatScreen: async () => (await import('../chat_screen/chat_screen')).ChatScreen,
+  VideoPreviewScreen: async () =>
+    (await import('../video_preview_screen/video_preview_screen')).VideoPreviewScreen,
   DashboardScreen: async () => (await import('../dashboard/dashboard_screen')).DashboardScreen,
   SearchScreen: async () => (await import('../search_screen/search_screen')).SearchScreen,
   LoginDashboardScreen: async () =>
@@ -63,6 +79,17 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
     (await import('../random_streming_screen/random_streaming_screen')).RandomStreamingScreen,
   LivestreamEndScreen: async () =>
     (await import('../livestream_end_screen/livestream_end_screen')).LivestreamEndScreen,
+  PersonStreamingScrollScreen: async () =>
+    (await import('../person_streaming_screen/person_streaming_scroll_screen')).PersonStreamingScrollScreen,
+  PersonStreamingScreen: async () =>
+    (await import('../person_streaming_screen/person_streaming_screen')).PersonStreamingScreen,
+  LiveStreamDashBoard: async () =>
+    (await import('../livestream_dashboard_screen/livestream_dashboard_screen')).LiveStreamDashBoard,
+  LiveStreamApplicationScreen: async () =>
+    (await import('../live_stream_application_screen/live_stream_application_screen'))
+      .LiveStreamApplicationScreen,
+  LiveStreamHistory: async () =>
+    (await import('../live_stream_history_screen/live_stream_history_screen')).LiveStreamHistory,
 };
 
 const loaded = new Map<RouteName, unknown>();

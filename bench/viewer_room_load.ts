@@ -1,0 +1,137 @@
+/*
+ * A viewer's room under load: one viewer's page in Chromium with the CPU slowed 4x receives 20 comments
+ * and 10 gifts a second for 60 s, written by another member through the sandbox store. Reports the
+ * longest task, the tasks over 50 ms, the JavaScript heap at the start and the end, and the time from a
+ * comment's write to its paint on the viewer's screen. Everything stays on loopback; the load stops by
+ * itself. Needs the test harness page built (dist-harness/).
+ */
+import { chromium } from '@playwright/test';
+
+import { LiveRoomDocuments } from '../src/model/chat_and_live_stream/live_room_documents';
+import { memberRecord } from '../sandbox/api/member_view';
+import { startSandbox } from '../sandbox/server';
+import { connectStoreClient } from '../sandbox/store/store_client';
+import { testLink } from '../sandbox/test_link';
+import { CHROMIUM_ARGS, findChromium } from '../tools/find_chromium';
+
+const LOAD_MS = 60_000;
+const COMMENT_EVERY_MS = 50;
+const GIFT_EVERY_MS = 100;
+const HOST = 'leo@example.com';
+const VIEWER_ID = 4;
+const SENDERS = 20;
+
+interface BenchWindow {
+  live: { signIn(id: number): Promise<string> };
+  longTasks: number[];
+  paints: Record<string, number>;
+}
+
+function percentile(sorted: readonly number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
+}
+
+const sandbox = await startSandbox({ port: 0, distDir: 'dist-harness', dataPath: null });
+const writer = connectStoreClient(sandbox.url);
+const rooms = new LiveRoomDocuments(writer.store);
+const hostRow = sandbox.api.data.members.find((m) => m.identity === HOST)!;
+hostRow.livestream_watch_price = 0;
+const host = memberRecord({ data: sandbox.api.data, isLive: () => true }, hostRow);
+await rooms.create(host, { profile: host });
+const broadcaster = await testLink(sandbox.url, 'video');
+broadcaster.send({ op: 'join', channel: HOST, role: 'broadcaster' });
+await broadcaster.next();
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: sandbox.url });
+await context.addInitScript(() => {
+  const w = window as unknown as BenchWindow;
+  w.longTasks = [];
+  w.paints = {};
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+});
+const page = await context.newPage();
+await page.goto('/');
+await page.getByTestId('get-started-screen').waitFor();
+await page.addStyleTag({ content: '#harness-controls { display: none; }' });
+await page.evaluate((id) => (window as unknown as BenchWindow).live.signIn(id), VIEWER_ID);
+// Signed in, the get-started page's Continue leads to the dashboard.
+await page.reload();
+await page.addStyleTag({ content: '#harness-controls { display: none; }' });
+await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+await page.getByTestId('bottom-bar').getByText('Randoms').click();
+await page.locator(`[data-testid="live-tile"][data-host="${HOST}"]`).click();
+await page.getByTestId('viewer-room').waitFor();
+await page.evaluate(() => {
+  const w = window as unknown as BenchWindow;
+  // A comment counts as painted at the frame after the one that first shows it.
+  new MutationObserver(() => {
+    for (const line of document.querySelectorAll('[data-testid="comment-line"]')) {
+      const seq = /bench-(\d+)/.exec(line.textContent ?? '')?.[1];
+      if (seq === undefined || w.paints[seq] !== undefined) continue;
+      w.paints[seq] = 0;
+      requestAnimationFrame(() => requestAnimationFrame(() => (w.paints[seq] = Date.now())));
+    }
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+});
+
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+await page.evaluate(() => ((window as unknown as BenchWindow).longTasks = []));
+const heapStart = await heap();
+
+const writtenAt = new Map<number, number>();
+const pending: Promise<unknown>[] = [];
+const started = Date.now();
+let comments = 0;
+let gifts = 0;
+await new Promise<void>((done) => {
+  const commentTimer = setInterval(() => {
+    const seq = comments++;
+    writtenAt.set(seq, Date.now());
+    const sender = { id: 5, fullname: `Bench ${seq % SENDERS}`, live: 'Lisbon' };
+    pending.push(rooms.comment(HOST, sender, `bench-${seq} a comment of the load`));
+  }, COMMENT_EVERY_MS);
+  const giftTimer = setInterval(() => {
+    const sender = { id: 5, fullname: `Bench ${gifts++ % SENDERS}` };
+    const gift = sandbox.api.data.gifts[gifts % sandbox.api.data.gifts.length];
+    pending.push(rooms.sendGift(HOST, sender, gift, 1));
+  }, GIFT_EVERY_MS);
+  setTimeout(() => {
+    clearInterval(commentTimer);
+    clearInterval(giftTimer);
+    done();
+  }, LOAD_MS);
+});
+await Promise.allSettled(pending);
+await page.waitForTimeout(2000);
+const heapEnd = await heap();
+const { longTasks, paints } = await page.evaluate(() => {
+  const w = window as unknown as BenchWindow;
+  return { longTasks: w.longTasks, paints: w.paints };
+});
+const elapsed = Date.now() - started;
+
+await browser.close();
+broadcaster.close();
+writer.link.close();
+await sandbox.close();
+
+const latencies = [...writtenAt]
+  .map(([seq, at]) => (paints[seq] ? paints[seq] - at : null))
+  .filter((value): value is number => value !== null)
+  .sort((a, b) => a - b);
+const ms = (value: number | undefined) => (value === undefined ? 'none' : `${value.toFixed(0)} ms`);
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
+console.log(
+  `viewer room under load (${comments} comments and ${gifts} gifts in ${(elapsed / 1000).toFixed(0)} s, CPU 4x slower):`,
+);
+console.log(`  longest task        ${ms(Math.max(0, ...longTasks))}`);
+console.log(`  tasks over 50 ms    ${longTasks.filter((d) => d > 50).length}`);
+console.log(`  JS heap             ${mb(heapStart)} at the start, ${mb(heapEnd)} at the end`);
+console.log(`  comment write to paint, ${latencies.length} painted of ${comments}:`);
+console.log(`    median ${ms(percentile(latencies, 0.5))}`);
+console.log(`    p99    ${ms(percentile(latencies, 0.99))}`);

@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+
+import { SEED_MEMBERS, SEED_PASSWORD, seedIdentity } from '../sandbox/seed/seed';
+import type { Sandbox } from '../sandbox/server';
+import { expect, harnessTest as test } from './fixtures';
+import { signInByEmail } from './support/sign_in';
+
+// Tests of one worker share a sandbox: each signs in its own member and counts wallet changes from where
+// that member stood.
+const walletOf = (sandbox: Sandbox, id: number) => sandbox.api.member(id)?.wallet ?? NaN;
+const topUpsOf = (sandbox: Sandbox, id: number) =>
+  sandbox.api.data.transactions.filter((row) => row.type === '3' && row.sender.id === id);
+
+async function openShop(page: Page) {
+  await page.getByRole('button', { name: 'diamond shop' }).click();
+  const shop = page.getByTestId('diamond-shop');
+  await expect(shop.getByTestId('diamond-pack')).toHaveCount(5);
+  return shop;
+}
+
+test('a pack confirmed in the store is credited once, even when the price is tapped twice', async ({
+  page,
+  sandbox,
+}) => {
+  const member = SEED_MEMBERS[3];
+  await signInByEmail(page, seedIdentity(member), SEED_PASSWORD);
+  const before = walletOf(sandbox, member.id);
+  const shop = await openShop(page);
+  await expect(shop).toContainText('DIAMOND SHOP');
+  const first = shop.getByTestId('diamond-pack').first();
+  await expect(first).toContainText('100');
+  await expect(first).toContainText('Exp 10');
+  await first.getByRole('button', { name: '$1', exact: true }).dblclick();
+
+  const store = page.getByTestId('sandbox-store');
+  await expect(store).toHaveCount(1);
+  await store.getByRole('button', { name: 'Confirm purchase' }).click();
+  await expect(page.getByTestId('diamond-shop')).toHaveCount(0);
+  await expect.poll(() => walletOf(sandbox, member.id)).toBe(before + 100);
+  await expect.poll(() => topUpsOf(sandbox, member.id).length).toBe(1);
+  expect(topUpsOf(sandbox, member.id)[0]).toMatchObject({
+    amount: 100,
+    receiver: { id: member.id, email: seedIdentity(member) },
+  });
+});
+
+test('a confirmation that comes after the shop was closed still credits the pack once', async ({
+  page,
+  sandbox,
+}) => {
+  const member = SEED_MEMBERS[4];
+  await signInByEmail(page, seedIdentity(member), SEED_PASSWORD);
+  const before = walletOf(sandbox, member.id);
+  const shop = await openShop(page);
+  await shop.getByRole('button', { name: '$5', exact: true }).click();
+  // The member leaves the shop with the system back while the store's panel still asks (the panel lies
+  // over the page, so no button of the page can be tapped meanwhile).
+  await page.goBack();
+  await expect(page.getByTestId('diamond-shop')).toHaveCount(0);
+  await page.getByTestId('sandbox-store').getByRole('button', { name: 'Confirm purchase' }).click();
+  await expect.poll(() => walletOf(sandbox, member.id)).toBe(before + 550);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  expect(topUpsOf(sandbox, member.id)).toHaveLength(1);
+});
+
+test('a cancelled purchase credits nothing and says the payment failed', async ({ page, sandbox }) => {
+  const member = SEED_MEMBERS[5];
+  await signInByEmail(page, seedIdentity(member), SEED_PASSWORD);
+  const before = walletOf(sandbox, member.id);
+  const shop = await openShop(page);
+  await shop.getByRole('button', { name: '$10', exact: true }).click();
+  await page.getByTestId('sandbox-store').getByRole('button', { name: 'Cancel purchase' }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Failed payment');
+  await expect(page.getByTestId('diamond-shop')).toBeVisible();
+  expect(walletOf(sandbox, member.id)).toBe(before);
+  expect(topUpsOf(sandbox, member.id)).toHaveLength(0);
+});

@@ -1,0 +1,212 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { liveRoomRef, roomJoinedUsersRef } from '../src/model/chat_and_live_stream/live_room_documents';
+import type { Sandbox } from '../sandbox/server';
+import { expect, test } from './fixtures';
+import { clearRooms, sandboxStore } from './support/live_rooms';
+import { signInByEmail } from './support/sign_in';
+
+const PASSWORD = 'velto-sandbox';
+const AVA = 'ava@example.com';
+const KENJI = 'kenji@example.com';
+const MATEUS = 'mateus@example.com';
+const REMOTE_VIDEO = '[data-testid^="video-remote-"]';
+
+test.afterEach(async ({ sandbox }) => clearRooms(sandbox));
+
+async function member(browser: Browser, email: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signInByEmail(page, email, PASSWORD);
+  return page;
+}
+
+function row(sandbox: Sandbox, email: string) {
+  const found = sandbox.api.data.members.find((m) => m.identity === email);
+  if (!found) throw new Error(`no member ${email}`);
+  return found;
+}
+
+function entries(sandbox: Sandbox, senderEmail: string, type: string) {
+  return sandbox.api.data.transactions.filter((t) => t.sender.email === senderEmail && t.type === type);
+}
+
+async function room(sandbox: Sandbox, host: string) {
+  return (await sandboxStore(sandbox).get(liveRoomRef(host))).data();
+}
+
+/** The host goes live through the host room's own screens, with a ticket of `price`. */
+async function goLive(host: Page, price: string): Promise<void> {
+  await host.getByTestId('bottom-bar').getByText('Lives').click();
+  await expect(host.getByTestId('pre-broadcast')).toBeVisible();
+  await host.getByTestId('live-type-card').filter({ hasText: 'Ticket' }).click();
+  await host
+    .getByTestId('live-ticket-card')
+    .filter({ hasText: new RegExp(`^${price}$`) })
+    .click();
+  await host.getByRole('button', { name: 'Go Live' }).click();
+  await host.getByRole('button', { name: 'Continue' }).click();
+  await expect(host.getByTestId('host-room')).toHaveAttribute('data-status', 'live', { timeout: 20_000 });
+}
+
+/** From the dashboard's explore tab, a tap on the host's tile. */
+async function enter(viewer: Page, host: string): Promise<void> {
+  await viewer.getByTestId('bottom-bar').getByText('Randoms').click();
+  await viewer.locator(`[data-testid="live-tile"][data-host="${host}"]`).click();
+  await expect(viewer.getByTestId('room-pager')).toBeVisible();
+}
+
+async function videoWidth(page: Page): Promise<number> {
+  return page
+    .locator(REMOTE_VIDEO)
+    .first()
+    .evaluate((video: HTMLVideoElement) => video.videoWidth)
+    .catch(() => 0);
+}
+
+test('a viewer pays the ticket once, watches, comments and follows; a short wallet pays nothing; the end takes the viewer out', async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(150_000);
+  const walletBefore = row(sandbox, KENJI).wallet;
+  row(sandbox, MATEUS).wallet = 15;
+  const shortBefore = 15;
+  const seededEntries = entries(sandbox, KENJI, '2').length;
+  const seededOfShort = sandbox.api.data.transactions.filter((t) => t.sender.email === MATEUS).length;
+  const host = await member(browser, AVA);
+  await goLive(host, '20');
+
+  // Kenji follows Ava in the seed; here he has not yet, so the room offers "Follow".
+  const follows = sandbox.api.data.follows;
+  follows.splice(0, follows.length, ...follows.filter((f) => !(f.user_id === 4 && f.followed_id === 1)));
+  const viewer = await member(browser, KENJI);
+  await enter(viewer, AVA);
+  const dialog = viewer.getByTestId('reverse-swipe-dialog');
+  await expect(dialog.getByTestId('price')).toHaveText('20');
+  await expect(dialog.getByTestId('wallet-band')).toHaveText(`WALLET : ${walletBefore}`);
+  await expect(dialog).toContainText('Live stream price will cost you 20 coins');
+  await dialog.getByRole('button', { name: 'Continue' }).dblclick();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => videoWidth(viewer), { timeout: 20_000 }).toBeGreaterThan(0);
+
+  await expect.poll(() => row(sandbox, KENJI).wallet).toBe(walletBefore - 20);
+  await expect.poll(async () => (await room(sandbox, AVA))?.collectedDiamond).toBe(20);
+  await expect(host.getByTestId('collected')).toContainText('20');
+  expect(entries(sandbox, KENJI, '2').slice(seededEntries)).toEqual([
+    expect.objectContaining({ amount: 20, receiver: expect.objectContaining({ email: AVA }), gift: null }),
+  ]);
+  await expect.poll(async () => (await room(sandbox, AVA))?.watchingCount).toBe(1);
+  await expect(viewer.getByTestId('watching-count')).toHaveText('1');
+
+  await viewer.getByTestId('comment-field').fill('  Hello from Osaka  ');
+  await viewer.getByTestId('send-comment').click();
+  await expect(host.getByTestId('comment-line').filter({ hasText: 'Hello from Osaka' })).toBeVisible();
+  await expect(viewer.getByTestId('comment-field')).toHaveValue('');
+
+  await viewer.getByTestId('follow-button').click();
+  await expect(viewer.getByTestId('following')).toHaveText('Following');
+  await expect(viewer.getByTestId('banner-line')).toContainText('Kenji Watanabe');
+  expect(follows.filter((f) => f.user_id === 4 && f.followed_id === 1)).toHaveLength(1);
+
+  // A member with too few diamonds is offered the shop and charged nothing.
+  const short = await member(browser, MATEUS);
+  await enter(short, AVA);
+  const empty = short.getByTestId('empty-wallet-dialog');
+  await expect(empty.getByTestId('wallet-band')).toHaveText('WALLET : 15');
+  await empty.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(short.getByTestId('room-pager')).toHaveCount(0);
+  await expect(short.getByTestId('explore-screen')).toBeVisible();
+  expect(row(sandbox, MATEUS).wallet).toBe(shortBefore);
+  expect(sandbox.api.data.transactions.filter((t) => t.sender.email === MATEUS)).toHaveLength(seededOfShort);
+  await expect.poll(async () => (await room(sandbox, AVA))?.watchingCount).toBe(1);
+  await expect
+    .poll(async () =>
+      (await sandboxStore(sandbox).getAll(roomJoinedUsersRef(AVA))).docs.map((d) => d.data().userName),
+    )
+    .toEqual(['Kenji Watanabe']);
+
+  // The host ends: the viewer is taken out of the room, back to the list.
+  await host.getByRole('button', { name: 'END', exact: true }).click();
+  await host.getByRole('button', { name: 'Yes' }).click();
+  await expect(host.getByTestId('live-end-screen')).toBeVisible();
+  await expect(host.getByTestId('summary-diamond')).toHaveText('20');
+  await expect(viewer.getByTestId('room-pager')).toHaveCount(0, { timeout: 15_000 });
+  await expect(viewer.getByTestId('explore-screen')).toBeVisible();
+  expect(row(sandbox, KENJI).wallet).toBe(walletBefore - 20);
+  expect(entries(sandbox, KENJI, '2')).toHaveLength(seededEntries + 1);
+
+  await Promise.all([host, viewer, short].map((page) => page.context().close()));
+});
+
+/** Counts, in the page, the intervals running and the media connections and received tracks still open. */
+function countResources() {
+  const intervals = new Set<number>();
+  const setInterval = window.setInterval.bind(window);
+  const clearInterval = window.clearInterval.bind(window);
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
+    const id = setInterval(handler, ms, ...rest);
+    intervals.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) intervals.delete(id);
+    clearInterval(id);
+  }) as typeof window.clearInterval;
+  const connections: RTCPeerConnection[] = [];
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(config?: RTCConfiguration) {
+      super(config);
+      connections.push(this);
+    }
+  } as typeof RTCPeerConnection;
+  (window as unknown as { resources: () => object }).resources = () => {
+    const open = connections.filter((pc) => pc.signalingState !== 'closed');
+    return {
+      intervals: intervals.size,
+      peerConnections: open.length,
+      mediaTracks: open.flatMap((pc) => pc.getReceivers()).filter((r) => r.track.readyState === 'live')
+        .length,
+    };
+  };
+}
+
+test('50 entries and exits of one room leave no listener, timer, connection, track or viewer behind', async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(240_000);
+  const host = await member(browser, AVA);
+  await host.getByTestId('bottom-bar').getByText('Lives').click();
+  await host.getByRole('button', { name: 'Go Live' }).click();
+  await host.getByRole('button', { name: 'Continue' }).click();
+  await expect(host.getByTestId('host-room')).toHaveAttribute('data-status', 'live', { timeout: 20_000 });
+
+  const context = await browser.newContext();
+  await context.addInitScript(countResources);
+  const viewer = await context.newPage();
+  await signInByEmail(viewer, KENJI, PASSWORD);
+  await viewer.getByTestId('bottom-bar').getByText('Randoms').click();
+  const tile = viewer.locator(`[data-testid="live-tile"][data-host="${AVA}"]`);
+  await expect(tile).toBeVisible();
+  const resources = () =>
+    viewer.evaluate(() => (window as unknown as { resources: () => object }).resources());
+  const start = await resources();
+  const watchesAtStart = sandbox.store.watchCount;
+  const roomAtStart = await room(sandbox, AVA);
+
+  for (let cycle = 0; cycle < 50; cycle++) {
+    await tile.click();
+    await expect(viewer.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
+    if (cycle % 10 === 0) await expect.poll(() => videoWidth(viewer), { timeout: 15_000 }).toBeGreaterThan(0);
+    await viewer.getByTestId('close-room').click();
+    await expect(viewer.getByTestId('room-pager')).toHaveCount(0);
+  }
+
+  await expect.poll(resources).toEqual(start);
+  await expect.poll(() => sandbox.store.watchCount).toBe(watchesAtStart);
+  await expect.poll(async () => (await room(sandbox, AVA))?.watchingCount).toBe(roomAtStart?.watchingCount);
+  expect((await sandboxStore(sandbox).getAll(roomJoinedUsersRef(AVA))).size).toBe(0);
+  await Promise.all([host.context().close(), context.close()]);
+});

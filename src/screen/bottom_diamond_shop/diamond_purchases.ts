@@ -1,0 +1,325 @@
+/**
+ * The crediting of diamond packs bought in the store. It alone settles a store result, whichever screen
+ * is open: a confirmed pack is written to the preferences before its credit is asked, and leaves them only
+ * once the server has taken it, so a refused or unanswered credit is asked again (when the shop opens and
+ * at the next start) until it has landed once.
+ */
+import { ApiProvider } from '../../api_provider/api_provider';
+import { apiPrefStore, type ApiPrefStore } from '../../api_provider/api_pref_store';
+import { Loader } from '../../common/widgets/loader';
+import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
+import { purchaseCoordinator, type PurchaseCoordinator } from '../../flicko_camera';
+import { S } from '../../generated/l10n';
+import type { MinusCoinFromWallet, GetDiamondPackData } from '../../model/wallet/wallet_records';
+import { clock } from '../../platform/core/clock';
+import { Emitter } from '../../platform/core/emitter';
+import { SerialQueue } from '../../platform/core/serial_queue';
+import { PrefService } from '../../service/pref_service';
+
+/** The preference that keeps the confirmed packs whose diamonds the server has not taken yet. */
+export const UNCREDITED_PACKS_KEY = 'uncreditedDiamondPacks';
+/** How long the loader waits for the wallet's answer; a later answer still counts. */
+export const CREDIT_TIME_LIMIT_MS = 20_000;
+/** `type` of the transaction that records a top-up. */
+const TOP_UP_TRANSACTION = '3';
+
+/** Texts of the outcomes the catalogue has none for; fixed and in English like the screens' fixed texts. */
+export const PURCHASE_TEXTS = {
+  notCredited:
+    'Your purchase went through, but the diamonds could not be added yet. They will be added the next time you open the shop.',
+  creditLate: 'The diamonds are on their way: they will be added as soon as the server answers.',
+} as const;
+
+/** A confirmed pack waiting for its credit, with the member who bought it. */
+export interface UncreditedPack {
+  readonly key: string;
+  readonly userId: number;
+  readonly fullname: string;
+  readonly email: string;
+  readonly diamonds: number;
+  readonly expPoint: number;
+}
+
+/** What the crediting needs of the server. */
+export interface DiamondWallet {
+  addCoins(userId: number, diamonds: number): Promise<MinusCoinFromWallet>;
+  addExpPoint(userId: number, points: number, reason: string): Promise<void>;
+  /** Records the top-up with the member as sender and receiver. */
+  storeTopUp(pack: UncreditedPack): Promise<void>;
+}
+
+/** What the crediting shows the member. */
+export interface PurchaseUi {
+  showLoader(): { close(): void };
+  snackBar(text: string): void;
+}
+
+/** Where the uncredited packs are kept. */
+export interface PackStore {
+  getString(key: string): Promise<string | null>;
+  saveString(key: string, value: string): Promise<void>;
+}
+
+export interface PurchaseMember {
+  readonly userId: number;
+  readonly fullname: string;
+  readonly email: string;
+}
+
+export interface DiamondPurchasesDeps {
+  readonly coordinator: PurchaseCoordinator;
+  readonly wallet: DiamondWallet;
+  readonly store: PackStore;
+  readonly ui: PurchaseUi;
+  /** The signed-in member at the moment of the store's result. */
+  readonly member: () => Promise<PurchaseMember | null>;
+  readonly now: () => number;
+  readonly timeLimitMs: number;
+}
+
+/** The outcome of one purchase, told to whoever started it. */
+export interface PurchaseOutcome {
+  readonly purchaseId: number;
+  readonly credited: boolean;
+}
+
+class CreditRefused extends Error {}
+
+export class DiamondPurchases {
+  /** Every purchase's outcome once known: credited, or not (store failure, refusal, time limit). */
+  readonly outcomes = new Emitter<PurchaseOutcome>();
+  private nextPurchaseId = 1;
+  private nextKey = 0;
+  private readonly inFlight = new Map<string, Promise<void>>();
+  /** The list in the preferences is read, changed and written back by one job at a time. */
+  private readonly listQueue = new SerialQueue();
+  private depsValue: DiamondPurchasesDeps | null;
+
+  constructor(deps: DiamondPurchasesDeps | null = null) {
+    this.depsValue = deps;
+  }
+
+  private get deps(): DiamondPurchasesDeps {
+    this.depsValue ??= defaultDeps();
+    return this.depsValue;
+  }
+
+  get isPending(): boolean {
+    return this.deps.coordinator.isPending;
+  }
+
+  /**
+   * Starts the store purchase of `pack`. Answers the purchase's id, or null when nothing was started: a
+   * purchase is already pending (a second tap), or nobody is signed in.
+   */
+  purchase(pack: GetDiamondPackData, userId: number = PrefService.userId): number | null {
+    if (userId < 0) {
+      console.warn('purchase: nobody is signed in; no purchase is started');
+      return null;
+    }
+    const purchaseId = this.nextPurchaseId++;
+    const started = this.deps.coordinator.begin(pack.android_product_id ?? null, (success) =>
+      this.onStoreResult(purchaseId, pack, userId, success),
+    );
+    return started ? purchaseId : null;
+  }
+
+  /** Asks again for every kept pack whose credit is not on its way already; never fails. */
+  async retryUncredited(): Promise<void> {
+    let packs: UncreditedPack[];
+    try {
+      packs = await this.kept();
+    } catch (error) {
+      console.error('purchase: the uncredited packs could not be read', error);
+      return;
+    }
+    await Promise.all(
+      packs.map((pack) =>
+        this.credit(pack).catch((error: unknown) =>
+          console.warn(`purchase: ${pack.diamonds} diamonds are still not credited`, error),
+        ),
+      ),
+    );
+  }
+
+  private async onStoreResult(
+    purchaseId: number,
+    pack: GetDiamondPackData,
+    userId: number,
+    success: boolean,
+  ): Promise<void> {
+    const { ui } = this.deps;
+    if (!success) {
+      ui.snackBar(S.current.failedPayment);
+      this.outcomes.emit({ purchaseId, credited: false });
+      return;
+    }
+    if (!pack.amount || pack.amount <= 0) {
+      console.warn('purchase: the pack names no diamonds; nothing is credited');
+      this.outcomes.emit({ purchaseId, credited: false });
+      return;
+    }
+    const member = await this.deps.member().catch(() => null);
+    const uncredited: UncreditedPack = {
+      key: `${this.deps.now()}-${this.nextKey++}`,
+      userId,
+      fullname: member?.userId === userId ? member.fullname : '',
+      email: member?.userId === userId ? member.email : '',
+      diamonds: pack.amount,
+      expPoint: pack.exp_point ?? 0,
+    };
+    const loader = ui.showLoader();
+    try {
+      await this.keep(uncredited).catch((error: unknown) =>
+        // The credit is still asked now; only a retry after a failure would be lost.
+        console.error('purchase: the confirmed pack could not be kept for a retry', error),
+      );
+      const answer = await this.withinTimeLimit(this.credit(uncredited));
+      if (answer === 'late') ui.snackBar(PURCHASE_TEXTS.creditLate);
+      this.outcomes.emit({ purchaseId, credited: answer === 'credited' });
+    } catch (error) {
+      console.error('purchase: the wallet credit failed', error);
+      ui.snackBar(PURCHASE_TEXTS.notCredited);
+      this.outcomes.emit({ purchaseId, credited: false });
+    } finally {
+      loader.close();
+    }
+  }
+
+  /** Credits one kept pack, once: a credit already on its way is joined, never sent again. */
+  private credit(pack: UncreditedPack): Promise<void> {
+    const running = this.inFlight.get(pack.key);
+    if (running) return running;
+    const work = (async () => {
+      const { wallet } = this.deps;
+      const answer = await wallet.addCoins(pack.userId, pack.diamonds);
+      if (answer.status !== true) throw new CreditRefused(answer.message ?? 'the credit was refused');
+      await this.forget(pack.key).catch((error: unknown) =>
+        console.error('purchase: a credited pack could not be taken off the retry list', error),
+      );
+      // Recorded only once the diamonds are in; their answers are not needed.
+      if (pack.expPoint > 0) {
+        wallet
+          .addExpPoint(pack.userId, pack.expPoint, `Top Up ${pack.diamonds} Diamond`)
+          .catch((error: unknown) => console.warn('purchase: experience points not added', error));
+      }
+      wallet
+        .storeTopUp(pack)
+        .catch((error: unknown) => console.warn('purchase: the top-up was not recorded', error));
+    })();
+    this.inFlight.set(pack.key, work);
+    const clear = () => {
+      this.inFlight.delete(pack.key);
+    };
+    work.then(clear, clear);
+    return work;
+  }
+
+  private withinTimeLimit(work: Promise<void>): Promise<'credited' | 'late'> {
+    return new Promise((resolve, reject) => {
+      const cancel = clock.timeout(this.deps.timeLimitMs, () => resolve('late'));
+      work.then(
+        () => {
+          cancel();
+          resolve('credited');
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
+  }
+
+  private kept(): Promise<UncreditedPack[]> {
+    return this.listQueue.run(() => this.readList());
+  }
+
+  private keep(pack: UncreditedPack): Promise<void> {
+    return this.listQueue.run(async () => this.writeList([...(await this.readList()), pack]));
+  }
+
+  private forget(key: string): Promise<void> {
+    return this.listQueue.run(async () =>
+      this.writeList((await this.readList()).filter((pack) => pack.key !== key)),
+    );
+  }
+
+  private async readList(): Promise<UncreditedPack[]> {
+    const text = await this.deps.store.getString(UNCREDITED_PACKS_KEY);
+    if (!text) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? list.filter(isUncreditedPack) : [];
+    } catch {
+      console.error('purchase: the kept packs are unreadable and are dropped');
+      return [];
+    }
+  }
+
+  private writeList(packs: readonly UncreditedPack[]): Promise<void> {
+    return this.deps.store.saveString(UNCREDITED_PACKS_KEY, JSON.stringify(packs));
+  }
+}
+
+function isUncreditedPack(value: unknown): value is UncreditedPack {
+  if (typeof value !== 'object' || value === null) return false;
+  const pack = value as Record<string, unknown>;
+  return (
+    typeof pack.key === 'string' &&
+    Number.isInteger(pack.userId) &&
+    Number.isInteger(pack.diamonds) &&
+    Number.isInteger(pack.expPoint) &&
+    typeof pack.fullname === 'string' &&
+    typeof pack.email === 'string'
+  );
+}
+
+/** The REST client with the buyer's id in place of the signed-in member's, whoever is signed in now. */
+function clientFor(userId: number): ApiProvider {
+  const base = apiPrefStore();
+  const prefs: ApiPrefStore = {
+    userId,
+    getUserData: () => base.getUserData(),
+    saveUser: (user) => base.saveUser(user),
+    saveSettingData: (data) => base.saveSettingData(data),
+    updateFirebase: () => base.updateFirebase(),
+  };
+  return new ApiProvider({ prefs });
+}
+
+function defaultDeps(): DiamondPurchasesDeps {
+  const snackBars = new SnackBarWidget();
+  return {
+    coordinator: purchaseCoordinator,
+    wallet: {
+      addCoins: (userId, diamonds) => clientFor(userId).addCoinFromWallet(diamonds),
+      addExpPoint: (userId, points, reason) => clientFor(userId).addUserExpPoint(points, reason),
+      storeTopUp: (pack) =>
+        clientFor(pack.userId).storeTrxHistory(
+          pack.diamonds,
+          pack.email,
+          pack.fullname,
+          pack.userId,
+          pack.email,
+          pack.fullname,
+          pack.userId,
+          TOP_UP_TRANSACTION,
+        ),
+    },
+    store: PrefService,
+    ui: {
+      showLoader: () => new Loader().lottieLoader(),
+      snackBar: (text) => snackBars.snackBarWidget(text),
+    },
+    member: async () => {
+      const user = await PrefService.getUserData();
+      return { userId: PrefService.userId, fullname: user?.fullname ?? '', email: user?.identity ?? '' };
+    },
+    now: () => clock.now(),
+    timeLimitMs: CREDIT_TIME_LIMIT_MS,
+  };
+}
+
+/** The process's one crediting of store purchases. */
+export const diamondPurchases = new DiamondPurchases();

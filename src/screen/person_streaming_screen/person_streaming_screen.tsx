@@ -1,0 +1,177 @@
+import { useContext, useEffect } from 'react';
+
+import { EmptyWalletDialog } from '../../common/widgets/confirmation_dialog';
+import { S, useS } from '../../generated/l10n';
+import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
+import { navigation } from '../../platform/navigation/navigation_service';
+import { RouteContext, useBackInterceptor } from '../../platform/navigation/route_context';
+import { useRx } from '../../platform/navigation/rx';
+import { services } from '../../platform/services';
+import { useViewModel } from '../../platform/view_model/use_view_model';
+import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
+import { ReverseSwipeDialog } from '../explore_screen/reverse_swipe_dialog';
+import { BottomJoineduserShirt } from '../random_streming_screen/widget/overlay_controls';
+import { storageUrl } from '../random_streming_screen/widget/room_layout';
+import { ROUTE_ARGUMENT, routes } from '../routes/routes';
+import styles from './person_streaming_screen.module.css';
+import {
+  PersonStreamingScreenViewModel,
+  viewerRoomDeps,
+  type ViewerRoomOverlays,
+} from './person_streaming_screen_view_model';
+import { openRoomSheet } from './room_sheets';
+import {
+  CommentGiftsAnimationListArea,
+  CommentGiftsListArea,
+  NotificationListArea,
+  PersonTopBarArea,
+  useKeyboardHeight,
+  VideoGrid,
+  ViewerCommentBar,
+  ViewerCommentList,
+  type PictureUrl,
+} from './widget/viewer_overlays';
+import { viewerOverlayHeights } from './widget/viewer_layout';
+
+const AUDIENCE_TABS = ['Audience', 'Contributor'] as const;
+/** The status bar over a room: see-through, light icons. */
+const ROOM_STATUS_BAR = { color: 0x00000000, lightIcons: true } as const;
+
+const pictureUrl: PictureUrl = (path) => (path ? storageUrl(services().settings.serverBaseUrl, path) : null);
+
+/** The gift sheet's content: the gifts, or the diamond shop once the room switched it. */
+function GiftSheetContent({ room }: { room: PersonStreamingScreenViewModel }) {
+  const showShop = useRx(room.bottomController.showDiamondShop);
+  return openRoomSheet(showShop ? 'BottomDiamondShop' : 'BottomPurchaseShirt', room.giftSheetProps());
+}
+
+const overlayViews: ViewerRoomOverlays = {
+  priceDialog: (entry, onContinue, onCancel) => (
+    <ReverseSwipeDialog
+      title1={S.current.liveCap}
+      title2={S.current.streamCap}
+      price={String(entry.price)}
+      description={entry.description}
+      coinWallet={entry.walletCoin}
+      showAutoCheckbox
+      onContinue={onContinue}
+      onCancel={onCancel}
+    />
+  ),
+  emptyWallet: (walletCoin, onContinue, onCancel) => (
+    <EmptyWalletDialog walletCoin={walletCoin} onContinueTap={onContinue} onCancelTap={onCancel} />
+  ),
+  openDiamondShop: () => openDiamondShop(),
+  giftSheet: (room) => <GiftSheetContent room={room} />,
+  audienceSheet: (joined, topSpenders) => (
+    <BottomJoineduserShirt
+      joinedUsers={joined}
+      topSpenders={topSpenders}
+      tabs={AUDIENCE_TABS}
+      pictureUrl={(path) => pictureUrl(path)}
+    />
+  ),
+};
+
+/** The room's model for the screen of `routeKey`, closing or replacing that screen (the whole pager). */
+export function useViewerRoom(
+  routeKey: number,
+  routeArgs: Record<string, unknown>,
+  page: { channel?: string; liveStreamUser?: LiveStreamUser; position?: number },
+): PersonStreamingScreenViewModel {
+  return useViewModel(
+    () =>
+      new PersonStreamingScreenViewModel(
+        page,
+        overlayViews,
+        viewerRoomDeps(
+          routeArgs,
+          () => navigation.closeRoute(routeKey),
+          (userId) => void routes.replaceRoute(routeKey, 'UserDetailScreen', { [ROUTE_ARGUMENT]: userId }),
+        ),
+      ),
+  );
+}
+
+export interface ViewerRoomViewProps {
+  readonly vm: PersonStreamingScreenViewModel;
+  /** The pager's pages show the banner line; the single room does not. */
+  readonly withBanner: boolean;
+}
+
+/** One room, back to front: the video, the gift animation, then the overlay column. */
+export function ViewerRoomView({ vm, withBanner }: ViewerRoomViewProps) {
+  const s = useS();
+  const { height } = useRx(navigation.screenSize);
+  const keyboard = useKeyboardHeight();
+  const heights = viewerOverlayHeights(height || window.innerHeight, keyboard);
+  useEffect(() => {
+    services()
+      .statusBar.setStyle(ROOM_STATUS_BAR)
+      .catch(() => {});
+  }, []);
+  return (
+    <div
+      className={styles.room}
+      data-testid="viewer-room"
+      data-status={vm.status}
+      data-entry={vm.entry}
+      data-channel={vm.channel}
+      onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+    >
+      <VideoGrid client={vm.engine} uids={vm.broadcastView()} />
+      {vm.recentGifts.length > 0 && (
+        <CommentGiftsAnimationListArea gifts={vm.recentGifts} height={heights.animation} />
+      )}
+      <div className={styles.column}>
+        <PersonTopBarArea
+          room={vm.liveStreamUser}
+          isFollower={vm.isFollower}
+          pictureUrl={pictureUrl}
+          onUserTap={() => vm.onUserTap()}
+          onFollowTap={() => void vm.onFollowTap()}
+          onJoinuserTap={() => vm.onJoinuserTap()}
+        />
+        <div className={styles.space} />
+        <div className={withBanner ? undefined : styles.giftsEntrance}>
+          <CommentGiftsListArea gifts={vm.recentGifts} height={heights.gifts} pictureUrl={pictureUrl} />
+        </div>
+        <div className={styles.gap} />
+        <ViewerCommentList comments={vm.roomComments} height={heights.comments} pictureUrl={pictureUrl} />
+        {withBanner ? <NotificationListArea lines={vm.eventLines} /> : <div className={styles.gap} />}
+        <ViewerCommentBar
+          text={vm.commentText}
+          onChange={(text) => vm.setCommentText(text)}
+          onSend={() => vm.onCommentSend()}
+          onGift={() => vm.onGiftBtnTap()}
+          onClose={() => vm.onExitTap()}
+        />
+        <div className={styles.gap} />
+      </div>
+      {vm.status === 'ended' && (
+        <div className={styles.ended} data-testid="live-ended">
+          <div className={styles.endedCard}>
+            <div className={styles.endedName}>{vm.liveStreamUser?.fullName ?? ''}</div>
+            <div>{s.liveStreamEnded}</div>
+            <button type="button" className={styles.endedClose} onClick={() => vm.onExitTap()}>
+              {s.cancel}
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One host's room alone, opened from a member's profile; its route arguments name the room. */
+export function PersonStreamingScreen() {
+  const { key, args } = useContext(RouteContext);
+  const vm = useViewerRoom(key, args, {});
+  useEffect(() => vm.settle(), [vm]);
+  // The system back leaves the room the way its close button does.
+  useBackInterceptor(() => {
+    vm.onExitTap();
+    return false;
+  });
+  return <ViewerRoomView vm={vm} withBanner={false} />;
+}

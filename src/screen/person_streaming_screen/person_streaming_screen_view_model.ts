@@ -1,0 +1,910 @@
+import type { ReactNode } from 'react';
+
+import { ApiProvider } from '../../api_provider/api_provider';
+import { Loader } from '../../common/widgets/loader';
+import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
+import { S } from '../../generated/l10n';
+import {
+  adminLine,
+  type LiveStreamComment,
+  type LiveStreamJoined,
+  type LiveStreamTopSpender,
+  type LiveStreamUser,
+} from '../../model/chat_and_live_stream/live_records';
+import { LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_documents';
+import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import type { Gifts } from '../../model/wallet/setting';
+import type { GiftCategory } from '../../model/wallet/wallet_records';
+import { CloudStoreError } from '../../platform/cloud_store/errors';
+import { clock } from '../../platform/core/clock';
+import type { KeepAwakePort } from '../../platform/keep_awake/types';
+import {
+  navigation,
+  type NavigationService,
+  type OverlayHandle,
+  type RouteArgs,
+} from '../../platform/navigation/navigation_service';
+import { Rx } from '../../platform/navigation/rx';
+import { services } from '../../platform/services';
+import type { VideoClient, VideoEnginePort } from '../../platform/video/types';
+import { BaseViewModel } from '../../platform/view_model/base_view_model';
+import { PREF_KEYS, PrefService } from '../../service/pref_service';
+import { AppRes } from '../../utils/app_res';
+import { appDefaultChat, setLiveWatchPrice } from '../get_started_screen/get_started_screen_view_model';
+
+export const GIFT_WINDOW_MS = 10_000;
+export const GIFT_TICK_MS = 1000;
+/** Ticks of the gift window a banner line stays up. */
+export const BANNER_TICKS = 4;
+/** `type` of the transactions the room records. */
+export const GIFT_TRANSACTION = '1';
+export const ENTRY_TRANSACTION = '2';
+/**
+ * The newest comments the room reads: a busy live writes thousands, the list shows a handful, and
+ * reading them all at every new one would fall behind.
+ */
+export const COMMENTS_SHOWN = 100;
+
+/** A tab of the gift sheet, or one of its quantities. */
+export class CategoryGiftModel {
+  constructor(
+    readonly title: string,
+    readonly image: string,
+  ) {}
+}
+
+/** The gift sheet's category tabs: "All", then the server's categories, as the last room to start set them. */
+export const listCategory: CategoryGiftModel[] = [];
+/** The quantities the gift sheet offers. */
+export const listCountCategory: readonly CategoryGiftModel[] = ['1', '10', '99', '199'].map(
+  (count) => new CategoryGiftModel(count, ''),
+);
+
+/**
+ * The room's phases: started, in the channel (and counted once the join's steps ran), ended (the room
+ * document went away, or the room refused diamonds because the live is over), left.
+ */
+export type ViewerRoomStatus = 'created' | 'joining' | 'watching' | 'ended' | 'left';
+
+/**
+ * The paid entry: waiting for the page to settle, reading the prices, then free, asked, paying, paid, or
+ * short (the empty-wallet dialog); "unknown" lets the member in without a charge (the wallet or the
+ * host's price could not be read); "refused" means the member cancelled or the debit was refused.
+ */
+export type EntryStatus =
+  'waiting' | 'checking' | 'free' | 'unknown' | 'asking' | 'paying' | 'paid' | 'short' | 'refused';
+
+/** How a gift tap ended; the gift sheet may show it. */
+export type GiftOutcome = 'sent' | 'busy' | 'refused' | 'failed' | 'ended';
+
+/** What the gift sheet is given by the room. */
+export interface GiftSheetProps {
+  readonly giftCatalogue: readonly Gifts[];
+  /** The wallet as it was when the sheet's content was built; null while unknown. */
+  readonly walletCoin: number | null;
+  readonly userData: RegistrationUserData | null;
+  /** Sends `count` of `gift`; taps while one is in flight are ignored ("busy"). */
+  readonly onGiftTap: (gift: Gifts, count: number) => Promise<GiftOutcome>;
+  /** The wallet is short for the chosen gift: the sheet turns into the diamond shop. */
+  readonly onGiftDiamondEmpty: () => void;
+  readonly onAddDiamonds: () => void;
+  /** Closes the gift sheet, if it is still open. */
+  readonly onClose: () => void;
+}
+
+/** The gift sheet's switch between the gifts and the diamond shop; the sheet's content follows it. */
+export class BottomController {
+  readonly showDiamondShop = new Rx(false);
+}
+
+/** The REST calls the room makes. */
+export type ViewerRoomApi = Pick<
+  ApiProvider,
+  | 'getSettingData'
+  | 'getGiftCategories'
+  | 'getProfile'
+  | 'getTopSpender'
+  | 'getFolower'
+  | 'addFolow'
+  | 'minusCoinFromWallet'
+  | 'addCoinFromWallet'
+  | 'storeTrxHistory'
+>;
+
+export interface ViewerRoomDeps {
+  readonly api: () => ViewerRoomApi;
+  readonly prefs: Pick<typeof PrefService, 'getUserData' | 'getDialog' | 'saveDialog'> & {
+    readonly userId: number;
+  };
+  readonly rooms: LiveRoomDocuments;
+  readonly video: VideoEnginePort;
+  readonly videoAppId: string;
+  readonly keepAwake: KeepAwakePort;
+  readonly navigation: Pick<NavigationService, 'dialog' | 'bottomSheet' | 'isBottomSheetOpen'>;
+  readonly snackBar: (text: string) => void;
+  /** A modal loader; returns its handle. */
+  readonly loader: () => OverlayHandle<void>;
+  /** The route arguments the first page and the single room read. */
+  readonly routeArgs: RouteArgs;
+  /** Closes the room's own screen (the whole pager for a page of it). */
+  readonly closeRoom: () => void;
+  /** Replaces the room's own screen (the whole pager) with the profile of member `userId`. */
+  readonly openProfile: (userId: number) => void;
+  /** The settings' line the room shows as "Admin" after joining. */
+  readonly defaultChat: () => string;
+}
+
+/** The dialogs and sheets the room shows; the view supplies them, so the model holds no layout. */
+export interface ViewerRoomOverlays {
+  priceDialog(
+    entry: { readonly price: number; readonly walletCoin: number; readonly description: string },
+    onContinue: (autoUse: boolean) => void,
+    onCancel: () => void,
+  ): ReactNode;
+  emptyWallet(walletCoin: number | null, onContinue: () => void, onCancel: () => void): ReactNode;
+  /** Opens the diamond shop as a sheet of its own; the handle settles when it closes. */
+  openDiamondShop(): OverlayHandle<unknown>;
+  /** The gift sheet's content, which follows `room.bottomController`. */
+  giftSheet(room: PersonStreamingScreenViewModel): ReactNode;
+  audienceSheet(joined: readonly LiveStreamJoined[], topSpenders: readonly LiveStreamTopSpender[]): ReactNode;
+}
+
+export function viewerRoomDeps(
+  routeArgs: RouteArgs,
+  closeRoom: () => void,
+  openProfile: (userId: number) => void,
+): ViewerRoomDeps {
+  const s = services();
+  return {
+    api: () => new ApiProvider(),
+    prefs: PrefService,
+    rooms: new LiveRoomDocuments(s.cloudStore),
+    video: s.video,
+    videoAppId: s.settings.videoAppId,
+    keepAwake: s.keepAwake,
+    navigation,
+    snackBar: (text) => new SnackBarWidget().snackBarWidget(text),
+    loader: () => new Loader().lottieLoader(),
+    routeArgs,
+    closeRoom,
+    openProfile,
+    defaultChat: () => appDefaultChat,
+  };
+}
+
+export interface ViewerRoomOptions {
+  readonly channel?: string;
+  readonly liveStreamUser?: LiveStreamUser | null;
+  readonly position?: number;
+}
+
+/**
+ * One live room as a viewer sees it: the host's video channel and the room's documents. Each page of the
+ * pager and the single-room screen owns one. The paid entry waits until the page has settled as the one
+ * shown, so a page built for a moment during a swipe joins and leaves but never charges.
+ */
+export class PersonStreamingScreenViewModel extends BaseViewModel {
+  status: ViewerRoomStatus = 'created';
+  entry: EntryStatus = 'waiting';
+  channel: string;
+  isBroadcasting = false;
+  readonly position: number;
+  liveStreamUser: LiveStreamUser | null;
+  userData: RegistrationUserData | null = null;
+  walletCoin: number | null = null;
+  autoDebit = false;
+  isFollower = false;
+  joinedUsers: LiveStreamJoined[] = [];
+  topSpenders: LiveStreamTopSpender[] = [];
+  roomComments: LiveStreamComment[] = [];
+  roomGifts: LiveStreamComment[] = [];
+  recentGifts: LiveStreamComment[] = [];
+  eventLines: string[] = [];
+  bannerTick = 0;
+  remoteUids: number[] = [];
+  giftCatalogue: Gifts[] = [];
+  giftCategories: GiftCategory[] = [];
+  commentText = '';
+  /** This room's own entry price, for its debit, credit, transaction and dialog text. */
+  entryPrice = 0;
+  engine: VideoClient | null = null;
+  readonly bottomController = new BottomController();
+
+  private readonly deps: ViewerRoomDeps;
+  private ready = false;
+  private settled = false;
+  private joinSuccessSeen = false;
+  private leaveStarted = false;
+  private leaving: Promise<void> = Promise.resolve();
+  /** Join and leave writes, one after the other, so a leave always sees the join it undoes. */
+  private membership: Promise<unknown> = Promise.resolve();
+  private userLoaded!: Promise<RegistrationUserData | null>;
+  private giftInFlight = false;
+  private followBusy = false;
+  private roomSeen = false;
+  private giftSheet: OverlayHandle<unknown> | null = null;
+  private readonly overlays = new Set<OverlayHandle<unknown>>();
+
+  constructor(
+    options: ViewerRoomOptions,
+    private readonly overlayViews: ViewerRoomOverlays,
+    deps: ViewerRoomDeps,
+  ) {
+    super();
+    this.deps = deps;
+    this.channel = options.channel ?? '';
+    this.liveStreamUser = options.liveStreamUser ?? null;
+    this.position = options.position ?? 0;
+  }
+
+  private get hostIdentity(): string {
+    return this.channel;
+  }
+
+  // ---- start ----
+
+  protected override onReady(): void {
+    this.addDisposer(this.deps.keepAwake.acquire());
+    if (this.position === 0) {
+      const args = this.deps.routeArgs;
+      this.channel = typeof args.channelId === 'string' ? args.channelId : '';
+      this.isBroadcasting = args.isBroadcasting === true;
+      this.liveStreamUser = (args.userInfo as LiveStreamUser | undefined) ?? null;
+    }
+    this.status = 'joining';
+    this.ready = true;
+    this.userLoaded = this.deps.prefs.getUserData().catch((error: unknown) => {
+      console.warn('viewer room: the cached member could not be read', error);
+      return null;
+    });
+    void this.initializeAgora();
+    this.initFirebase();
+    this.getSettings();
+    void this.getProfileApiCall();
+    this.getGiftCategories();
+    this.maybeCheckEntry();
+    this.ongetTopSpender();
+  }
+
+  /** The page has come to rest as the one shown: the paid entry may now be decided. */
+  settle(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.maybeCheckEntry();
+  }
+
+  private async initializeAgora(): Promise<void> {
+    if (!this.channel) return;
+    const engine = this.deps.video.createClient(this.deps.videoAppId);
+    this.engine = engine;
+    this.addDisposer(() => void engine.release());
+    try {
+      await engine.enableVideo();
+      await engine.setChannelProfile('liveBroadcasting');
+      await engine.setClientRole('audience');
+      if (this.isDisposed) return;
+      this.addDisposer(
+        engine.registerEventHandler({
+          onJoinChannelSuccess: () => this.onJoinSuccess(),
+          onUserJoined: (uid) => {
+            if (this.remoteUids.includes(uid)) return;
+            this.remoteUids = [...this.remoteUids, uid];
+            this.notifyListeners();
+          },
+          onUserOffline: (uid) => this.onHostOffline(uid),
+          onLeaveChannel: () => console.debug('viewer room: left the channel'),
+          onError: (error) => console.debug('viewer room: video error', error.code),
+        }),
+      );
+      await engine.leaveChannel();
+      if (this.isDisposed) return;
+      await engine.joinChannel('', this.channel, 0);
+    } catch (error) {
+      console.warn('viewer room: the video channel was not joined', error);
+    }
+    this.notifyListeners();
+  }
+
+  /** The listeners start at once: the room's paths are known from the channel, nothing waits for them. */
+  private initFirebase(): void {
+    if (!this.hostIdentity) return;
+    const rooms = this.deps.rooms;
+    const host = this.hostIdentity;
+    void this.userLoaded.then((user) => {
+      if (this.isDisposed) return;
+      this.userData = user;
+      this.notifyListeners();
+      this.getFollower();
+    });
+    this.addDisposer(rooms.onRoom(host, { next: (room) => this.onRoomSnapshot(room) }));
+    this.addDisposer(
+      rooms.onGifts(host, {
+        next: (gifts) => {
+          this.roomGifts = gifts.filter((line) => line.commentType === 'image');
+          this.notifyListeners();
+        },
+      }),
+    );
+    this.addDisposer(
+      rooms.onComments(
+        host,
+        {
+          next: (comments) => {
+            this.roomComments = comments;
+            this.notifyListeners();
+          },
+        },
+        COMMENTS_SHOWN,
+      ),
+    );
+    this.addDisposer(
+      rooms.onJoinedUsers(host, {
+        next: (joined) => {
+          this.joinedUsers = joined;
+          this.notifyListeners();
+        },
+      }),
+    );
+    this.addDisposer(clock.interval(GIFT_TICK_MS, () => this.countDownGift()));
+  }
+
+  private onRoomSnapshot(room: LiveStreamUser | null): void {
+    this.liveStreamUser = room;
+    if (room) this.roomSeen = true;
+    else if (this.roomSeen) this.showEnded();
+    this.notifyListeners();
+  }
+
+  private getFollower(): void {
+    const user = this.userData;
+    const hostId = this.liveStreamUser?.userId;
+    if (!user || hostId === undefined) return;
+    this.call('getFollowStatus', (api) => api.getFolower(String(hostId), String(user.id))).then((answer) => {
+      if (this.isDisposed || !answer) return;
+      this.isFollower = answer.status === true;
+      this.notifyListeners();
+    });
+  }
+
+  private getSettings(): void {
+    this.call('getSettingData', (api) => api.getSettingData()).then((answer) => {
+      if (this.isDisposed || !answer) return;
+      this.giftCatalogue = answer.data?.gifts ?? [];
+      this.notifyListeners();
+    });
+  }
+
+  private getGiftCategories(): void {
+    const all = new CategoryGiftModel('All', 'assets/icons/ic_fire.png');
+    listCategory.splice(0, listCategory.length, all);
+    this.call('getGiftCategories', (api) => api.getGiftCategories()).then((answer) => {
+      if (this.isDisposed || !answer) return;
+      if (answer.status === true) this.giftCategories = answer.data ?? [];
+      // Written whole, so two rooms starting together (a swipe) never list a category twice.
+      const tabs = this.giftCategories.map(
+        (category) => new CategoryGiftModel(category.category_name ?? '', ''),
+      );
+      listCategory.splice(0, listCategory.length, all, ...tabs);
+      this.notifyListeners();
+    });
+  }
+
+  /** Reads the own profile: the "use automatically" choice and the wallet. Resolves with the record. */
+  async getProfileApiCall(): Promise<RegistrationUserData | null> {
+    const { api, prefs } = this.deps;
+    const answer = await this.call('getProfile', () => api().getProfile(prefs.userId));
+    const auto = await prefs.getDialog(PREF_KEYS.liveStream).catch(() => null);
+    if (this.isDisposed) return null;
+    this.autoDebit = auto === true;
+    this.walletCoin = answer?.data ? (answer.data.wallet ?? null) : null;
+    this.notifyListeners();
+    return answer?.data ?? null;
+  }
+
+  ongetTopSpender(): void {
+    this.call('getTopSpender', (api) => api.getTopSpender(this.hostIdentity)).then((answer) => {
+      if (this.isDisposed || answer?.status !== true) return;
+      this.topSpenders = answer.data ?? [];
+      this.notifyListeners();
+    });
+  }
+
+  private countDownGift(): void {
+    this.bannerTick++;
+    const cutOff = clock.now() - GIFT_WINDOW_MS;
+    this.recentGifts = this.roomGifts.filter((line) => (line.id ?? 0) > cutOff);
+    if (this.bannerTick === BANNER_TICKS) {
+      this.eventLines = this.eventLines.slice(1);
+      this.bannerTick = 0;
+    }
+    this.notifyListeners();
+  }
+
+  // ---- joining and leaving ----
+
+  /**
+   * The join's steps run once, and only once the member's record is there: a success that comes first
+   * is held until it arrives. The count and the viewer entry are written together, so a room that is
+   * gone gets neither.
+   */
+  private onJoinSuccess(): void {
+    if (this.joinSuccessSeen || this.isDisposed) return;
+    this.joinSuccessSeen = true;
+    void this.userLoaded.then((user) => {
+      if (!user || this.leaveStarted || this.isDisposed) return;
+      this.eventLines = [...this.eventLines, `${user.fullname ?? ''} Joined`];
+      this.membership = this.membership
+        .then(() => this.deps.rooms.join(this.hostIdentity, user))
+        .catch((error: unknown) => console.warn('viewer room: not counted in the room', codeOf(error)));
+      this.status = 'watching';
+      this.notifyListeners();
+      this.onDefaultCommentSend();
+    });
+  }
+
+  /**
+   * The leave: deletes the member's viewer entries of this room and counts them down. Runs once, after
+   * any join still being written, and goes on after the room is disposed.
+   */
+  watchingUserRemove(): Promise<void> {
+    if (this.leaveStarted) return this.leaving;
+    this.leaveStarted = true;
+    if (this.status !== 'ended') this.status = 'left';
+    const host = this.hostIdentity;
+    this.leaving = this.membership
+      .then(() => this.userLoaded)
+      .then(async (user) => {
+        if (!user || user.id === undefined || !host) return;
+        await this.deps.rooms.leave(host, user.id);
+      })
+      .catch((error: unknown) => console.warn('viewer room: the leave was not written', codeOf(error)));
+    this.membership = this.leaving;
+    return this.leaving;
+  }
+
+  /** The close button, and the system back of the single room. */
+  onExitTap(): void {
+    const loader = this.open(this.deps.loader());
+    void this.watchingUserRemove();
+    loader.close();
+    this.closeRoom();
+  }
+
+  /** The host left the channel: this room's overlays close, then this room. */
+  private onHostOffline(uid: number): void {
+    this.remoteUids = this.remoteUids.filter((known) => known !== uid);
+    this.notifyListeners();
+    this.closeRoom();
+  }
+
+  /** Closes every overlay this room opened, then the room's own screen. */
+  private closeRoom(): void {
+    this.closeOverlays();
+    this.deps.closeRoom();
+  }
+
+  protected override onDispose(): void {
+    this.remoteUids = [];
+    this.closeOverlays();
+    void this.watchingUserRemove();
+  }
+
+  // ---- paid entry ----
+
+  private maybeCheckEntry(): void {
+    if (!this.ready || !this.settled || this.entry !== 'waiting' || this.isDisposed) return;
+    this.entry = 'checking';
+    void this.getHostProfileApiCall();
+  }
+
+  /** Reads the wallet and the host's price, then lets in, asks, charges or offers the shop. */
+  async getHostProfileApiCall(): Promise<void> {
+    await this.getProfileApiCall();
+    if (this.isDisposed) return;
+    const hostId = this.liveStreamUser?.userId;
+    if (hostId === undefined || hostId === null) return this.enterUncharged('the room has no host');
+    const answer = await this.call('getProfile', (api) => api.getProfile(hostId));
+    if (this.isDisposed || this.status === 'ended') return;
+    const price = answer?.data?.livestream_watch_price;
+    if (price === undefined || price === null) return this.enterUncharged("the host's price is unknown");
+    setLiveWatchPrice(price);
+    this.entryPrice = price;
+    this.notifyListeners();
+
+    const wallet = this.walletCoin;
+    if (price === 0) {
+      this.entry = 'free';
+    } else if (wallet === null) {
+      this.enterUncharged('the wallet is unknown');
+    } else if (wallet >= price && wallet !== 0) {
+      if (this.autoDebit) void this.autoDebitCoin();
+      else this.showPriceDialog(wallet);
+    } else {
+      this.showEmptyWallet();
+    }
+    this.notifyListeners();
+  }
+
+  private enterUncharged(reason: string): void {
+    console.warn(`viewer room: let in without a charge: ${reason}`);
+    this.entry = 'unknown';
+    this.notifyListeners();
+  }
+
+  private showPriceDialog(wallet: number): void {
+    this.entry = 'asking';
+    let dialog: OverlayHandle<unknown> | null = null;
+    dialog = this.open(
+      this.deps.navigation.dialog(
+        this.overlayViews.priceDialog(
+          { price: this.entryPrice, walletCoin: wallet, description: this.priceNotice() },
+          (autoUse) => void this.onPriceContinue(dialog, autoUse),
+          () => this.onPriceCancel(),
+        ),
+        { dismissible: false, name: 'ReverseSwipeDialog' },
+      ),
+    );
+  }
+
+  /** The watch-price notice for this room's own price, whatever another room set meanwhile. */
+  private priceNotice(): string {
+    setLiveWatchPrice(this.entryPrice);
+    return AppRes.liveStreamDisc;
+  }
+
+  private async onPriceContinue(dialog: OverlayHandle<unknown> | null, autoUse: boolean): Promise<void> {
+    if (this.entry !== 'asking' || this.isDisposed) return;
+    this.entry = 'paying';
+    this.notifyListeners();
+    await this.deps.prefs
+      .saveDialog(PREF_KEYS.liveStream, autoUse)
+      .catch((error: unknown) => console.warn('viewer room: the choice was not saved', error));
+    const paid = await this.payEntry();
+    if (paid === 'failed') {
+      // Nothing was taken: the dialog stays for another try or Cancel.
+      if (this.entry === 'paying') this.entry = 'asking';
+      this.notifyListeners();
+      return;
+    }
+    dialog?.close();
+  }
+
+  private onPriceCancel(): void {
+    if (this.entry !== 'asking') return;
+    this.entry = 'refused';
+    void this.watchingUserRemove();
+    this.closeRoom();
+    void this.engine?.release();
+  }
+
+  async autoDebitCoin(): Promise<void> {
+    this.entry = 'paying';
+    this.notifyListeners();
+    const paid = await this.payEntry();
+    if (paid === 'failed' && this.entry === 'paying') {
+      this.entry = 'refused';
+      this.closeRoom();
+    }
+    if (paid === 'paid') void this.getProfileApiCall();
+  }
+
+  /**
+   * Takes this room's price from the wallet; only a debit the server confirmed is credited to the room
+   * and recorded. A room that refuses the credit (the live ended) gives the diamonds back. Goes on to
+   * its end even when the page is disposed meanwhile, so a debit is never left without its credit.
+   */
+  private async payEntry(): Promise<'paid' | 'refused' | 'failed' | 'ended'> {
+    const price = this.entryPrice;
+    const debit = await this.debit(price);
+    if (debit === 'refused') {
+      if (this.walletCoin !== null && this.walletCoin < price) {
+        this.showEmptyWallet();
+      } else {
+        this.entry = 'refused';
+        void this.watchingUserRemove();
+        this.closeRoom();
+      }
+    }
+    if (debit !== 'ok') return debit;
+    try {
+      await this.deps.rooms.creditEntry(this.hostIdentity, price);
+    } catch (error) {
+      console.warn('viewer room: the entry was not credited', codeOf(error));
+      await this.refund(price);
+      this.showEnded();
+      return 'ended';
+    }
+    if (this.entry === 'paying') this.entry = 'paid';
+    this.onStoreTrxHistory(price, ENTRY_TRANSACTION);
+    this.notifyListeners();
+    return 'paid';
+  }
+
+  private showEmptyWallet(): void {
+    this.entry = 'short';
+    let dialog: OverlayHandle<unknown> | null = null;
+    let answered = false;
+    dialog = this.open(
+      this.deps.navigation.dialog(
+        this.overlayViews.emptyWallet(
+          this.walletCoin,
+          () => {
+            if (answered) return;
+            answered = true;
+            dialog?.close();
+            const shop = this.open(this.overlayViews.openDiamondShop());
+            void shop.closed.then(() => {
+              if (this.deps.navigation.isBottomSheetOpen) return;
+              void this.watchingUserRemove();
+              this.closeRoom();
+            });
+          },
+          () => {
+            if (answered) return;
+            answered = true;
+            void this.watchingUserRemove();
+            this.closeRoom();
+          },
+        ),
+        { dismissible: false, name: 'EmptyWalletDialog' },
+      ),
+    );
+  }
+
+  /**
+   * Debits `amount`: "ok" only when the server confirmed it. A refusal shows the empty-wallet dialog when
+   * the wallet is short, else the server's message; a request that failed took nothing.
+   */
+  private async debit(amount: number): Promise<'ok' | 'refused' | 'failed'> {
+    if (amount <= 0) return 'ok';
+    let answer;
+    try {
+      answer = await this.deps.api().minusCoinFromWallet(amount);
+    } catch (error) {
+      this.deps.snackBar(messageOf(error));
+      return 'failed';
+    }
+    if (typeof answer.wallet === 'number') this.walletCoin = answer.wallet;
+    if (answer.status === true) return 'ok';
+    this.notifyListeners();
+    if (typeof answer.wallet === 'number' && answer.wallet < amount) return 'refused';
+    this.deps.snackBar(answer.message || S.current.noDataAvailable);
+    return 'refused';
+  }
+
+  /** Gives back a debit that reached no room; a failure is told, as those diamonds are then lost to the member. */
+  private async refund(amount: number): Promise<void> {
+    try {
+      const answer = await this.deps.api().addCoinFromWallet(amount);
+      if (answer.status !== true) throw new Error(answer.message ?? 'refused');
+      if (typeof answer.wallet === 'number') this.walletCoin = answer.wallet;
+    } catch (error) {
+      console.error(`viewer room: ${amount} diamonds were taken and not given back`, messageOf(error));
+      this.deps.snackBar(messageOf(error));
+    }
+  }
+
+  /** Sends one transaction (not waited for); entries carry no gift. */
+  onStoreTrxHistory(amount: number, type: string, gift?: Gifts, quantity = 0): void {
+    const host = this.liveStreamUser;
+    const member = this.userData;
+    const giftFields =
+      type === GIFT_TRANSACTION && gift
+        ? {
+            gift_id: gift.id ?? 0,
+            gift_qty: quantity,
+            gift_name: gift.gift_name ?? '',
+            gift_category: gift.gift_category ?? '',
+            coin_price: gift.coin_price ?? 0,
+            image: gift.image ?? '',
+            image_thumb: gift.image_thumb ?? '',
+            gift_type: gift.gift_type ?? '',
+          }
+        : {};
+    this.deps
+      .api()
+      .storeTrxHistory(
+        amount,
+        host?.hostIdentity ?? this.hostIdentity,
+        host?.fullName ?? '',
+        host?.userId ?? 0,
+        member?.identity ?? '',
+        member?.fullname ?? '',
+        member?.id ?? 0,
+        type,
+        giftFields,
+      )
+      .catch((error: unknown) => console.warn('viewer room: the transaction was not recorded', error));
+  }
+
+  /** The live is over: the room's dialogs and sheets close and the room shows that it ended. */
+  private showEnded(): void {
+    if (this.status === 'ended') return;
+    this.status = 'ended';
+    if (this.entry === 'asking' || this.entry === 'short' || this.entry === 'waiting') this.entry = 'refused';
+    this.closeOverlays();
+    this.notifyListeners();
+  }
+
+  // ---- comments, gifts, follow, profile, audience ----
+
+  setCommentText(text: string): void {
+    if (text === this.commentText) return;
+    this.commentText = text;
+    this.notifyListeners();
+  }
+
+  onCommentSend(): void {
+    const text = this.commentText.trim();
+    const user = this.userData;
+    if (text && user && this.hostIdentity) {
+      this.deps.rooms
+        .comment(this.hostIdentity, user, text)
+        .catch((error: unknown) => console.warn('viewer room: the comment was not written', codeOf(error)));
+    }
+    this.commentText = '';
+    this.notifyListeners();
+  }
+
+  /** The settings' default line, shown above the comments until the next snapshot of them; never stored. */
+  onDefaultCommentSend(): void {
+    const text = this.deps.defaultChat().trim();
+    if (!text) return;
+    this.roomComments = [...this.roomComments, { ...adminLine(text), id: clock.now(), isHost: false }];
+    this.notifyListeners();
+  }
+
+  onGiftBtnTap(): void {
+    if (this.giftSheet?.isOpen) return;
+    void this.getProfileApiCall();
+    this.bottomController.showDiamondShop.value = false;
+    const sheet = this.open(
+      this.deps.navigation.bottomSheet(this.overlayViews.giftSheet(this), { name: 'BottomPurchaseShirt' }),
+    );
+    this.giftSheet = sheet;
+    void sheet.closed.then(() => {
+      if (this.giftSheet === sheet) this.giftSheet = null;
+    });
+  }
+
+  /** What the gift sheet is given now. */
+  giftSheetProps(): GiftSheetProps {
+    return {
+      giftCatalogue: this.giftCatalogue,
+      walletCoin: this.walletCoin,
+      userData: this.userData,
+      onGiftTap: (gift, count) => this.onGiftTap(gift, count),
+      onGiftDiamondEmpty: () => this.onGiftDiamondEmpty(),
+      onAddDiamonds: () => this.onAddDiamonds(),
+      onClose: () => this.giftSheet?.close(),
+    };
+  }
+
+  onGiftDiamondEmpty(): void {
+    this.bottomController.showDiamondShop.value = true;
+  }
+
+  onAddDiamonds(): void {
+    this.bottomController.showDiamondShop.value = true;
+  }
+
+  /**
+   * A gift: the debit first, and only a confirmed one writes the gift line with the host's credit (one
+   * commit), the transaction and the banner. A live that has ended takes nothing: the diamonds go back.
+   * One gift at a time; the sheet closes through its own handle, if it is still open.
+   */
+  async onGiftTap(gift: Gifts, count: number): Promise<GiftOutcome> {
+    const user = this.userData;
+    if (this.giftInFlight || !user || !Number.isInteger(count) || count < 1) return 'busy';
+    this.giftInFlight = true;
+    try {
+      const amount = count * (gift.coin_price ?? 0);
+      const debit = await this.debit(amount);
+      if (debit === 'failed') return 'failed';
+      if (debit === 'refused') {
+        if (this.walletCoin !== null && this.walletCoin < amount) this.onGiftDiamondEmpty();
+        return 'refused';
+      }
+      try {
+        await this.deps.rooms.sendGift(this.hostIdentity, user, gift, count);
+      } catch (error) {
+        console.warn('viewer room: the gift reached no room', codeOf(error));
+        await this.refund(amount);
+        if (error instanceof CloudStoreError && error.code === 'not-found') {
+          this.showEnded();
+          return 'ended';
+        }
+        this.deps.snackBar(messageOf(error));
+        return 'failed';
+      }
+      this.onStoreTrxHistory(amount, GIFT_TRANSACTION, gift, count);
+      this.eventLines = [...this.eventLines, `${user.fullname ?? ''} sent ${gift.gift_name ?? ''}`];
+      this.notifyListeners();
+      this.giftSheet?.close();
+      return 'sent';
+    } finally {
+      this.giftInFlight = false;
+    }
+  }
+
+  /** Follows the host; only a follow the server confirmed shows as one. */
+  async onFollowTap(): Promise<void> {
+    const user = this.userData;
+    const hostId = this.liveStreamUser?.userId;
+    if (this.followBusy || this.isFollower || !user || hostId === undefined) return;
+    this.followBusy = true;
+    try {
+      const answer = await this.deps.api().addFolow(String(user.id), String(hostId));
+      if (this.isDisposed) return;
+      if (answer.status === true) {
+        this.isFollower = true;
+        this.eventLines = [...this.eventLines, `${user.fullname ?? ''} Follow you`];
+        this.notifyListeners();
+      } else {
+        this.deps.snackBar(answer.message || S.current.noDataAvailable);
+      }
+    } catch (error) {
+      if (!this.isDisposed) this.deps.snackBar(messageOf(error));
+    } finally {
+      this.followBusy = false;
+    }
+  }
+
+  /** The host's picture or name: the member leaves the room for the host's profile. */
+  onUserTap(): void {
+    const hostId = this.liveStreamUser?.userId;
+    if (hostId === undefined) return;
+    void this.watchingUserRemove();
+    this.closeOverlays();
+    this.deps.openProfile(hostId);
+  }
+
+  onJoinuserTap(): void {
+    this.ongetTopSpender();
+    this.open(
+      this.deps.navigation.bottomSheet(this.overlayViews.audienceSheet(this.joinedUsers, this.topSpenders), {
+        name: 'BottomJoineduserShirt',
+      }),
+    );
+  }
+
+  /** The views of the video grid: the own camera when broadcasting (never, for a viewer), then the host. */
+  broadcastView(): number[] {
+    return [...(this.isBroadcasting ? [0] : []), ...this.remoteUids];
+  }
+
+  // ---- helpers ----
+
+  private open<T>(handle: OverlayHandle<T>): OverlayHandle<T> {
+    const held = handle as OverlayHandle<unknown>;
+    this.overlays.add(held);
+    void handle.closed.then(() => this.overlays.delete(held));
+    return handle;
+  }
+
+  private closeOverlays(): void {
+    for (const overlay of [...this.overlays].reverse()) overlay.close();
+  }
+
+  /** A REST call whose failure is logged and read as no answer. */
+  private call<T>(what: string, request: (api: ViewerRoomApi) => Promise<T>): Promise<T | null> {
+    let pending: Promise<T>;
+    try {
+      pending = request(this.deps.api());
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    return pending.catch((error: unknown) => {
+      console.warn(`viewer room: ${what} failed`, messageOf(error));
+      return null;
+    });
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function codeOf(error: unknown): unknown {
+  return error instanceof CloudStoreError ? error.code : messageOf(error);
+}

@@ -1,0 +1,259 @@
+/** Hand-written fakes of the viewer room's I/O, for its tests: a wallet server, prefs, overlays, a world. */
+import type { TransactionGift } from '../../api_provider/api_provider';
+import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
+import { LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_documents';
+import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import type { Gifts } from '../../model/wallet/setting';
+import type { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
+import { CountedKeepAwake } from '../../platform/keep_awake/counted_keep_awake';
+import { NavigationService, type OverlayHandle } from '../../platform/navigation/navigation_service';
+import { FakeVideoEngine } from '../../platform/video/fake_video_engine';
+import type {
+  PersonStreamingScreenViewModel,
+  ViewerRoomApi,
+  ViewerRoomDeps,
+  ViewerRoomOverlays,
+} from './person_streaming_screen_view_model';
+
+export const HOST_IDENTITY = 'ava@example.com';
+export const HOST_ID = 1;
+
+export const VIEWER: RegistrationUserData = {
+  id: 4,
+  identity: 'kenji@example.com',
+  fullname: 'Kenji Watanabe',
+  live: 'Osaka',
+  images: [],
+  wallet: 2500,
+};
+
+export const ROOM: LiveStreamUser = {
+  agoraToken: '',
+  collectedDiamond: 0,
+  fullName: 'Ava Lindqvist',
+  hostIdentity: HOST_IDENTITY,
+  id: 1,
+  isVerified: false,
+  joinedUser: [],
+  userId: HOST_ID,
+  userImage: '',
+  watchingCount: 0,
+};
+
+export const ROSE: Gifts = {
+  id: 5,
+  coin_price: 25,
+  image: 'rose.svg',
+  image_thumb: 'rose.svg',
+  gift_name: 'Rose',
+  gift_type: 'image',
+  gift_category: 'Love',
+};
+
+export interface Transaction {
+  readonly amount: number;
+  readonly type: string;
+  readonly senderId: number | null | undefined;
+  readonly receiverId: number | null | undefined;
+  readonly gift: TransactionGift;
+}
+
+/** The server's wallets and prices; every call is recorded and can be held or failed by the test. */
+export class FakeWalletServer {
+  readonly wallets = new Map<number, number>();
+  readonly prices = new Map<number, number>();
+  readonly transactions: Transaction[] = [];
+  readonly calls: string[] = [];
+  refunds = 0;
+  followRefused = false;
+  /** Held debits wait for `releaseDebits()`. */
+  holdDebits = false;
+  private held: (() => void)[] = [];
+
+  releaseDebits(): void {
+    for (const release of this.held.splice(0)) release();
+  }
+
+  /** The REST client of the member `userId`. */
+  api(userId: number): ViewerRoomApi {
+    const call = (name: string) => this.calls.push(`${userId}:${name}`);
+    const wallet = () => this.wallets.get(userId) ?? 0;
+    const answer = (status: boolean, message: string) => ({
+      status,
+      message,
+      wallet: wallet(),
+      total_collected: 0,
+    });
+    return {
+      getSettingData: async () => {
+        call('getSettingData');
+        return { status: true, message: '', data: { gifts: [ROSE] } };
+      },
+      getGiftCategories: async () => {
+        call('getGiftCategories');
+        return { status: true, message: '', data: [{ id: 1, category_name: 'Love' }] };
+      },
+      getProfile: async (memberId) => {
+        call(`getProfile:${memberId}`);
+        const id = memberId ?? -1;
+        if (!this.wallets.has(id) && !this.prices.has(id)) return { status: false, message: 'no member' };
+        return {
+          status: true,
+          message: '',
+          data: { id, wallet: this.wallets.get(id), livestream_watch_price: this.prices.get(id) ?? 0 },
+        };
+      },
+      getTopSpender: async () => ({ status: true, message: '', data: [] }),
+      getFolower: async () => ({ status: false, message: 'not following' }),
+      addFolow: async () => {
+        call('addFolow');
+        return this.followRefused
+          ? { status: false, message: 'Follow not possible' }
+          : { status: true, message: 'Followed' };
+      },
+      minusCoinFromWallet: async (amount) => {
+        call(`minus:${amount}`);
+        if (this.holdDebits) await new Promise<void>((resolve) => this.held.push(resolve));
+        if (amount > wallet()) return answer(false, 'Not enough diamonds in the wallet');
+        this.wallets.set(userId, wallet() - amount);
+        return answer(true, 'Diamonds deducted');
+      },
+      addCoinFromWallet: async (amount) => {
+        call(`add:${amount}`);
+        this.refunds += amount;
+        this.wallets.set(userId, wallet() + amount);
+        return answer(true, 'Diamonds added');
+      },
+      storeTrxHistory: async (amount, _re, _rn, receiverId, _se, _sn, senderId, type, gift = {}) => {
+        this.transactions.push({ amount, type, senderId, receiverId, gift });
+      },
+    };
+  }
+}
+
+export class FakeViewerPrefs {
+  readonly bools = new Map<string, boolean>();
+  /** Resolves the cached record when the test says so; at once by default. */
+  userGate: Promise<void> = Promise.resolve();
+
+  constructor(
+    public user: RegistrationUserData | null,
+    readonly userId: number,
+  ) {}
+
+  async getUserData() {
+    await this.userGate;
+    return this.user;
+  }
+  async getDialog(key: string) {
+    return this.bools.get(key) ?? null;
+  }
+  async saveDialog(key: string, value: boolean) {
+    this.bools.set(key, value);
+  }
+}
+
+/** Overlays whose buttons the test presses; each opening keeps its actions. */
+export class RecordingViewerOverlays implements ViewerRoomOverlays {
+  readonly opened: string[] = [];
+  priceContinue: (autoUse: boolean) => void = () => {};
+  priceCancel: () => void = () => {};
+  description = '';
+  walletContinue: () => void = () => {};
+  walletCancel: () => void = () => {};
+  shop: OverlayHandle<unknown> | null = null;
+
+  constructor(private readonly navigation: NavigationService) {}
+
+  priceDialog(
+    entry: { price: number; walletCoin: number; description: string },
+    onContinue: (autoUse: boolean) => void,
+    onCancel: () => void,
+  ) {
+    this.opened.push(`price:${entry.price}:${entry.walletCoin}`);
+    this.description = entry.description;
+    this.priceContinue = onContinue;
+    this.priceCancel = onCancel;
+    return 'price';
+  }
+  emptyWallet(walletCoin: number | null, onContinue: () => void, onCancel: () => void) {
+    this.opened.push(`empty:${walletCoin}`);
+    this.walletContinue = onContinue;
+    this.walletCancel = onCancel;
+    return 'empty';
+  }
+  openDiamondShop() {
+    this.opened.push('shop');
+    this.shop = this.navigation.bottomSheet('shop', { name: 'shop' });
+    return this.shop;
+  }
+  giftSheet(room: PersonStreamingScreenViewModel) {
+    this.opened.push(`gifts:${room.walletCoin}`);
+    return 'gifts';
+  }
+  audienceSheet() {
+    this.opened.push('audience');
+    return 'audience';
+  }
+}
+
+/** One member's app: its own navigation, video and prefs over a store and wallet server shared with others. */
+export interface ViewerApp {
+  readonly navigation: NavigationService;
+  readonly video: FakeVideoEngine;
+  readonly prefs: FakeViewerPrefs;
+  readonly overlays: RecordingViewerOverlays;
+  readonly keepAwake: CountedKeepAwake;
+  readonly snacks: string[];
+  readonly closedRooms: number[];
+  readonly profiles: number[];
+  deps(routeArgs?: Record<string, unknown>): ViewerRoomDeps;
+}
+
+export function viewerApp(
+  store: MemoryCloudStore,
+  server: FakeWalletServer | ((userId: number) => ViewerRoomApi),
+  user: RegistrationUserData | null = VIEWER,
+  defaultChat = '',
+): ViewerApp {
+  const navigation = new NavigationService();
+  const video = new FakeVideoEngine();
+  const userId = user?.id ?? -1;
+  const prefs = new FakeViewerPrefs(user, userId);
+  const overlays = new RecordingViewerOverlays(navigation);
+  const keepAwake = new CountedKeepAwake({ keepAwake: async () => {}, allowSleep: async () => {} });
+  const snacks: string[] = [];
+  const closedRooms: number[] = [];
+  const profiles: number[] = [];
+  const api = typeof server === 'function' ? () => server(userId) : () => server.api(userId);
+  const rooms = new LiveRoomDocuments(store);
+  let rooms_opened = 0;
+  return {
+    navigation,
+    video,
+    prefs,
+    overlays,
+    keepAwake,
+    snacks,
+    closedRooms,
+    profiles,
+    deps: (routeArgs = {}) => {
+      const room = ++rooms_opened;
+      return {
+        api,
+        prefs,
+        rooms,
+        video,
+        videoAppId: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+        keepAwake,
+        navigation,
+        snackBar: (text) => snacks.push(text),
+        loader: () => navigation.dialog('loader', { name: 'loader' }),
+        routeArgs,
+        closeRoom: () => closedRooms.push(room),
+        openProfile: (id) => profiles.push(id),
+        defaultChat: () => defaultChat,
+      };
+    },
+  };
+}

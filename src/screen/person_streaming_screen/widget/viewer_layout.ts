@@ -1,0 +1,28 @@
+/** The viewer room's pure rules: the banner icon, the overlay heights and the room's compact counts. */
+import { formatNumber } from '../../../platform/intl/formatting';
+import { overlayHeights } from '../../random_streming_screen/widget/room_layout';
+
+export type BannerIcon = 'wave' | 'gift' | 'addFriend';
+
+/** The banner's icon by its text, tested in order and case-sensitive; a line matching none has none. */
+export function bannerIcon(line: string): BannerIcon | null {
+  if (line.includes('Joined')) return 'wave';
+  if (line.includes('sent')) return 'gift';
+  if (line.includes('Follow')) return 'addFriend';
+  return null;
+}
+
+/** Heights of the comment list, the gift lines and the full-screen gift animation. */
+export function viewerOverlayHeights(
+  height: number,
+  keyboard: number,
+): { comments: number; gifts: number; animation: number } {
+  const lists = overlayHeights(height, keyboard);
+  const animation = keyboard > 0 ? height - 350 - keyboard - 120 : height - 350;
+  return { ...lists, animation };
+}
+
+/** The room's counters in the short compact form of English whatever the language: 1234 is "1.2K". */
+export function compactCount(value: number | null | undefined): string {
+  return formatNumber(value ?? 0, { notation: 'compact', compactDisplay: 'short' }, 'en');
+}

@@ -1,0 +1,320 @@
+/** The controls over a viewer room: top bar, comment bar, comments, banner, gift lines and the gift animation. */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+import addFriendIcon from '../../../../assets/icons/add_friend.svg';
+import addIcon from '../../../../assets/icons/add.svg';
+import closeIcon from '../../../../assets/icons/close.svg';
+import eyeIcon from '../../../../assets/icons/ic_eye.svg';
+import giftIcon from '../../../../assets/icons/gift.svg';
+import levelIcon from '../../../../assets/icons/level.svg';
+import shareIcon from '../../../../assets/icons/share.svg';
+import tickIcon from '../../../../assets/icons/tick_mark.svg';
+import waveIcon from '../../../../assets/icons/wave.svg';
+import { GiftCount } from '../../../common/widgets/gift_count';
+import { useS } from '../../../generated/l10n';
+import type { LiveStreamComment, LiveStreamUser } from '../../../model/chat_and_live_stream/live_records';
+import { VideoView } from '../../../platform/video/video_view';
+import type { VideoClient } from '../../../platform/video/types';
+import { AppRes } from '../../../utils/app_res';
+import { TouchableOpacity } from '../../../utils/touchable_opacity';
+import { giftPicture } from '../../random_streming_screen/widget/assets';
+import { MemberPicture } from '../../random_streming_screen/widget/overlay_controls';
+import { videoGridRows } from '../../random_streming_screen/widget/room_layout';
+import { bannerIcon, compactCount, type BannerIcon } from './viewer_layout';
+import styles from './viewer_overlays.module.css';
+
+/** A picture under the server's storage folder, or null for none. */
+export type PictureUrl = (path: string | null | undefined) => string | null;
+
+/** The video grid: one view per broadcaster of the channel, laid out by their number. */
+export function VideoGrid({ client, uids }: { client: VideoClient | null; uids: readonly number[] }) {
+  const rows = videoGridRows(uids.length);
+  return (
+    <div className={styles.video} data-testid="viewer-video">
+      {client &&
+        rows.map((row, at) => (
+          <div className={styles.videoRow} key={at}>
+            {row.map((position) => (
+              <div className={styles.videoCell} key={uids[position]}>
+                <VideoView client={client} uid={uids[position]} />
+              </div>
+            ))}
+          </div>
+        ))}
+    </div>
+  );
+}
+
+export interface PersonTopBarAreaProps {
+  readonly room: LiveStreamUser | null;
+  readonly isFollower: boolean;
+  readonly pictureUrl: PictureUrl;
+  readonly onUserTap: () => void;
+  readonly onFollowTap: () => void;
+  readonly onJoinuserTap: () => void;
+}
+
+/** The host's pill with the follow button, the viewer count, and the host's member number. */
+export function PersonTopBarArea({
+  room,
+  isFollower,
+  pictureUrl,
+  onUserTap,
+  onFollowTap,
+  onJoinuserTap,
+}: PersonTopBarAreaProps) {
+  return (
+    <div className={styles.topBar} data-testid="person-top-bar">
+      <div className={styles.topRow}>
+        <div className={styles.pill}>
+          <button type="button" className={styles.hostPictureButton} onClick={onUserTap} aria-label="Host">
+            <MemberPicture src={pictureUrl(room?.userImage)} className={styles.hostPicture} />
+          </button>
+          <button type="button" className={styles.hostTexts} onClick={onUserTap}>
+            <span className={styles.hostName}>
+              <span className={styles.ellipsis} data-testid="host-name">
+                {room?.fullName ?? ''}
+              </span>
+              {room?.isVerified === true && (
+                <span className={styles.tick} data-testid="verified-tick">
+                  <img src={tickIcon} alt="" />
+                </span>
+              )}
+            </span>
+            <span
+              className={styles.followers}
+            >{`${AppRes.numberFormat(room?.follower ?? 0)} Followers`}</span>
+          </button>
+          {isFollower ? (
+            <span className={styles.following} data-testid="following">
+              Following
+            </span>
+          ) : (
+            <TouchableOpacity
+              onTap={onFollowTap}
+              child={
+                <span className={styles.follow} role="button" data-testid="follow-button">
+                  <img src={addIcon} alt="" />
+                  Follow
+                </span>
+              }
+            />
+          )}
+        </div>
+        <TouchableOpacity
+          onTap={onJoinuserTap}
+          child={
+            <span className={styles.watching} role="button" data-testid="watching-count">
+              <img src={eyeIcon} alt="" />
+              {compactCount(room?.watchingCount)}
+            </span>
+          }
+        />
+      </div>
+      <div className={styles.memberNumber} data-testid="host-number">
+        {AppRes.hideLastFourCharacters(String(room?.userId ?? ''))}
+      </div>
+    </div>
+  );
+}
+
+export interface ViewerCommentBarProps {
+  readonly text: string;
+  readonly onChange: (text: string) => void;
+  readonly onSend: () => void;
+  readonly onGift: () => void;
+  readonly onClose: () => void;
+}
+
+/** The viewer's comment bar: the field, then send, gift and close. */
+export function ViewerCommentBar({ text, onChange, onSend, onGift, onClose }: ViewerCommentBarProps) {
+  const s = useS();
+  const field = useRef<HTMLTextAreaElement>(null);
+  return (
+    <div className={styles.commentBar} onClick={(event) => event.stopPropagation()}>
+      <textarea
+        ref={field}
+        className={styles.commentField}
+        rows={Math.min(5, Math.max(1, text.split('\n').length))}
+        placeholder={s.comment}
+        value={text}
+        onChange={(event) => onChange(event.target.value)}
+        data-testid="comment-field"
+      />
+      <span className={styles.barSpace} />
+      <button
+        type="button"
+        className={styles.sendButton}
+        aria-label="Send"
+        data-testid="send-comment"
+        onClick={() => {
+          onSend();
+          field.current?.blur();
+        }}
+      >
+        <img src={shareIcon} alt="" />
+      </button>
+      <button
+        type="button"
+        className={styles.giftButton}
+        aria-label="Gift"
+        data-testid="gift-button"
+        onClick={onGift}
+      >
+        <img src={giftIcon} alt="" />
+      </button>
+      <button
+        type="button"
+        className={styles.closeButton}
+        aria-label="Close"
+        data-testid="close-room"
+        onClick={onClose}
+      >
+        <img src={closeIcon} alt="" />
+      </button>
+    </div>
+  );
+}
+
+/** A list that runs from the bottom up, its top 30 % fading out. */
+function FadingList({ height, testId, children }: { height: number; testId: string; children: ReactNode }) {
+  return (
+    <div className={styles.fading} style={{ height: Math.max(0, height) }} data-testid={testId}>
+      <div className={styles.fromBottom}>{children}</div>
+    </div>
+  );
+}
+
+export interface ViewerCommentListProps {
+  readonly comments: readonly LiveStreamComment[];
+  readonly height: number;
+  readonly pictureUrl: PictureUrl;
+}
+
+/** The room's newest comments, newest at the bottom, with the writer's level when known. */
+export function ViewerCommentList({ comments, height, pictureUrl }: ViewerCommentListProps) {
+  return (
+    <FadingList height={height} testId="comment-list">
+      {[...comments].reverse().map((line, at) => (
+        <div className={styles.comment} key={`${line.id}-${line.userId}-${at}`} data-testid="comment-line">
+          <MemberPicture src={pictureUrl(line.userImage)} className={styles.commentPicture} />
+          <div className={styles.bubble}>
+            <div className={styles.commentHead}>
+              {line.level !== undefined && line.level !== null && (
+                <span className={styles.level}>
+                  <img src={levelIcon} alt="" />
+                  {line.level}
+                </span>
+              )}
+              <span className={styles.commentName}>{line.userName ?? ''}</span>
+            </div>
+            {line.commentType === 'msg' ? (
+              <div className={styles.commentText}>{line.comment ?? ''}</div>
+            ) : (
+              <div className={styles.commentImageBox}>
+                <MemberPicture src={pictureUrl(line.comment)} className={styles.commentImage} />
+              </div>
+            )}
+          </div>
+        </div>
+      ))}
+    </FadingList>
+  );
+}
+
+const BANNER_ICONS: Readonly<Record<BannerIcon, string>> = {
+  wave: waveIcon,
+  gift: giftIcon,
+  addFriend: addFriendIcon,
+};
+
+/** The banner: only the oldest queued line, sliding in when it first shows. */
+export function NotificationListArea({ lines }: { lines: readonly string[] }) {
+  const first = lines[0];
+  const icon = first === undefined ? null : bannerIcon(first);
+  return (
+    <div className={styles.banner} data-testid="banner">
+      {first !== undefined && (
+        <div className={styles.bannerLine} key={`${lines.length}-${first}`} data-testid="banner-line">
+          <span className={styles.bannerIcon}>{icon && <img src={BANNER_ICONS[icon]} alt="" />}</span>
+          <span className={styles.bannerText}>{first}</span>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** One recent gift line, sliding in over 900 ms when first shown. */
+export function Item({ line, pictureUrl }: { line: LiveStreamComment; pictureUrl: PictureUrl }) {
+  const s = useS();
+  const picture = giftPicture(line.giftType === 'image' ? line.comment : line.giftTumb);
+  const count = line.giftCount;
+  return (
+    <div className={styles.giftLine} data-testid="gift-line">
+      <div className={styles.giftBox}>
+        <MemberPicture src={pictureUrl(line.userImage)} className={styles.giftSender} />
+        <div className={styles.giftTexts}>
+          <div className={styles.ellipsis}>{line.userName ?? ''}</div>
+          <div className={styles.ellipsis}>{`${s.giftsSent} ${line.giftName ?? ''}`}</div>
+        </div>
+        {picture && <img className={styles.giftPicture} src={picture} alt="" />}
+      </div>
+      {count !== undefined && count !== null && count !== 1 && <GiftCount count={count} />}
+    </div>
+  );
+}
+
+export interface CommentGiftsListAreaProps {
+  readonly gifts: readonly LiveStreamComment[];
+  readonly height: number;
+  readonly pictureUrl: PictureUrl;
+}
+
+/** Every gift line of the last ten seconds, newest at the bottom. */
+export function CommentGiftsListArea({ gifts, height, pictureUrl }: CommentGiftsListAreaProps) {
+  return (
+    <FadingList height={height} testId="gift-lines">
+      {[...gifts].reverse().map((line) => (
+        <Item key={`${line.userName}-${line.giftName}-${line.id}`} line={line} pictureUrl={pictureUrl} />
+      ))}
+    </FadingList>
+  );
+}
+
+/** The newest recent gift full screen, when it is an animated one. */
+export function CommentGiftsAnimationListArea({
+  gifts,
+  height,
+}: {
+  gifts: readonly LiveStreamComment[];
+  height: number;
+}) {
+  const newest = gifts[0];
+  const animation = newest?.giftType === 'gif' ? giftPicture(newest.comment) : undefined;
+  return (
+    <div className={styles.animationArea} style={{ height: Math.max(0, height) }} aria-hidden="true">
+      {animation && (
+        <img
+          key={`${newest?.id}`}
+          className={styles.animation}
+          src={animation}
+          alt=""
+          data-testid="gift-animation"
+        />
+      )}
+    </div>
+  );
+}
+
+/** The keyboard's height: what the visual viewport lacks of the window. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => setHeight(Math.max(0, Math.round(window.innerHeight - viewport.height)));
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return height;
+}
