@@ -1,11 +1,11 @@
-import { version } from '../../package.json';
+import appPackage from '../../package.json' with { type: 'json' };
 import type { StoreEngine } from '../../src/platform/cloud_store/store_engine';
 
 /**
  * The version gate's collection `mobile_app_version`, with one entry that lets this version of the app
  * through. An entry of `status` false for a version stops that version at start with the update page.
  */
-export function seedVersionGate(engine: StoreEngine, appVersion: string = version): void {
+export function seedVersionGate(engine: StoreEngine, appVersion: string = appPackage.version): void {
   engine.commit([
     {
       op: 'set',

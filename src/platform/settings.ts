@@ -1,5 +1,5 @@
 import devDefaults from '../../config/sandbox_dev_defaults.json' with { type: 'json' };
-import { version as packageVersion } from '../../package.json';
+import appPackage from '../../package.json' with { type: 'json' };
 
 /**
  * Build-time settings. Each comes from a `VITE_*` variable when the bundle is built; without one the app
@@ -38,7 +38,7 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     videoApiBaseUrl: withSlash(env.VITE_VIDEO_API_BASE_URL || serverBaseUrl),
     pushTopic: env.VITE_PUSH_TOPIC || devDefaults.pushTopic,
     services: env.VITE_SERVICES === 'real' ? 'real' : 'sandbox',
-    appVersion: packageVersion,
+    appVersion: appPackage.version,
     packageName: env.VITE_PACKAGE_NAME || 'app.velto.live',
     androidStoreBaseUrl: env.VITE_ANDROID_STORE_BASE_URL || 'https://play.google.com',
     iosStoreUrl: env.VITE_IOS_STORE_URL || '',

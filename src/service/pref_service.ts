@@ -29,9 +29,11 @@ export const PREF_KEYS = {
   isMessageDialog: 'isMessageDialog',
   /** The e-mail sign-in's password: kept in the secure store, never in the preferences. */
   password: 'Password',
+  /** The identity of the member whose password that is, beside it in the secure store. */
+  passwordOwner: 'PasswordOwner',
 } as const;
 
-const SECRET_KEYS: ReadonlySet<string> = new Set([PREF_KEYS.password]);
+const SECRET_KEYS: ReadonlySet<string> = new Set([PREF_KEYS.password, PREF_KEYS.passwordOwner]);
 
 /**
  * The process-wide preferences of the device: the signed-in member's cached record, the server settings,

@@ -14,6 +14,14 @@ import styles from './routes.module.css';
 /** The constructor values of each route's screen; a screen without any takes `NoProps`. */
 export interface RouteProps {
   DashboardScreen: NoProps;
+  LoginDashboardScreen: NoProps;
+  LoginPwdScreen: { identity: string };
+  RegisterScreen: NoProps;
+  SelectPhotoScreen: NoProps;
+  LanguagesScreen: NoProps;
+  WebViewScreen: { title: string; page: string };
+  /** The update page of the version gate, given its two actions. */
+  Screen5: { onUpdate: () => void; onLater: () => void };
 }
 
 export type NoProps = Record<string, never>;
@@ -22,7 +30,17 @@ export type RouteName = keyof RouteProps;
 type ScreenLoader<N extends RouteName> = () => Promise<ComponentType<RouteProps[N]>>;
 
 /** Where each built screen's code lives; every import here becomes a chunk of its own. */
-const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {};
+const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
+  LoginDashboardScreen: async () =>
+    (await import('../login_dashboard_screen/login_dashboard_screen')).LoginDashboardScreen,
+  LoginPwdScreen: async () => (await import('../login_pwd_screen/login_pwd_screen')).LoginPwdScreen,
+  RegisterScreen: async () => (await import('../register_screen/register_screen')).RegisterScreen,
+  SelectPhotoScreen: async () =>
+    (await import('../select_photo_screen/select_photo_screen')).SelectPhotoScreen,
+  LanguagesScreen: async () => (await import('../languages_screen/languages_screen')).LanguagesScreen,
+  WebViewScreen: async () => (await import('../webview_screen/webview_screen')).WebViewScreen,
+  Screen5: async () => (await import('../get_started_screen/widgets/screen5')).Screen5,
+};
 
 const loaded = new Map<RouteName, unknown>();
 

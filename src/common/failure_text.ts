@@ -1,0 +1,29 @@
+import { ApiError } from '../api_provider/api_error';
+import { AuthError } from '../platform/auth/types';
+
+/**
+ * The few texts of failures that no server answer and no catalogue text covers. They are fixed and in
+ * English, like the other fixed texts of the screens.
+ */
+export const FIXED_TEXTS = {
+  noConnection: 'The server cannot be reached. Please try again.',
+  failed: 'Something went wrong. Please try again.',
+  notAPicture: 'This file is not a picture. Please choose a photo (PNG, JPEG, GIF or WebP).',
+  noPosition: 'Your location could not be found. Allow the location and try again.',
+} as const;
+
+/**
+ * The text of a failed answer: its own `message` when it has one, else the catalogue text the screen
+ * names, else a fixed text.
+ */
+export function failureText(message: string | null | undefined, catalogueText?: string): string {
+  if (message && message.trim() !== '') return message;
+  return catalogueText ?? FIXED_TEXTS.failed;
+}
+
+/** The text of a thrown failure: the authentication service's own message, else a fixed text. */
+export function errorText(error: unknown): string {
+  if (error instanceof AuthError) return error.message;
+  if (error instanceof ApiError && error.failure !== 'unreachable') return FIXED_TEXTS.failed;
+  return FIXED_TEXTS.noConnection;
+}

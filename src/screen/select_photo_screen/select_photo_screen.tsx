@@ -1,0 +1,3 @@
+export function SelectPhotoScreen() {
+  return null;
+}

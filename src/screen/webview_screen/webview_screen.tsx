@@ -1,0 +1,3 @@
+export function WebViewScreen() {
+  return null;
+}
