@@ -1,19 +1,75 @@
 /**
  * A page for the browser tests only, never shipped: the real app started by `main`, plus a strip of
  * buttons that play what screens of later work will do (open a dialog, queue messages, buy diamonds,
- * restart), so the shared pieces are tested in Chromium before any screen uses them.
+ * restart, sign in, go live), so the shared pieces are tested in Chromium before any screen uses them.
  */
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import { ApiProvider } from '../../src/api_provider/api_provider';
 import { ConfirmationDialog } from '../../src/common/widgets/confirmation_dialog';
 import { SnackBarWidget } from '../../src/common/widgets/snack_bar_widget';
 import { FlickoCamera, purchaseCoordinator } from '../../src/flicko_camera';
 import { main } from '../../src/main';
+import type { LiveStreamUser } from '../../src/model/chat_and_live_stream/live_records';
+import { LiveRoomDocuments } from '../../src/model/chat_and_live_stream/live_room_documents';
 import { navigation } from '../../src/platform/navigation/navigation_service';
+import { services } from '../../src/platform/services';
+import { setAppSettingData } from '../../src/screen/get_started_screen/get_started_screen_view_model';
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
+import { routes } from '../../src/screen/routes/routes';
+import { PrefService } from '../../src/service/pref_service';
+
+/** The strip of buttons below the app. */
+const HARNESS_HEIGHT = 120;
+
+/**
+ * Until the sign-in screens exist: the password sign-in's call, then what it leaves behind for the
+ * member (the cached record, the login flag, the member id, the settings), then the dashboard.
+ */
+async function signIn(email: string, password: string): Promise<void> {
+  const api = new ApiProvider();
+  setAppSettingData((await api.getSettingData()).data);
+  const answer = await api.registration('', email, '', 4, password);
+  const member = answer.data;
+  if (answer.status !== true || member?.id === undefined) {
+    new SnackBarWidget().snackBarWidget(answer.message ?? 'not signed in');
+    return;
+  }
+  await PrefService.saveUser(member);
+  await PrefService.setLoginText(true);
+  PrefService.userId = member.id;
+  void routes.clearTo('DashboardScreen');
+}
+
+/** What the host's room does when the signed-in member goes live, and when the live ends. */
+async function goLive(live: boolean): Promise<void> {
+  const member = await PrefService.getUserData();
+  const { cloudStore, sandboxLink } = services();
+  if (!member?.identity || !sandboxLink) return;
+  const rooms = new LiveRoomDocuments(cloudStore);
+  if (live) {
+    sandboxLink.send({ ch: 'video', op: 'join', channel: member.identity, role: 'broadcaster' });
+    await rooms.create(member, { category: 'Music', profile: member });
+  } else {
+    sandboxLink.send({ ch: 'video', op: 'leave', channel: member.identity });
+    await rooms.remove(member.identity);
+  }
+}
+
+/** The top screen's name and arguments, and the rooms of a pager, for the tests to read. */
+function routeShown(): string {
+  const top = navigation.getState().routes.at(-1);
+  if (!top) return '';
+  const element = top.element as { props?: { props?: { rooms?: readonly LiveStreamUser[] } } } | null;
+  const rooms = element?.props?.props?.rooms?.map((room) => room.hostIdentity);
+  return JSON.stringify({ name: top.name, args: top.args, ...(rooms ? { rooms } : {}) });
+}
 
 function Controls() {
+  const route = useSyncExternalStore(navigation.subscribe, routeShown);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   const [actions, setActions] = useState(0);
   const [credited, setCredited] = useState<string[]>([]);
 
@@ -44,13 +100,11 @@ function Controls() {
   return (
     <div
       style={{
-        position: 'fixed',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        zIndex: 3000,
+        height: HARNESS_HEIGHT,
+        overflow: 'auto',
         display: 'flex',
         flexWrap: 'wrap',
+        alignContent: 'flex-start',
       }}
     >
       <button onClick={() => void navigation.push(<div data-testid="pushed-screen">Pushed</div>)}>
@@ -69,11 +123,21 @@ function Controls() {
         snack bars
       </button>
       <button onClick={buy}>buy</button>
+      <input aria-label="e-mail" value={email} onChange={(event) => setEmail(event.target.value)} />
+      <input aria-label="password" value={password} onChange={(event) => setPassword(event.target.value)} />
+      <button onClick={() => void signIn(email, password)}>sign in</button>
+      <button onClick={() => void goLive(true)}>go live</button>
+      <button onClick={() => void goLive(false)}>end live</button>
+      <button onClick={() => void routes.push('SearchScreen')}>member search</button>
+      <output data-testid="route">{route}</output>
       <output data-testid="actions">{actions}</output>
       <output data-testid="credited">{credited.join(',')}</output>
     </div>
   );
 }
 
-await main(document.getElementById('root') as HTMLElement);
+// The app takes the page above the strip, so the strip never covers its bars.
+const root = document.getElementById('root') as HTMLElement;
+root.style.height = `calc(100% - ${HARNESS_HEIGHT}px)`;
+await main(root);
 createRoot(document.getElementById('harness-controls') as HTMLElement).render(<Controls />);

@@ -1,5 +1,5 @@
-import backArrow from '../../../assets/icons/back_arrow.svg';
 import { navigation } from '../../platform/navigation/navigation_service';
+import { BackCircleButton } from './back_circle_button';
 import styles from './top_bar_area.module.css';
 
 export interface TopBarAreaProps {
@@ -12,9 +12,7 @@ export interface TopBarAreaProps {
 export function TopBarArea({ leadText = '', title }: TopBarAreaProps) {
   return (
     <div className={styles.bar}>
-      <button type="button" className={styles.back} aria-label="Back" onClick={() => navigation.back()}>
-        <img src={backArrow} alt="" />
-      </button>
+      <BackCircleButton className={styles.back} onTap={() => navigation.back()} />
       <div className={styles.title} data-testid="top-bar-title">
         {leadText}
         <strong>{` ${title}`}</strong>

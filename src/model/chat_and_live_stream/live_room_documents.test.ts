@@ -304,11 +304,26 @@ describe('removal', () => {
     expect(await raw(`liveHostList/${HOST}`)).toBeUndefined();
   });
 
-  test("a stale room removed by a discovery list loses all three subcollections, so the host's next live starts clean", async () => {
+  test("a room the host removed loses all three subcollections, so the host's next live starts clean", async () => {
     await fill();
     await rooms.remove(HOST);
     await rooms.create(host);
     for (const name of ROOM_SUBCOLLECTIONS) expect(await all(name)).toEqual([]);
+  });
+
+  test('a stale room removed by a discovery list loses its document and every comment; gifts and viewers stay', async () => {
+    await fill();
+    const batch = store.batch();
+    for (let i = 0; i < 501; i++)
+      batch.set(collection(`liveHostList/${HOST}/comments`).doc(`c${i}`), { id: i });
+    await batch.commit();
+
+    await rooms.removeStale(HOST);
+
+    expect(await raw(`liveHostList/${HOST}`)).toBeUndefined();
+    expect(await all('comments')).toEqual([]);
+    expect(await all('gifts')).toHaveLength(1);
+    expect(await all('joinedUser')).toHaveLength(1);
   });
 
   test('a subcollection of 1,200 entries, unreadable ones included, is removed whole', async () => {
@@ -383,6 +398,7 @@ describe('an empty host identity', () => {
     { op: 'create', run: (r: LiveRoomDocuments) => r.create({ ...host, identity: '' }) },
     { op: 'comment', run: (r: LiveRoomDocuments) => r.comment('', host, 'hi') },
     { op: 'remove', run: (r: LiveRoomDocuments) => r.remove('') },
+    { op: 'removeStale', run: (r: LiveRoomDocuments) => r.removeStale('') },
     { op: 'join', run: (r: LiveRoomDocuments) => r.join('', viewer(7)) },
     { op: 'creditEntry', run: (r: LiveRoomDocuments) => r.creditEntry('', 20) },
     { op: 'sendGift', run: (r: LiveRoomDocuments) => r.sendGift('', viewer(7), rose, 1) },

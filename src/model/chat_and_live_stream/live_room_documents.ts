@@ -192,8 +192,8 @@ export class LiveRoomDocuments {
   /**
    * Removes the room: the document first (not waited for), then every entry of `comments`, `gifts` and
    * `joinedUser` in that order, each in commits of at most 500. A failed step stops the removal there and
-   * rejects; the entries not reached stay. Both the host's end and a discovery list's clean-up of a room
-   * without broadcaster use it, so no stale gift or viewer reappears in the host's next live.
+   * rejects; the entries not reached stay. The host's end uses it, so no stale gift or viewer reappears in
+   * the host's next live.
    */
   async remove(hostIdentity: string): Promise<void> {
     requireHost(hostIdentity);
@@ -202,6 +202,16 @@ export class LiveRoomDocuments {
     roomDeleted.catch(() => {});
     for (const name of ROOM_SUBCOLLECTIONS) await this.deleteAll(entries(hostIdentity, name));
     await roomDeleted;
+  }
+
+  /**
+   * A discovery list, for a listed room whose channel has no broadcaster: the document goes, then every
+   * entry of `comments` (in commits of at most 500); `gifts` and `joinedUser` stay for the host's next live.
+   */
+  async removeStale(hostIdentity: string): Promise<void> {
+    requireHost(hostIdentity);
+    await this.store.delete(liveRoomRef(hostIdentity));
+    await this.deleteAll(entries(hostIdentity, COMMENTS));
   }
 
   /**

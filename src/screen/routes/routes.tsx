@@ -8,6 +8,7 @@
  */
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 
+import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { navigation, type RouteArgs } from '../../platform/navigation/navigation_service';
 import styles from './routes.module.css';
 
@@ -22,7 +23,22 @@ export interface RouteProps {
   WebViewScreen: { title: string; page: string };
   /** The update page of the version gate, given its two actions. */
   Screen5: { onUpdate: () => void; onLater: () => void };
+  /** The member search; no arguments. */
+  SearchScreen: NoProps;
+  /**
+   * The viewer's room pager: the tapped room first. Route arguments `channelId` (its `hostIdentity`),
+   * `isBroadcasting` false and `userInfo` (the room).
+   */
+  PersonStreamingScrollScreen: { readonly rooms: readonly LiveStreamUser[] };
+  /** The host's own room; route arguments `channelId`, `isBroadcasting` and `isPreBroadcasting`. */
+  RandomStreamingScreen: NoProps;
+  /** A member's profile; its one route argument (`ROUTE_ARGUMENT`) is a member id or a member record. */
+  UserDetailScreen: NoProps;
+  NotificationScreen: NoProps;
 }
+
+/** Where a screen that takes a single route argument finds it in the route's arguments. */
+export const ROUTE_ARGUMENT = 'argument';
 
 export type NoProps = Record<string, never>;
 export type RouteName = keyof RouteProps;
@@ -40,6 +56,8 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
   LanguagesScreen: async () => (await import('../languages_screen/languages_screen')).LanguagesScreen,
   WebViewScreen: async () => (await import('../webview_screen/webview_screen')).WebViewScreen,
   Screen5: async () => (await import('../get_started_screen/widgets/screen5')).Screen5,
+  DashboardScreen: async () => (await import('../dashboard/dashboard_screen')).DashboardScreen,
+  SearchScreen: async () => (await import('../search_screen/search_screen')).SearchScreen,
 };
 
 const loaded = new Map<RouteName, unknown>();

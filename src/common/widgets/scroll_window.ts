@@ -1,0 +1,54 @@
+import { useEffect, useRef, useState } from 'react';
+
+/** What a scrolling box shows: its inner width and height, and how far it is scrolled. */
+export interface ScrollView {
+  readonly width: number;
+  readonly height: number;
+  readonly top: number;
+}
+
+/**
+ * Follows a scrolling box's size and position, so a long list draws only the rows in view. `onScroll`
+ * runs at every scroll with the box, for end-of-list checks.
+ */
+export function useScrollWindow<E extends HTMLElement>(onScroll?: (box: E) => void) {
+  const ref = useRef<E>(null);
+  const [view, setView] = useState<ScrollView>({ width: 0, height: 0, top: 0 });
+  const scrolled = useRef(onScroll);
+  useEffect(() => {
+    scrolled.current = onScroll;
+  });
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () =>
+      setView((old) => {
+        const next = { width: element.clientWidth, height: element.clientHeight, top: element.scrollTop };
+        return old.width === next.width && old.height === next.height && old.top === next.top ? old : next;
+      });
+    const onScrollEvent = () => {
+      measure();
+      scrolled.current?.(element);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    element.addEventListener('scroll', onScrollEvent, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', onScrollEvent);
+    };
+  }, []);
+
+  return { ref, view };
+}
+
+/** The first and last row to draw for rows of `rowHeight` in `view`, with `overscan` rows beyond. */
+export function visibleRows(view: ScrollView, rowHeight: number, rowCount: number, overscan = 2) {
+  if (rowHeight <= 0 || rowCount === 0) return { first: 0, last: -1 };
+  return {
+    first: Math.max(0, Math.floor(view.top / rowHeight) - overscan),
+    last: Math.min(rowCount - 1, Math.ceil((view.top + view.height) / rowHeight) + overscan),
+  };
+}

@@ -1,0 +1,25 @@
+import { TintedIcon } from '../../common/widgets/tinted_icon';
+import { TouchableOpacity } from '../../utils/touchable_opacity';
+import styles from './button_circle.module.css';
+
+export interface ButtonCircleProps {
+  /** A packaged icon. */
+  icon: string;
+  onTap: () => void;
+  /** The button's name for assistive technology. */
+  label: string;
+}
+
+/** The round grey icon button of the app bars. */
+export function ButtonCircle({ icon, onTap, label }: ButtonCircleProps) {
+  return (
+    <TouchableOpacity
+      onTap={onTap}
+      child={
+        <span className={styles.circle} aria-label={label} role="img">
+          <TintedIcon src={icon} color="#161616" width={16} height={16} />
+        </span>
+      }
+    />
+  );
+}

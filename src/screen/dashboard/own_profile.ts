@@ -1,0 +1,28 @@
+// The signed-in member's record as the dashboard, its tabs and the searches fetch it for their checks.
+import type { ApiProvider } from '../../api_provider/api_provider';
+import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
+import { S } from '../../generated/l10n';
+import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import { PrefService } from '../../service/pref_service';
+
+/** The record from the server; absent when the fetch fails or answers no record (the checks then let through). */
+export async function fetchOwnProfile(
+  api: Pick<ApiProvider, 'getProfile'>,
+): Promise<RegistrationUserData | undefined> {
+  try {
+    return (await api.getProfile(PrefService.userId)).data ?? undefined;
+  } catch (error) {
+    console.warn('own profile: not fetched;', error instanceof Error ? error.message : error);
+    return undefined;
+  }
+}
+
+/** Whether the administrator blocked the member; with no record at hand, nobody is. */
+export function isBlockedByAdmin(member: RegistrationUserData | null | undefined): boolean {
+  return member?.is_block === 1;
+}
+
+/** What a guarded control does for a member blocked by the administrator. */
+export function showUserBlock(): void {
+  new SnackBarWidget().snackBarWidget(S.current.userBlock);
+}

@@ -1,0 +1,127 @@
+import type { CSSProperties } from 'react';
+
+import placeholder from '../../../assets/images/get_started/get_started1_label.svg';
+import eye from '../../../assets/icons/ic_eye.svg';
+import { LoadingView } from '../../common/widgets/loader';
+import { NetworkImage } from '../../common/widgets/network_image';
+import { useScrollWindow, visibleRows } from '../../common/widgets/scroll_window';
+import { useS } from '../../generated/l10n';
+import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
+import { AppRes } from '../../utils/app_res';
+import { storageUrl } from '../../utils/storage_url';
+import type { LiveRoomsViewModel } from './live_rooms_view_model';
+import styles from './custom_grid_view.module.css';
+
+/** The two lists that differ only in what an empty list says. */
+export type GridVariant = 'home' | 'explore';
+
+export interface CustomGridViewProps {
+  rooms: readonly LiveStreamUser[];
+  onTap: (room: LiveStreamUser) => void;
+  variant: GridVariant;
+  /** Shows the loader in place of the grid (before the first list arrives). */
+  isLoading?: boolean;
+}
+
+/** Space around and between the tiles; a tile is half the width less 18 points wide. */
+const GAP = 12;
+const HEIGHT_PER_WIDTH = 0.65;
+/** Rows drawn beyond the visible ones, so a quick scroll never shows an empty place. */
+const OVERSCAN_ROWS = 2;
+
+/**
+ * The two-column grid of live rooms: rooms at even positions on the left, odd on the right. Only the
+ * rows in view are drawn, so a long list costs no more than a screenful.
+ */
+export function CustomGridView({ rooms, onTap, variant, isLoading = false }: CustomGridViewProps) {
+  const s = useS();
+  if (isLoading) return <LoadingView />;
+  if (rooms.length === 0) {
+    return (
+      <div className={styles.empty} data-testid="grid-empty">
+        {variant === 'home' ? s.noUsersAreLive : s.noData}
+      </div>
+    );
+  }
+  return <GridRows rooms={rooms} onTap={onTap} />;
+}
+
+/** The grid of a list's rooms, opening the tapped one through the list. */
+export function LiveRoomsGrid({ model, variant }: { model: LiveRoomsViewModel; variant: GridVariant }) {
+  return (
+    <CustomGridView
+      variant={variant}
+      rooms={model.liveUsers}
+      isLoading={model.isLoading}
+      onTap={(room) => void model.onLiveStreamProfileTap(room)}
+    />
+  );
+}
+
+function GridRows({ rooms, onTap }: Pick<CustomGridViewProps, 'rooms' | 'onTap'>) {
+  const { ref: box, view } = useScrollWindow<HTMLDivElement>();
+  const tileWidth = Math.max(0, view.width / 2 - 18);
+  const tileHeight = view.width * HEIGHT_PER_WIDTH;
+  const rowHeight = tileHeight + GAP;
+  const rowCount = Math.ceil(rooms.length / 2);
+  const { first, last } = visibleRows(view, rowHeight, rowCount, OVERSCAN_ROWS);
+  const tiles = [];
+  for (let row = first; row <= last; row++) {
+    for (const column of [0, 1]) {
+      const position = row * 2 + column;
+      const room = rooms[position];
+      if (!room) continue;
+      tiles.push(
+        <LiveTile
+          key={room.hostIdentity ?? `at-${position}`}
+          room={room}
+          column={column === 0 ? 'left' : 'right'}
+          onTap={onTap}
+          style={{
+            width: tileWidth,
+            height: tileHeight,
+            top: GAP / 2 + row * rowHeight,
+            left: column === 0 ? GAP : GAP * 2 + tileWidth,
+          }}
+        />,
+      );
+    }
+  }
+  return (
+    <div ref={box} className={styles.scroller} data-testid="live-grid">
+      <div style={{ position: 'relative', height: rowCount * rowHeight + GAP }}>{tiles}</div>
+    </div>
+  );
+}
+
+interface LiveTileProps {
+  room: LiveStreamUser;
+  column: 'left' | 'right';
+  onTap: (room: LiveStreamUser) => void;
+  style: CSSProperties;
+}
+
+function LiveTile({ room, column, onTap, style }: LiveTileProps) {
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      style={style}
+      data-testid="live-tile"
+      data-host={room.hostIdentity}
+      data-column={column}
+      onClick={() => onTap(room)}
+    >
+      <NetworkImage className={styles.picture} url={storageUrl(room.userImage)} placeholder={placeholder} />
+      <span className={styles.watching}>
+        <img src={eye} alt="" />
+        {AppRes.numberFormat(room.watchingCount ?? 0)}
+      </span>
+      {room.category ? <span className={styles.category}>{room.category}</span> : null}
+      <span className={styles.foot}>
+        <span className={styles.name}>{room.fullName ?? ''}</span>
+        <span className={styles.followers}>{`${AppRes.numberFormat(room.follower ?? 0)} Followers`}</span>
+      </span>
+    </button>
+  );
+}

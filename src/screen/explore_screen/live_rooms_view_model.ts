@@ -1,0 +1,107 @@
+import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
+import { LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_documents';
+import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import { clock } from '../../platform/core/clock';
+import type { Query } from '../../platform/cloud_store/refs';
+import type { CloudStorePort } from '../../platform/cloud_store/types';
+import { BaseViewModel } from '../../platform/view_model/base_view_model';
+import { fetchOwnProfile } from '../dashboard/own_profile';
+import {
+  LiveRoomOpening,
+  type DiscoveryApi,
+  type OpeningCaller,
+  type OpeningOutcome,
+} from './live_room_opening';
+
+/** How long a grid shows its loader at most; then its empty text, and the rooms whenever they come. */
+export const LIST_LOADING_LIMIT_MS = 8_000;
+
+/**
+ * What the home grid, the explore grid and the live-host search results share: the signed-in member's
+ * record for the block check, one live subscription to the rooms at a time, and the opening of a room.
+ */
+export abstract class LiveRoomsViewModel extends BaseViewModel {
+  /** The rooms shown, in the order of the latest snapshot. */
+  liveUsers: LiveStreamUser[] = [];
+  /** The rooms handed to the viewer's room pager at the last opening. */
+  pagerUsers: LiveStreamUser[] = [];
+  ownProfile: RegistrationUserData | undefined;
+  /** True until the first snapshot arrives (or the wait gives up): the grid shows its loader. */
+  isLoading = true;
+
+  protected readonly rooms: LiveRoomDocuments;
+  private readonly opening: LiveRoomOpening;
+  private stopListening: () => void = () => {};
+
+  constructor(
+    protected readonly api: DiscoveryApi,
+    store: CloudStorePort,
+  ) {
+    super();
+    this.rooms = new LiveRoomDocuments(store);
+    this.opening = new LiveRoomOpening(api, this.rooms);
+    this.addDisposer(() => this.stopListening());
+  }
+
+  /** Fetches the own record; the list starts right after the request goes out, not after its answer. */
+  protected async getProfileAPi(): Promise<void> {
+    const asked = this.fetchOwnProfile();
+    this.getLiveUsers();
+    await asked;
+  }
+
+  /** The own record for the block check; an answer after the list is gone changes nothing. */
+  protected async fetchOwnProfile(): Promise<void> {
+    const profile = await fetchOwnProfile(this.api);
+    if (this.isDisposed) return;
+    this.ownProfile = profile;
+    this.notifyListeners();
+  }
+
+  /** Starts the list's subscription. */
+  protected abstract getLiveUsers(): void;
+
+  onLiveStreamProfileTap(room: LiveStreamUser): Promise<OpeningOutcome> {
+    return this.opening.onLiveStreamProfileTap(room, this.openingCaller());
+  }
+
+  protected openingCaller(): OpeningCaller {
+    return {
+      ownProfile: this.ownProfile,
+      listed: () => this.liveUsers,
+      isActive: () => !this.isDisposed,
+      beforeOpen: (pagerUsers) => {
+        this.pagerUsers = pagerUsers;
+      },
+    };
+  }
+
+  /** Replaces the subscription: a snapshot of the one before never arrives after this. */
+  protected listen(query: Query<LiveStreamUser>): void {
+    this.stopListening();
+    if (this.isDisposed) return;
+    const stopWaiting = this.isLoading ? clock.timeout(LIST_LOADING_LIMIT_MS, () => this.loaded()) : () => {};
+    const stop = this.rooms.onRooms(query, {
+      next: (rooms) => {
+        stopWaiting();
+        this.liveUsers = rooms;
+        this.loaded();
+      },
+      error: (error) => {
+        // The list keeps what it showed; the store renews its listeners when the connection returns.
+        console.warn('live rooms: the list stopped;', error.code);
+        stopWaiting();
+        this.loaded();
+      },
+    });
+    this.stopListening = () => {
+      stopWaiting();
+      stop();
+    };
+  }
+
+  private loaded(): void {
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+}
