@@ -26,6 +26,9 @@ import { WebDeviceInfo } from './device_info/web_device_info';
 import { BrowserLocale } from './device_locale/browser_locale';
 import type { DeviceLocalePort } from './device_locale/types';
 import { SandboxGoogleSignIn } from './google_sign_in/sandbox_google_sign_in';
+import { CapacitorHaptics } from './haptics/capacitor_haptics';
+import { NoHaptics } from './haptics/no_haptics';
+import type { HapticsPort } from './haptics/types';
 import type { GoogleSignInPort } from './google_sign_in/types';
 import type { ImagePickerPort } from './image_picker/types';
 import { WebImagePicker } from './image_picker/web_image_picker';
@@ -45,6 +48,9 @@ import type { PreferencesPort } from './preferences/types';
 import { SandboxPush } from './push/sandbox_push';
 import type { PushMessagingPort } from './push/types';
 import { SandboxProviderSignIn } from './sandbox_link/provider_chooser';
+import { CapacitorShare } from './share/capacitor_share';
+import type { SharePort } from './share/types';
+import { WebShare } from './share/web_share';
 import { SandboxLink } from './sandbox_link/sandbox_link';
 import { WebSecureStore } from './secure_store/web_secure_store';
 import type { SecureStorePort } from './secure_store/types';
@@ -89,6 +95,10 @@ export interface Services {
   readonly appTracking: AppTrackingPort;
   readonly urlLauncher: UrlLauncherPort;
   readonly webView: WebViewPort;
+  /** The system share sheet. */
+  readonly share: SharePort;
+  /** Touch feedback. */
+  readonly haptics: HapticsPort;
   /** The sandbox's shared link, when the sandbox adapters are in use. */
   readonly sandboxLink: SandboxLink | null;
 }
@@ -141,6 +151,8 @@ export function createServices(settings: AppSettings): Services {
     appTracking: new UnsupportedAppTracking(),
     urlLauncher: new WebUrlLauncher(),
     webView: new FrameWebView(),
+    share: native ? new CapacitorShare() : new WebShare(),
+    haptics: native ? new CapacitorHaptics() : new NoHaptics(),
     sandboxLink,
   };
 }

@@ -3,6 +3,8 @@ import { UnsupportedAppTracking } from '../app_tracking/unsupported_app_tracking
 import { FakeAuth } from '../auth/fake_auth';
 import { Emitter } from '../core/emitter';
 import type { BackButtonPort } from '../back_button/types';
+import { NoHaptics } from '../haptics/no_haptics';
+import { FakeShare } from '../share/fake_share';
 import { MemoryCloudStore } from '../cloud_store/memory_cloud_store';
 import { FakeDeepLinks } from '../deep_links/fake_deep_links';
 import { PageNotifications } from '../local_notifications/page_notifications';
@@ -116,6 +118,8 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     appTracking: new UnsupportedAppTracking(),
     urlLauncher: new FakeUrlLauncher(),
     webView: new FrameWebView(),
+    share: new FakeShare(),
+    haptics: new NoHaptics(),
     sandboxLink: null,
     ...overrides,
   };

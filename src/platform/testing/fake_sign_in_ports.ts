@@ -2,7 +2,7 @@
 import type { AppleIdCredential, AppleSignInPort } from '../apple_sign_in/types';
 import type { DeviceInfoPort, DevicePlatform, PackageInfo } from '../device_info/types';
 import type { GoogleSignInAccount, GoogleSignInPort } from '../google_sign_in/types';
-import type { ImagePickerPort, PickedImage } from '../image_picker/types';
+import type { ImagePickerPort, PickedImage, PickedVideo } from '../image_picker/types';
 import type { LocationPermission, LocationPort, Position } from '../location/types';
 import type { Permission, PermissionStatus, PermissionsPort } from '../permissions/types';
 import type { UrlLauncherPort } from '../url_launcher/types';
@@ -88,6 +88,27 @@ export class FakeImagePicker implements ImagePickerPort {
 
   async pickImage(): Promise<PickedImage | null> {
     return this.nextPicks.shift()?.[0] ?? null;
+  }
+
+  /** What the next video picks give, one entry per call. */
+  readonly nextVideos: (PickedVideo | null)[] = [];
+  /** A thumbnail that cannot be made when false. */
+  thumbnails = true;
+
+  async pickVideo(): Promise<PickedVideo | null> {
+    return this.nextVideos.shift() ?? null;
+  }
+
+  async videoThumbnail(video: PickedVideo): Promise<PickedImage> {
+    if (!this.thumbnails) throw new Error('no thumbnail: the video cannot be decoded');
+    const path = `${video.path}.png`;
+    return {
+      path,
+      name: path,
+      previewUrl: `blob:${path}`,
+      read: async () => new Uint8Array(8),
+      release() {},
+    };
   }
 }
 
