@@ -34,7 +34,20 @@ export interface RouteProps {
   RandomStreamingScreen: NoProps;
   /** A member's profile; its one route argument (`ROUTE_ARGUMENT`) is a member id or a member record. */
   UserDetailScreen: NoProps;
+  /** The member's notifications, personal and of the platform. */
   NotificationScreen: NoProps;
+  EditProfileScreen: NoProps;
+  /** The member's settings page. */
+  OptionScreen: NoProps;
+  /** The verification request; its one route argument (`ROUTE_ARGUMENT`) is the member's record. */
+  VerificationScreen: NoProps;
+  SavedProfilesScreen: NoProps;
+  LikeProfilesScreen: NoProps;
+  BlockedProfilesScreen: NoProps;
+  FollowerProfilesScreen: NoProps;
+  FollowingProfilesScreen: NoProps;
+  /** The wallet and live-stream dashboard. */
+  LiveStreamDashBoard: NoProps;
 }
 
 /** Where a screen that takes a single route argument finds it in the route's arguments. */
@@ -58,6 +71,23 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
   Screen5: async () => (await import('../get_started_screen/widgets/screen5')).Screen5,
   DashboardScreen: async () => (await import('../dashboard/dashboard_screen')).DashboardScreen,
   SearchScreen: async () => (await import('../search_screen/search_screen')).SearchScreen,
+  NotificationScreen: async () =>
+    (await import('../notification_screen/notification_screen')).NotificationScreen,
+  EditProfileScreen: async () =>
+    (await import('../edit_profile_screen/edit_profile_screen')).EditProfileScreen,
+  OptionScreen: async () => (await import('../options_screen/options_screen')).OptionScreen,
+  VerificationScreen: async () =>
+    (await import('../verification_screen/verification_screen')).VerificationScreen,
+  SavedProfilesScreen: async () =>
+    (await import('../saved_profiles_screen/saved_profiles_screen')).SavedProfilesScreen,
+  LikeProfilesScreen: async () =>
+    (await import('../like_profiles_screen/like_profiles_screen')).LikeProfilesScreen,
+  BlockedProfilesScreen: async () =>
+    (await import('../blocked_profiles_screen/blocked_profiles_screen')).BlockedProfilesScreen,
+  FollowerProfilesScreen: async () =>
+    (await import('../followers_profiles_screen/followers_profiles_screen')).FollowerProfilesScreen,
+  FollowingProfilesScreen: async () =>
+    (await import('../following_profiles_screen/following_profiles_screen')).FollowingProfilesScreen,
 };
 
 const loaded = new Map<RouteName, unknown>();
