@@ -183,13 +183,27 @@ export class ChatScreenViewModel extends BaseViewModel {
     this.bound = { own, peer };
     try {
       const stored = await this.chat.readEntry(own, peer);
-      if (stored.exists && stored.entry.conversationId)
-        this.conversation.conversationId = stored.entry.conversationId;
+      if (stored.exists) this.adoptStoredEntry(stored.entry);
     } catch (error) {
       logFailure('own entry', error);
       return;
     }
     await this.getChat();
+  }
+
+  /**
+   * The stored entry names the conversation, and holds both blocks as they stand: a profile opened a
+   * while ago may have built its conversation from a record older than the peer's last block.
+   */
+  private adoptStoredEntry(entry: Conversation): void {
+    if (entry.conversationId) this.conversation.conversationId = entry.conversationId;
+    if (typeof entry.blockFromOther === 'boolean') this.conversation.blockFromOther = entry.blockFromOther;
+    if (typeof entry.block === 'boolean' && entry.block !== this.conversation.block) {
+      this.conversation.block = entry.block;
+      this.blockedByMe = entry.block;
+      this.blockMenuLabel = entry.block ? S.current.unBlock : S.current.block;
+    }
+    this.notifyListeners();
   }
 
   /** Reads both entries again and listens to the window of messages with the limit reached so far. */
