@@ -1,4 +1,6 @@
-import type { Browser, Page } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+
+import type { Browser, FileChooser, Page } from '@playwright/test';
 
 import type { Sandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
@@ -177,4 +179,77 @@ test('a block stops the blocked member, and a report with a reason reaches the s
     reason: 'Harassment',
     description: 'Keeps writing after I said no.',
   });
+});
+
+/** A short WebM clip recorded in the page from a canvas, so the test needs no video file of its own. */
+async function recordClip(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start(100);
+    for (let frame = 0; frame < 45; frame++) {
+      context.fillStyle = `hsl(${frame * 8}, 80%, 50%)`;
+      context.fillRect(0, 0, 160, 120);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('a video too large is refused; one within the limit is sent with its caption and plays', async ({
+  browser,
+  sandbox,
+}, testInfo) => {
+  const leo = await member(browser, 'leo@example.com');
+  const noor = await member(browser, 'noor@example.com');
+  await openProfile(leo, 'Noor Haddad');
+  await chatFromProfile(leo, 'Noor Haddad');
+
+  const pickVideo = async (files: Parameters<FileChooser['setFiles']>[0]) => {
+    const chooser = leo.waitForEvent('filechooser');
+    if (!(await leo.getByTestId('media-choice').isVisible())) await leo.getByTestId('chat-plus').click();
+    await leo.getByTestId('media-choice').getByRole('button', { name: 'Videos' }).click();
+    await (await chooser).setFiles(files);
+  };
+
+  const large = testInfo.outputPath('large.webm');
+  await writeFile(large, Buffer.alloc(60 * 1048576, 1));
+  await pickVideo(large);
+  const tooLarge = leo.getByTestId('video-upload-dialog');
+  await expect(tooLarge).toContainText('This video is greater than 50 mb');
+  await tooLarge.getByRole('button', { name: 'Cancel' }).click();
+  await expect(tooLarge).toHaveCount(0);
+
+  await pickVideo({ name: 'clip.webm', mimeType: 'video/webm', buffer: await recordClip(leo) });
+  const sheet = leo.getByTestId('caption-sheet');
+  await sheet.getByTestId('caption-field').fill('sunset run');
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(leo.getByTestId('own-message').getByTestId('message-video')).toBeVisible();
+
+  await openMessagesTab(noor);
+  await noor.getByTestId('local-notification').click();
+  await noor.getByTestId('conversation-card').filter({ hasText: '\u{1F3A5} Video' }).click();
+  const tile = noor.getByTestId('peer-message').filter({ hasText: 'sunset run' });
+  await tile.getByTestId('message-video').click();
+  await expect(noor.getByTestId('video-preview-screen')).toBeVisible();
+  await expect(noor.getByTestId('video-time')).toContainText('00:01 /');
+  await expect(noor.getByTestId('video-failed')).toHaveCount(0);
+
+  const [stored] = storedMessages(sandbox, 'leo@example.com', 'noor@example.com');
+  expect(stored).toMatchObject({ msgType: 'video', msg: 'sunset run' });
+  expect(stored.video).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.webm$/);
+  expect(stored.image).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.png$/);
 });
