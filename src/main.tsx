@@ -18,7 +18,10 @@ import { NavigationHost } from './platform/navigation/navigation_host';
 import type { PushMessage } from './platform/push/types';
 import { services, type Services } from './platform/services';
 import { GetStartedScreen } from './screen/get_started_screen/get_started_screen';
-import { LanguagesScreenViewModel } from './screen/languages_screen/languages_screen_view_model';
+import {
+  languagePart,
+  LanguagesScreenViewModel,
+} from './screen/languages_screen/languages_screen_view_model';
 import { RestartContext, RestartWidget } from './screen/restart_app/restart_app';
 import { PrefService } from './service/pref_service';
 import { statusBarColor } from './utils/app_color';
@@ -65,9 +68,7 @@ export class MyBehavior {
 
 /** The language code start-up settles on: the saved one, else the language part of the device locale. */
 export function startLanguage(saved: string | null, deviceLocaleName: string): string {
-  if (saved) return saved;
-  const cut = deviceLocaleName.indexOf('_');
-  return cut < 0 ? deviceLocaleName : deviceLocaleName.slice(0, cut);
+  return saved || languagePart(deviceLocaleName);
 }
 
 /** Start-up: prepares the platform services in order, then shows the root view. */

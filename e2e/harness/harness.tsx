@@ -1,12 +1,11 @@
 /**
  * A page for the browser tests only, never shipped: the real app started by `main`, plus a strip of
  * buttons that play what screens of later work will do (open a dialog, queue messages, buy diamonds,
- * restart, sign in, go live), so the shared pieces are tested in Chromium before any screen uses them.
+ * restart, go live), so the shared pieces are tested in Chromium before any screen uses them.
  */
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { ApiProvider } from '../../src/api_provider/api_provider';
 import { ConfirmationDialog } from '../../src/common/widgets/confirmation_dialog';
 import { SnackBarWidget } from '../../src/common/widgets/snack_bar_widget';
 import { FlickoCamera, purchaseCoordinator } from '../../src/flicko_camera';
@@ -15,32 +14,12 @@ import type { LiveStreamUser } from '../../src/model/chat_and_live_stream/live_r
 import { LiveRoomDocuments } from '../../src/model/chat_and_live_stream/live_room_documents';
 import { navigation } from '../../src/platform/navigation/navigation_service';
 import { services } from '../../src/platform/services';
-import { setAppSettingData } from '../../src/screen/get_started_screen/get_started_screen_view_model';
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
 import { routes } from '../../src/screen/routes/routes';
 import { PrefService } from '../../src/service/pref_service';
 
 /** The strip of buttons below the app. */
 const HARNESS_HEIGHT = 120;
-
-/**
- * Until the sign-in screens exist: the password sign-in's call, then what it leaves behind for the
- * member (the cached record, the login flag, the member id, the settings), then the dashboard.
- */
-async function signIn(email: string, password: string): Promise<void> {
-  const api = new ApiProvider();
-  setAppSettingData((await api.getSettingData()).data);
-  const answer = await api.registration('', email, '', 4, password);
-  const member = answer.data;
-  if (answer.status !== true || member?.id === undefined) {
-    new SnackBarWidget().snackBarWidget(answer.message ?? 'not signed in');
-    return;
-  }
-  await PrefService.saveUser(member);
-  await PrefService.setLoginText(true);
-  PrefService.userId = member.id;
-  void routes.clearTo('DashboardScreen');
-}
 
 /** What the host's room does when the signed-in member goes live, and when the live ends. */
 async function goLive(live: boolean): Promise<void> {
@@ -68,8 +47,6 @@ function routeShown(): string {
 
 function Controls() {
   const route = useSyncExternalStore(navigation.subscribe, routeShown);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   const [actions, setActions] = useState(0);
   const [credited, setCredited] = useState<string[]>([]);
 
@@ -111,6 +88,7 @@ function Controls() {
         push
       </button>
       <button onClick={() => RestartWidget.restartApp(navigation.currentContext)}>restart</button>
+      <button onClick={() => void routes.push('LanguagesScreen')}>languages</button>
       <button onClick={() => showDialog(true)}>dialog</button>
       <button onClick={() => showDialog(false)}>fixed dialog</button>
       <button
@@ -123,9 +101,6 @@ function Controls() {
         snack bars
       </button>
       <button onClick={buy}>buy</button>
-      <input aria-label="e-mail" value={email} onChange={(event) => setEmail(event.target.value)} />
-      <input aria-label="password" value={password} onChange={(event) => setPassword(event.target.value)} />
-      <button onClick={() => void signIn(email, password)}>sign in</button>
       <button onClick={() => void goLive(true)}>go live</button>
       <button onClick={() => void goLive(false)}>end live</button>
       <button onClick={() => void routes.push('SearchScreen')}>member search</button>

@@ -7,10 +7,7 @@ import { expect, type Page } from '@playwright/test';
  * in English; the account must be verified and its member must have a photo (any seeded one but Omar).
  */
 export async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
-  await page.getByRole('button', { name: 'Skip' }).click();
-  const dashboard = page.getByTestId('login-dashboard-screen');
+  const dashboard = await openSignInDashboard(page);
   await dashboard.getByTestId('identity').fill(email);
   await dashboard.getByRole('button', { name: 'Continue', exact: true }).click();
   const passwordScreen = page.getByTestId('login-pwd-screen');
@@ -18,4 +15,14 @@ export async function signInByEmail(page: Page, email: string, password: string)
   await passwordScreen.getByRole('button', { name: 'Continue', exact: true }).click();
   await expect(page.locator('[data-route="DashboardScreen"]')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
+}
+
+/** Opens the app and walks from the get-started page to the sign-in dashboard, which it gives back. */
+export async function openSignInDashboard(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  const dashboard = page.getByTestId('login-dashboard-screen');
+  await expect(dashboard).toBeVisible();
+  return dashboard;
 }

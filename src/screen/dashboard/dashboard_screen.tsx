@@ -13,6 +13,7 @@ import {
   TAB_HOME,
   TAB_MESSAGES,
 } from './dashboard_screen_view_model';
+import { MessageScreen } from '../message_screen/message_screen';
 import { HomeScreen } from './home_screen';
 
 /** The signed-in member's home: one tab body above the bottom bar. */
@@ -42,8 +43,7 @@ function TabBody({ index }: { index: number }) {
     case TAB_EXPLORE:
       return <SearchScreen />;
     case TAB_MESSAGES:
-      // The conversation list comes with its own screen.
-      return <div className={styles.blank} data-testid="messages-tab" />;
+      return <MessageScreen />;
     default:
       return <ProfileScreen />;
   }

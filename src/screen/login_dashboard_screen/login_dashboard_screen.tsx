@@ -1,11 +1,11 @@
 import appleLogo from '../../../assets/icons/apple_logo.svg';
 import googleLogo from '../../../assets/icons/google_logo.svg';
-import logo from '../../../assets/images/get_started/get_started1_label.svg';
 import { SubmitButton1 } from '../../common/widgets/buttons';
 import { HintTextField } from '../../common/widgets/hint_text_field';
 import { useS } from '../../generated/l10n';
 import { ForgotPasswordLink } from '../login_pwd_screen/forgot_password';
 import { useViewModel } from '../../platform/view_model/use_view_model';
+import { AuthCard, AuthHeader } from './auth_parts';
 import styles from './auth_screen.module.css';
 import { LoginDashboardScreenViewModel } from './login_dashboard_screen_view_model';
 
@@ -15,26 +15,17 @@ export function LoginDashboardScreen() {
   const s = useS();
   return (
     <div className={styles.screen} data-testid="login-dashboard-screen">
-      <div className={styles.header}>
-        <img className={styles.logo} src={logo} alt="" />
-        <h1 className={styles.heading}>{s.loginToContinue}</h1>
-      </div>
-      <AuthCard vm={vm} />
+      <AuthHeader title={s.loginToContinue} />
+      <SignInCard vm={vm} />
     </div>
   );
 }
 
-function AuthCard({ vm }: { vm: LoginDashboardScreenViewModel }) {
+/** The card of the sign-in dashboard (its `AuthCard`). */
+function SignInCard({ vm }: { vm: LoginDashboardScreenViewModel }) {
   const s = useS();
   return (
-    <form
-      className={styles.card}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        vm.onContinueTap();
-      }}
-    >
+    <AuthCard onSubmit={() => vm.onContinueTap()}>
       <HintTextField
         value={vm.identity}
         onChange={(text) => vm.setIdentity(text)}
@@ -64,6 +55,6 @@ function AuthCard({ vm }: { vm: LoginDashboardScreenViewModel }) {
         </button>
       </p>
       <ForgotPasswordLink onTap={() => vm.onForgotPwdTap()} />
-    </form>
+    </AuthCard>
   );
 }

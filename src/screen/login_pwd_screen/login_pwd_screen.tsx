@@ -1,12 +1,11 @@
-import backArrow from '../../../assets/icons/back_arrow.svg';
 import editIcon from '../../../assets/images/auth/eva_edit-fill.svg';
-import logo from '../../../assets/images/get_started/get_started1_label.svg';
 import { SubmitButton1 } from '../../common/widgets/buttons';
 import { HintTextField } from '../../common/widgets/hint_text_field';
 import { useS } from '../../generated/l10n';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { ForgotPasswordLink } from './forgot_password';
 import type { RouteProps } from '../routes/routes';
+import { AuthBackButton, AuthCard, AuthHeader } from '../login_dashboard_screen/auth_parts';
 import styles from '../login_dashboard_screen/auth_screen.module.css';
 import { LoginPwdScreenViewModel } from './login_pwd_screen_view_model';
 
@@ -16,21 +15,9 @@ export function LoginPwdScreen({ identity }: RouteProps['LoginPwdScreen']) {
   const s = useS();
   return (
     <div className={styles.screen} data-testid="login-pwd-screen">
-      <button type="button" className={styles.back} aria-label="Back" onClick={() => vm.onBackBtnTap()}>
-        <img src={backArrow} alt="" />
-      </button>
-      <div className={styles.header}>
-        <img className={styles.logo} src={logo} alt="" />
-        <h1 className={styles.heading}>{s.logIn}</h1>
-      </div>
-      <form
-        className={styles.card}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void vm.onContinueTap();
-        }}
-      >
+      <AuthBackButton onTap={() => vm.onBackBtnTap()} />
+      <AuthHeader title={s.logIn} />
+      <AuthCard onSubmit={() => void vm.onContinueTap()}>
         <p className={styles.info}>{s.enterThePasswordForTheAccountNwithTheEmailBelow}</p>
         <div className={styles.identity}>
           <span data-testid="pwd-identity">{vm.identity}</span>
@@ -55,7 +42,7 @@ export function LoginPwdScreen({ identity }: RouteProps['LoginPwdScreen']) {
         />
         <SubmitButton1 text={s.continueText} onTap={() => void vm.onContinueTap()} />
         <ForgotPasswordLink onTap={() => vm.onForgotPwdTap()} />
-      </form>
+      </AuthCard>
     </div>
   );
 }

@@ -15,14 +15,6 @@ import styles from './routes.module.css';
 /** The constructor values of each route's screen; a screen without any takes `NoProps`. */
 export interface RouteProps {
   DashboardScreen: NoProps;
-  LoginDashboardScreen: NoProps;
-  LoginPwdScreen: { identity: string };
-  RegisterScreen: NoProps;
-  SelectPhotoScreen: NoProps;
-  LanguagesScreen: NoProps;
-  WebViewScreen: { title: string; page: string };
-  /** The update page of the version gate, given its two actions. */
-  Screen5: { onUpdate: () => void; onLater: () => void };
   /** The member search; no arguments. */
   SearchScreen: NoProps;
   /**
@@ -36,6 +28,20 @@ export interface RouteProps {
   UserDetailScreen: NoProps;
   /** The member's notifications, personal and of the platform. */
   NotificationScreen: NoProps;
+  /** The one-to-one chat; its route argument (`ROUTE_ARGUMENT`) is the `Conversation`. */
+  ChatScreen: NoProps;
+  /** A stored video played full screen; its route argument is the video's storage path. */
+  VideoPreviewScreen: NoProps;
+  /** The viewer's room of one host; route arguments `channelId`, `isBroadcasting` and `userInfo`. */
+  PersonStreamingScreen: NoProps;
+  LoginDashboardScreen: NoProps;
+  LoginPwdScreen: { identity: string };
+  RegisterScreen: NoProps;
+  SelectPhotoScreen: NoProps;
+  LanguagesScreen: NoProps;
+  WebViewScreen: { title: string; page: string };
+  /** The update page of the version gate, given its two actions. */
+  Screen5: { onUpdate: () => void; onLater: () => void };
   EditProfileScreen: NoProps;
   /** The member's settings page. */
   OptionScreen: NoProps;
@@ -60,6 +66,12 @@ type ScreenLoader<N extends RouteName> = () => Promise<ComponentType<RouteProps[
 
 /** Where each built screen's code lives; every import here becomes a chunk of its own. */
 const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
+  UserDetailScreen: async () => (await import('../user_detail_screen/user_detail_screen')).UserDetailScreen,
+  ChatScreen: async () => (await import('../chat_screen/chat_screen')).ChatScreen,
+  VideoPreviewScreen: async () =>
+    (await import('../video_preview_screen/video_preview_screen')).VideoPreviewScreen,
+  DashboardScreen: async () => (await import('../dashboard/dashboard_screen')).DashboardScreen,
+  SearchScreen: async () => (await import('../search_screen/search_screen')).SearchScreen,
   LoginDashboardScreen: async () =>
     (await import('../login_dashboard_screen/login_dashboard_screen')).LoginDashboardScreen,
   LoginPwdScreen: async () => (await import('../login_pwd_screen/login_pwd_screen')).LoginPwdScreen,
@@ -69,8 +81,6 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
   LanguagesScreen: async () => (await import('../languages_screen/languages_screen')).LanguagesScreen,
   WebViewScreen: async () => (await import('../webview_screen/webview_screen')).WebViewScreen,
   Screen5: async () => (await import('../get_started_screen/widgets/screen5')).Screen5,
-  DashboardScreen: async () => (await import('../dashboard/dashboard_screen')).DashboardScreen,
-  SearchScreen: async () => (await import('../search_screen/search_screen')).SearchScreen,
   NotificationScreen: async () =>
     (await import('../notification_screen/notification_screen')).NotificationScreen,
   EditProfileScreen: async () =>

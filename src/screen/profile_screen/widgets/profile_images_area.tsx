@@ -165,7 +165,11 @@ function PagerPhoto({ url }: { url: string | null }) {
         </div>
       ) : (
         <>
-          {state === 'loading' ? <ShimmerScreen width="100%" height="100%" className={styles.fill} /> : null}
+          {state === 'loading' ? (
+            <div className={styles.fill}>
+              <ShimmerScreen width="100%" height="100%" />
+            </div>
+          ) : null}
           <img
             className={styles.photo}
             src={url ?? undefined}
@@ -184,7 +188,9 @@ function PagerPhoto({ url }: { url: string | null }) {
 function LoadingCard() {
   return (
     <div className={styles.card} data-testid="profile-loading">
-      <ShimmerScreen width="100%" height="100%" radius={20} className={styles.fill} />
+      <div className={styles.fill}>
+        <ShimmerScreen width="100%" height="100%" radius={20} />
+      </div>
       <div className={styles.over}>
         <div className={styles.storyPlaceholder} />
         <div className={styles.spacer} />

@@ -1,0 +1,705 @@
+import { ApiProvider } from '../../api_provider/api_provider';
+import { listHolds } from '../../api_provider/list_toggle';
+import { ConfirmationDialog, EmptyWalletDialog } from '../../common/widgets/confirmation_dialog';
+import { Loader } from '../../common/widgets/loader';
+import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
+import { S } from '../../generated/l10n';
+import type { ChatMessage, ChatUser, Conversation } from '../../model/chat_and_live_stream/chat_records';
+import {
+  belongsToPair,
+  ChatStore,
+  deletedSinceMs,
+  isUsableIdentity,
+  messageKey,
+  previewOf,
+  type MsgType,
+} from '../../model/chat_and_live_stream/chat_store';
+import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import { clock } from '../../platform/core/clock';
+import type { PickedImage, PickedVideo } from '../../platform/image_picker/types';
+import { formatDate } from '../../platform/intl/formatting';
+import { navigation, type OverlayHandle } from '../../platform/navigation/navigation_service';
+import type { Permission } from '../../platform/permissions/types';
+import { services, type Services } from '../../platform/services';
+import { BaseViewModel } from '../../platform/view_model/base_view_model';
+import { PrefService } from '../../service/pref_service';
+import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
+import { appReverseSwipePrice } from '../get_started_screen/get_started_screen_view_model';
+import { VideoUploadDialog } from '../live_stream_application_screen/video_upload_dialog';
+import { ROUTE_ARGUMENT, routes } from '../routes/routes';
+import { UserReportSheet } from '../user_report_screen/report_sheet';
+import { ImageVideoMsgSheet } from './widget/image_video_msg_sheet';
+import { ImageViewPage } from './widget/image_view_page';
+import { ItemSelectionDialogAndroid } from './widget/item_selection_dialog_android';
+import { UnblockUserDialog } from './widget/unblock_user_dialog';
+
+/** The message window starts at this many messages and grows by the step at every result. */
+export const INITIAL_QUERY_LIMIT = 30;
+export const QUERY_LIMIT_STEP = 45;
+/** The largest video the chat sends, in megabytes of 1,048,576 bytes. */
+export const MAX_VIDEO_MB = 50;
+const BYTES_PER_MB = 1048576;
+export const MAX_VIDEO_SECONDS = 60;
+/** Android 13 asks for photos and videos apart; older versions for the storage. */
+const SEPARATE_MEDIA_PERMISSIONS_FROM_SDK = 33;
+const PICTURE_OPTIONS = { imageQuality: 40, maxWidth: 720, maxHeight: 720 } as const;
+const DAY_PATTERN = 'dd MMM yyyy';
+const MS_PER_DAY = 86_400_000;
+/** The push's data, which the receiving app shows like any other push. */
+const CHAT_PUSH_DATA = { NotificationType: 'Chat', NotificationID: '1' } as const;
+
+/** The REST calls the chat makes. */
+export type ChatApi = Pick<
+  ApiProvider,
+  'getProfile' | 'pushNotification' | 'updateBlockList' | 'getStoreFileGivePath'
+>;
+
+type Ports = Pick<Services, 'cloudStore' | 'imagePicker' | 'permissions' | 'deviceInfo'>;
+
+/** The day a message shows under: "Today", "Yesterday", else its date. */
+export function dayLabelOf(time: number, now: number = clock.now()): string {
+  const day = formatDate(time, DAY_PATTERN);
+  if (day === formatDate(now, DAY_PATTERN)) return S.current.today;
+  if (day === formatDate(now - MS_PER_DAY, DAY_PATTERN)) return S.current.yesterday;
+  return day;
+}
+
+/** Messages newest first, grouped by day in the order the days first appear. */
+export function groupByDay(
+  messages: readonly ChatMessage[],
+  now: number = clock.now(),
+): Map<string, ChatMessage[]> {
+  const groups = new Map<string, ChatMessage[]>();
+  for (const message of messages) {
+    const label = dayLabelOf(message.time ?? 0, now);
+    const group = groups.get(label);
+    if (group) group.push(message);
+    else groups.set(label, [message]);
+  }
+  return groups;
+}
+
+/**
+ * The one-to-one chat: loads both members and the two entries, keeps a live, growing window of the
+ * messages, sends text, pictures and videos, selects and deletes messages for the member, blocks and
+ * reports the peer, and marks the conversation read when it closes.
+ */
+export class ChatScreenViewModel extends BaseViewModel {
+  readonly conversation: Conversation;
+  myUser: RegistrationUserData | undefined;
+  peerUser: RegistrationUserData | undefined;
+  wallet = 0;
+  blockMenuLabel = S.current.block;
+  blockedByMe = false;
+  myCopyInPeerEntry: ChatUser | undefined;
+  deletedSince = '';
+  queryLimit = INITIAL_QUERY_LIMIT;
+  messages: ChatMessage[] = [];
+  messagesByDay = new Map<string, ChatMessage[]>();
+  selectedKeys: string[] = [];
+  mediaLabel = S.current.image;
+  uploadedThumbnailPath = '';
+  /** The text field's text. */
+  messageText = '';
+  /** Both entries have been read: only then can a send tell a new conversation from an old one. */
+  isReady = false;
+
+  private readonly chat: ChatStore;
+  private readonly bars = new SnackBarWidget();
+  private ownEntryExists = false;
+  private peerEntryExists = false;
+  private bound: { own: string; peer: string } | null = null;
+  private stopMessages: (() => void) | null = null;
+  private choiceSheet: OverlayHandle | null = null;
+
+  constructor(
+    conversation: Conversation,
+    private readonly ports: Ports = services(),
+    private readonly api: ChatApi = new ApiProvider(),
+  ) {
+    super();
+    this.conversation = { ...conversation, user: conversation.user && { ...conversation.user } };
+    this.chat = new ChatStore(ports.cloudStore);
+    this.addDisposer(() => this.stopMessages?.());
+  }
+
+  get peer(): ChatUser {
+    return this.conversation.user ?? {};
+  }
+
+  protected override async onReady(): Promise<void> {
+    const peerProfile = this.api.getProfile(this.peer.userid).then(
+      (answer) => {
+        if (answer.data && !this.isDisposed) {
+          this.peerUser = answer.data;
+          this.notifyListeners();
+        }
+      },
+      (error: unknown) => console.debug('chat: the peer profile did not load', error),
+    );
+    const cached = await PrefService.getUserData();
+    if (this.isDisposed) return;
+    this.myUser = cached ?? undefined;
+    this.blockMenuLabel = this.conversation.block === true ? S.current.unBlock : S.current.block;
+    this.blockedByMe = this.conversation.block === true;
+    void this.getProfileAPi();
+    await Promise.all([this.initFireBaseData(), peerProfile]);
+  }
+
+  protected override onDispose(): void {
+    // The conversation is read once the member leaves it; the write runs after the screen is gone.
+    const bound = this.bound;
+    if (bound)
+      void this.chat.markRead(bound.own, bound.peer).catch((e: unknown) => logFailure('mark read', e));
+  }
+
+  /** The member's own profile from the server: wallet, block label, and the cached copy. */
+  async getProfileAPi(): Promise<void> {
+    let answer;
+    try {
+      answer = await this.api.getProfile(PrefService.userId);
+    } catch (error) {
+      logFailure('own profile', error);
+      return;
+    }
+    const record = answer.data;
+    if (!record || this.isDisposed) return;
+    this.myUser = record;
+    this.wallet = record.wallet ?? 0;
+    this.blockMenuLabel = listHolds(record.blocked_users, this.peer.userid)
+      ? S.current.unBlock
+      : S.current.block;
+    this.notifyListeners();
+    await PrefService.saveUser(record);
+  }
+
+  async initFireBaseData(): Promise<void> {
+    const own = this.myUser?.identity;
+    const peer = this.peer.userIdentity;
+    if (!isUsableIdentity(own) || !isUsableIdentity(peer) || !this.conversation.conversationId) {
+      console.warn('chat: no conversation between these members can be opened');
+      return;
+    }
+    this.bound = { own, peer };
+    try {
+      const stored = await this.chat.readEntry(own, peer);
+      if (stored.exists) this.adoptStoredEntry(stored.entry);
+    } catch (error) {
+      logFailure('own entry', error);
+      return;
+    }
+    await this.getChat();
+  }
+
+  /**
+   * The stored entry names the conversation, and holds both blocks as they stand: a profile opened a
+   * while ago may have built its conversation from a record older than the peer's last block.
+   */
+  private adoptStoredEntry(entry: Conversation): void {
+    if (entry.conversationId) this.conversation.conversationId = entry.conversationId;
+    if (typeof entry.blockFromOther === 'boolean') this.conversation.blockFromOther = entry.blockFromOther;
+    if (typeof entry.block === 'boolean' && entry.block !== this.conversation.block) {
+      this.conversation.block = entry.block;
+      this.blockedByMe = entry.block;
+      this.blockMenuLabel = entry.block ? S.current.unBlock : S.current.block;
+    }
+    this.notifyListeners();
+  }
+
+  /** Reads both entries again and listens to the window of messages with the limit reached so far. */
+  async getChat(): Promise<void> {
+    const bound = this.bound;
+    if (!bound || this.isDisposed) return;
+    try {
+      await this.readEntries(bound);
+    } catch (error) {
+      logFailure('entries', error);
+      return;
+    }
+    if (this.isDisposed) return;
+    this.isReady = true;
+    this.notifyListeners();
+    this.listen(bound);
+  }
+
+  private async readEntries(bound: { own: string; peer: string }): Promise<void> {
+    const theirs = await this.chat.readEntry(bound.peer, bound.own);
+    this.myCopyInPeerEntry = theirs.entry.user;
+    this.peerEntryExists = theirs.exists;
+    const mine = await this.chat.readEntry(bound.own, bound.peer);
+    this.ownEntryExists = mine.exists;
+    this.deletedSince = mine.exists ? (mine.entry.deletedId ?? '') : '';
+    if (mine.exists && mine.entry.conversationId)
+      this.conversation.conversationId = mine.entry.conversationId;
+    // A conversation the peer began while this member opened it from a profile: one collection for both.
+    else if (!mine.exists && theirs.entry.conversationId)
+      this.conversation.conversationId = theirs.entry.conversationId;
+  }
+
+  private listen(bound: { own: string; peer: string }): void {
+    this.stopMessages?.();
+    this.stopMessages = this.chat.watchMessages(
+      this.conversation.conversationId ?? '',
+      bound.own,
+      deletedSinceMs(this.deletedSince),
+      this.queryLimit,
+      {
+        next: (snapshot) => {
+          this.messages = snapshot.docs
+            .map((d) => d.data())
+            .filter((m) => belongsToPair(m, bound.own, bound.peer));
+          this.messagesByDay = groupByDay(this.messages);
+          this.queryLimit += QUERY_LIMIT_STEP;
+          this.notifyListeners();
+        },
+        error: (error) => logFailure('messages', error),
+      },
+    );
+  }
+
+  /** The oldest loaded message came into view: ask for a longer window. */
+  onScrolledToOldest(): void {
+    void this.getChat();
+  }
+
+  onTextChanged(text: string): void {
+    if (text === this.messageText) return;
+    this.messageText = text;
+    this.notifyListeners();
+  }
+
+  private clearText(): void {
+    this.onTextChanged('');
+  }
+
+  // ---- sending ----
+
+  onSendBtnTap(): void {
+    if (this.conversation.blockFromOther === true) {
+      this.bars.snackBarWidget(S.current.thisUserBlockYou);
+      this.clearText();
+      return;
+    }
+    const text = this.messageText.trim();
+    if (this.myUser?.is_fake === 1) {
+      void this.firebaseMsgUpdate('msg', { textMessage: text }).finally(() => this.clearText());
+      return;
+    }
+    if (text === '') return;
+    this.onMessageSent(text);
+  }
+
+  private onMessageSent(text: string): void {
+    this.clearText();
+    void this.getProfileAPi();
+    void this.firebaseMsgUpdate('msg', { textMessage: text }).then((sent) => {
+      // A text that could not be stored goes back into an empty field, so the member can send it again.
+      if (!sent && this.messageText === '') this.onTextChanged(text);
+    });
+  }
+
+  /**
+   * Writes one message and the entries, then pushes to the peer. Resolves with whether the message was
+   * stored; nothing is sent before both entries were read.
+   */
+  async firebaseMsgUpdate(
+    msgType: MsgType,
+    content: { image?: string | null; textMessage?: string | null; video?: string | null },
+  ): Promise<boolean> {
+    const bound = this.bound;
+    const sender = this.myUser;
+    if (!bound || !this.isReady || !sender || !isUsableIdentity(sender.identity)) return false;
+    if (!this.ownEntryExists) {
+      try {
+        await this.readEntries(bound);
+      } catch (error) {
+        logFailure('entries before a first message', error);
+        return false;
+      }
+    }
+    try {
+      await this.chat.send({
+        conversation: this.conversation,
+        sender: { ...sender, identity: sender.identity },
+        peer: { identity: bound.peer, userid: this.peer.userid },
+        msgType,
+        image: content.image,
+        video: content.video,
+        text: content.textMessage,
+        myCopyInPeerEntry: this.myCopyInPeerEntry,
+        ownEntryExists: this.ownEntryExists,
+        peerEntryExists: this.peerEntryExists,
+      });
+    } catch (error) {
+      logFailure('message', error);
+      return false;
+    }
+    this.ownEntryExists = true;
+    this.peerEntryExists = true;
+    if (this.myCopyInPeerEntry) this.myCopyInPeerEntry = { ...this.myCopyInPeerEntry, isNewMsg: true };
+    this.pushToPeer(msgType, content.textMessage);
+    return true;
+  }
+
+  private pushToPeer(msgType: MsgType, text: string | null | undefined): void {
+    const peer = this.peerUser;
+    // A peer without a device token has no device to reach.
+    if (peer?.is_notification !== 1 || !peer.device_token) return;
+    const body = previewOf(msgType, text);
+    this.api
+      .pushNotification(body, CHAT_PUSH_DATA, this.myUser?.fullname ?? '', peer.device_token)
+      .catch((error: unknown) => logFailure('push', error));
+  }
+
+  // ---- media ----
+
+  onPlusBtnClick(): void {
+    if (this.myUser?.is_fake !== 1) void this.getProfileAPi();
+    void this.onAddBtnTap();
+  }
+
+  async onAddBtnTap(): Promise<void> {
+    if (this.conversation.blockFromOther === true) {
+      this.bars.snackBarWidget(S.current.thisUserBlockYou);
+      return;
+    }
+    const sdk = await this.ports.deviceInfo.androidSdkInt();
+    const asked: Permission[] =
+      sdk >= SEPARATE_MEDIA_PERMISSIONS_FROM_SDK ? ['photos', 'videos'] : ['storage'];
+    if (!(await this.granted(asked)) || this.isDisposed) return;
+    this.choiceSheet = navigation.bottomSheet(
+      <ItemSelectionDialogAndroid
+        onPhotos={() => void this.itemSelectImage()}
+        onVideos={() => void this.itemSelectVideo()}
+        onClose={() => this.choiceSheet?.close()}
+      />,
+      { name: 'media-choice' },
+    );
+  }
+
+  private async granted(permissions: Permission[]): Promise<boolean> {
+    const answers = await this.ports.permissions.request(permissions);
+    if (permissions.every((p) => answers[p] === 'granted')) return true;
+    await this.ports.permissions.openAppSettings();
+    return false;
+  }
+
+  async itemSelectImage(): Promise<void> {
+    this.mediaLabel = S.current.image;
+    let picked: PickedImage | null;
+    try {
+      picked = await this.ports.imagePicker.pickImage('gallery', PICTURE_OPTIONS);
+    } catch (error) {
+      this.bars.snackBarWidget(messageOf(error));
+      return;
+    }
+    if (!picked || !picked.path) return;
+    const path = await this.upload(picked);
+    picked.release();
+    if (path && !this.isDisposed) {
+      this.choiceSheet?.close();
+      this.openCaptionSheet(path, null, (caption, sheet) => {
+        void this.firebaseMsgUpdate('image', { image: path, textMessage: caption });
+        sheet.close();
+      });
+    }
+    this.notifyListeners();
+  }
+
+  /** The caption sheet's send for a picture; kept by name for the sheet's callers. */
+  onSendBtnClick(caption: string, path: string): void {
+    void this.firebaseMsgUpdate('image', { image: path, textMessage: caption });
+  }
+
+  async itemSelectVideo(): Promise<void> {
+    this.mediaLabel = S.current.videoCap;
+    let video: PickedVideo | null;
+    try {
+      video = await this.ports.imagePicker.pickVideo({ maxDurationSec: MAX_VIDEO_SECONDS });
+    } catch (error) {
+      this.bars.snackBarWidget(messageOf(error));
+      return;
+    }
+    if (!video || !video.path || this.isDisposed) return;
+    if (video.sizeBytes / BYTES_PER_MB > MAX_VIDEO_MB) {
+      video.release();
+      const dialog = navigation.dialog(
+        <VideoUploadDialog
+          onSelectAnother={() => {
+            dialog.close();
+            void this.itemSelectVideo();
+          }}
+          onCancel={() => dialog.close()}
+        />,
+        { name: 'video-too-large' },
+      );
+      return;
+    }
+    let thumbnail: PickedImage;
+    try {
+      thumbnail = await this.ports.imagePicker.videoThumbnail(video);
+    } catch (error) {
+      video.release();
+      logFailure('video thumbnail', error);
+      this.bars.snackBarWidget(S.current.failedToLoadVideo);
+      return;
+    }
+    if (this.isDisposed) return;
+    this.choiceSheet?.close();
+    this.openCaptionSheet(
+      thumbnail.previewUrl,
+      thumbnail.previewUrl,
+      (caption, sheet) => void this.sendVideo(caption, video, thumbnail, sheet),
+    );
+  }
+
+  private async sendVideo(
+    caption: string,
+    video: PickedVideo,
+    thumbnail: PickedImage,
+    sheet: OverlayHandle,
+  ): Promise<void> {
+    const loader = new Loader().lottieLoader();
+    const thumbnailPath = await this.upload(thumbnail);
+    this.uploadedThumbnailPath = thumbnailPath ?? '';
+    const videoPath = thumbnailPath ? await this.upload(video) : null;
+    if (thumbnailPath && videoPath) {
+      await this.firebaseMsgUpdate('video', { video: videoPath, image: thumbnailPath, textMessage: caption });
+      thumbnail.release();
+      video.release();
+      loader.close();
+      sheet.close();
+    } else {
+      // The member sees the upload failed and may try again from the sheet, which stays.
+      loader.close();
+      this.bars.snackBarWidget(S.current.failedToLoadVideo);
+    }
+  }
+
+  private openCaptionSheet(
+    path: string,
+    localPreview: string | null,
+    onSend: (caption: string, sheet: OverlayHandle) => void,
+  ): void {
+    const sheet: OverlayHandle = navigation.bottomSheet(
+      <ImageVideoMsgSheet
+        path={path}
+        localPreview={localPreview}
+        mediaLabel={this.mediaLabel}
+        onClose={() => sheet.close()}
+        onSend={(caption) => onSend(caption, sheet)}
+      />,
+      { fullHeight: true, name: 'caption-sheet' },
+    );
+  }
+
+  /** The stored path of an upload, or none when it was refused or cut. */
+  private async upload(file: PickedImage): Promise<string | null> {
+    try {
+      const answer = await this.api.getStoreFileGivePath(file);
+      return answer.status === true && answer.path ? answer.path : null;
+    } catch (error) {
+      logFailure('upload', error);
+      return null;
+    }
+  }
+
+  cameraClick(): void {
+    if (this.myUser?.is_fake === 1) {
+      void this.onCameraTap();
+      return;
+    }
+    // The price is only a threshold: a camera photo costs nothing.
+    if (this.wallet >= appReverseSwipePrice && this.wallet !== 0) {
+      void this.getProfileAPi();
+      void this.onCameraTap();
+    } else this.emptyDialog();
+  }
+
+  emptyDialog(): void {
+    const dialog = navigation.dialog(
+      <EmptyWalletDialog
+        walletCoin={this.wallet}
+        onContinueTap={() => {
+          dialog.close();
+          openDiamondShop();
+        }}
+        onCancelTap={() => dialog.close()}
+      />,
+      { name: 'empty-wallet' },
+    );
+  }
+
+  async onCameraTap(): Promise<void> {
+    if (this.conversation.blockFromOther === true) {
+      this.bars.snackBarWidget(S.current.thisUserBlockYou);
+      this.clearText();
+      return;
+    }
+    if (!(await this.granted(['camera']))) return;
+    let photo: PickedImage | null;
+    try {
+      photo = await this.ports.imagePicker.pickImage('camera', {
+        ...PICTURE_OPTIONS,
+        preferredCamera: 'front',
+      });
+    } catch (error) {
+      this.bars.snackBarWidget(messageOf(error));
+      return;
+    }
+    if (!photo || !photo.path) return;
+    const path = await this.upload(photo);
+    photo.release();
+    if (path) await this.firebaseMsgUpdate('image', { image: path });
+    this.notifyListeners();
+  }
+
+  // ---- selection and deletion ----
+
+  onLongPress(message: ChatMessage): void {
+    const key = messageKey(message);
+    this.selectedKeys = this.selectedKeys.includes(key)
+      ? this.selectedKeys.filter((k) => k !== key)
+      : [...this.selectedKeys, key];
+    this.notifyListeners();
+  }
+
+  onCancelBtnClick(): void {
+    this.selectedKeys = [];
+    this.notifyListeners();
+  }
+
+  chatDeleteDialog(): void {
+    const s = S.current;
+    const dialog = navigation.dialog(
+      <ConfirmationDialog
+        heading={s.deleteMessage}
+        description={s.areYouSureYouEtc}
+        positiveText={s.delete}
+        negativeText={s.cancel}
+        aspectRatio={10 / 7}
+        horizontalPadding={65}
+        onPositiveTap={() => void this.onDeleteBtnClick(dialog)}
+        onNegativeTap={() => dialog.close()}
+      />,
+      { name: 'delete-messages' },
+    );
+  }
+
+  async onDeleteBtnClick(dialog?: OverlayHandle): Promise<void> {
+    const own = this.bound?.own;
+    const keys = this.selectedKeys;
+    if (own) {
+      try {
+        await this.chat.deleteMessages(this.conversation.conversationId ?? '', keys, own);
+      } catch (error) {
+        logFailure('message deletion', error);
+      }
+    }
+    this.messages = this.messages.filter((m) => !keys.includes(messageKey(m)));
+    this.messagesByDay = groupByDay(this.messages);
+    this.selectedKeys = [];
+    dialog?.close();
+    this.notifyListeners();
+  }
+
+  // ---- blocking, report, profile ----
+
+  onMoreBtnTap(label: string): void {
+    if (label === S.current.block) void this.blockUser();
+    else if (label === S.current.unBlock) void this.unBlockUser();
+    else this.openReport();
+  }
+
+  async blockUser(): Promise<void> {
+    await this.setBlocked(true);
+  }
+
+  async unBlockUser(): Promise<void> {
+    await this.setBlocked(false);
+  }
+
+  /**
+   * The server's list is toggled only when it does not already say so: the profile page may have blocked
+   * the peer before, and a blind toggle would then unblock on the server while the chat shows a block.
+   */
+  private async setBlocked(blocked: boolean): Promise<void> {
+    const bound = this.bound;
+    const cached = await PrefService.getUserData();
+    if (listHolds(cached?.blocked_users, this.peer.userid) !== blocked) {
+      this.api.updateBlockList(this.peer.userid).catch((error: unknown) => logFailure('block list', error));
+    }
+    if (!bound) return;
+    try {
+      await this.chat.setBlock(bound.own, bound.peer, blocked);
+    } catch (error) {
+      // No entries yet (nothing was ever sent): the label follows the server's list at the next refresh.
+      logFailure('block entries', error);
+      return;
+    }
+    this.blockMenuLabel = blocked ? S.current.unBlock : S.current.block;
+    this.blockedByMe = blocked;
+    this.notifyListeners();
+  }
+
+  unblockDialog(): void {
+    const dialog = navigation.dialog(
+      <UnblockUserDialog
+        name={this.peer.username ?? ''}
+        onCancel={() => dialog.close()}
+        onUnblock={() => {
+          void this.unBlockUser();
+          dialog.close();
+        }}
+      />,
+      { name: 'unblock' },
+    );
+  }
+
+  private openReport(): void {
+    const peer = this.peer;
+    const sheet = navigation.bottomSheet(
+      <UserReportSheet
+        userId={peer.userid}
+        reportName={peer.username}
+        reportImage={peer.image}
+        reportAge={peer.age}
+        reportAddress={peer.city}
+        onClose={() => sheet.close()}
+      />,
+      { fullHeight: true, name: 'report' },
+    );
+  }
+
+  onUserTap(): void {
+    if (this.peer.userid === undefined) return;
+    void routes.push('UserDetailScreen', { [ROUTE_ARGUMENT]: this.peer.userid });
+  }
+
+  onImageTap(message: ChatMessage): void {
+    if (!message.image) return;
+    void navigation.push(
+      <ImageViewPage message={message} onBack={() => navigation.back()} />,
+      {},
+      'ImageViewPage',
+    );
+  }
+
+  onVideoItemClick(message: ChatMessage): void {
+    if (!message.video) return;
+    void routes.push('VideoPreviewScreen', { [ROUTE_ARGUMENT]: message.video });
+  }
+
+  onBackBtnTap(): void {
+    navigation.back();
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function logFailure(what: string, error: unknown): void {
+  const code = (error as { code?: unknown } | null)?.code;
+  console.warn(`chat: ${what} failed`, typeof code === 'string' ? code : messageOf(error));
+}

@@ -1,0 +1,77 @@
+import addIcon from '../../../../assets/icons/add.svg';
+import cameraIcon from '../../../../assets/icons/camera.svg';
+import sendIcon from '../../../../assets/icons/share.svg';
+import { useS } from '../../../generated/l10n';
+import styles from '../chat_screen.module.css';
+import { unfocus } from '../../../common/widgets/focus';
+
+export interface BottomInputBarProps {
+  text: string;
+  onTextChanged: (text: string) => void;
+  onSendBtnTap: () => void;
+  onPlusBtnClick: () => void;
+  cameraClick: () => void;
+  /** False until the chat knows whether this conversation is new. */
+  canSend: boolean;
+}
+
+const MAX_LINES = 5;
+
+export function BottomInputBar({
+  text,
+  onTextChanged,
+  onSendBtnTap,
+  onPlusBtnClick,
+  cameraClick,
+  canSend,
+}: BottomInputBarProps) {
+  const s = useS();
+  const lines = Math.min(MAX_LINES, Math.max(1, text.split('\n').length));
+  return (
+    <div className={styles.inputBar} data-testid="input-bar">
+      <div className={styles.field}>
+        <textarea
+          className={styles.textField}
+          rows={lines}
+          placeholder={s.chatHint}
+          autoCapitalize="sentences"
+          enterKeyHint="enter"
+          value={text}
+          onChange={(event) => onTextChanged(event.target.value)}
+          data-testid="chat-input"
+        />
+        <button
+          type="button"
+          className={styles.send}
+          onClick={onSendBtnTap}
+          disabled={!canSend}
+          aria-label={s.send}
+          data-testid="chat-send"
+        >
+          <img src={sendIcon} alt="" />
+        </button>
+      </div>
+      <button
+        type="button"
+        className={styles.roundButton}
+        onClick={() => {
+          unfocus();
+          onPlusBtnClick();
+        }}
+        aria-label="media"
+        data-testid="chat-plus"
+      >
+        <img src={addIcon} alt="" />
+      </button>
+      <button
+        type="button"
+        className={styles.roundButton}
+        onClick={cameraClick}
+        aria-label="camera"
+        data-testid="chat-camera"
+      >
+        <img src={cameraIcon} alt="" />
+      </button>
+    </div>
+  );
+}

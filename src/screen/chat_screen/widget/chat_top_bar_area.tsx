@@ -1,0 +1,43 @@
+import backArrow from '../../../../assets/icons/back_arrow.svg';
+import tickMark from '../../../../assets/icons/tick_mark.svg';
+import { StorageImage } from '../../../common/widgets/storage_image';
+import { PopupMenuButton } from '../../../common/widgets/popup_menu';
+import type { Conversation } from '../../../model/chat_and_live_stream/chat_records';
+import styles from '../chat_screen.module.css';
+
+export interface ChatTopBarAreaProps {
+  conversation: Conversation;
+  onMoreBtnTap: (label: string) => void;
+  blockMenuLabel: string;
+  onUserTap: () => void;
+  onBack: () => void;
+}
+
+/** The "Report" entry reads the same in every language. */
+const REPORT = 'Report';
+
+export function ChatTopBarArea({
+  conversation,
+  onMoreBtnTap,
+  blockMenuLabel,
+  onUserTap,
+  onBack,
+}: ChatTopBarAreaProps) {
+  const peer = conversation.user ?? {};
+  return (
+    <div className={styles.topBar} data-testid="chat-top-bar">
+      <button type="button" className={styles.iconButton} onClick={onBack} aria-label="back">
+        <img src={backArrow} alt="" />
+      </button>
+      <StorageImage className={styles.avatar} path={peer.image} />
+      <button type="button" className={styles.peer} onClick={onUserTap} data-testid="chat-peer">
+        <div className={styles.peerName}>
+          <span className={styles.ellipsis}>{`${peer.username ?? ''} `}</span>
+          {peer.isHost === true && <img className={styles.tick} src={tickMark} alt="" />}
+        </div>
+        {peer.city ? <div className={`${styles.peerCity} ${styles.ellipsis}`}>{peer.city}</div> : null}
+      </button>
+      <PopupMenuButton entries={[blockMenuLabel, REPORT]} onSelected={onMoreBtnTap} testId="chat-menu" />
+    </div>
+  );
+}

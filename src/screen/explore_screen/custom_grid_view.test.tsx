@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+import { CustomGridView } from './custom_grid_view';
+import { room } from './discovery_fakes';
+
+beforeEach(() => {
+  // A phone's column: 400 wide, 900 high, so every row of a short list is in view.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('CustomGridView', () => {
+  test('eleven rooms: even positions on the left, odd on the right, 182 by 260 each', () => {
+    const rooms = Array.from({ length: 11 }, (_, i) => room(`h${i}`));
+    render(<CustomGridView variant="explore" rooms={rooms} onTap={() => {}} />);
+    const tiles = screen.getAllByTestId('live-tile');
+    const column = (side: string) =>
+      tiles.filter((tile) => tile.dataset.column === side).map((tile) => tile.dataset.host);
+    expect(column('left')).toEqual(['h0', 'h2', 'h4', 'h6', 'h8', 'h10']);
+    expect(column('right')).toEqual(['h1', 'h3', 'h5', 'h7', 'h9']);
+    expect(tiles[0].style.width).toBe('182px');
+    expect(tiles[0].style.height).toBe('260px');
+  });
+
+  test('a tile shows the name, the counts (0 when absent) and the category, and opens its room', () => {
+    const onTap = vi.fn();
+    const rooms = [
+      room('a', { fullName: 'Ava', follower: 1250, watchingCount: 2_500_000, category: 'Music' }),
+      room('b', { fullName: undefined, follower: undefined, watchingCount: undefined, category: '' }),
+    ];
+    render(<CustomGridView variant="home" rooms={rooms} onTap={onTap} />);
+    const [first, second] = screen.getAllByTestId('live-tile');
+    expect(first.textContent).toBe('2.5MMusicAva1.2K Followers');
+    expect(second.textContent).toBe('00 Followers');
+    fireEvent.click(second);
+    expect(onTap).toHaveBeenCalledWith(rooms[1]);
+  });
+
+  test.each([
+    { variant: 'home' as const, text: 'No users are live' },
+    { variant: 'explore' as const, text: 'No Data' },
+  ])('the $variant grid of no rooms says "$text"', ({ variant, text }) => {
+    render(<CustomGridView variant={variant} rooms={[]} onTap={() => {}} />);
+    expect(screen.getByTestId('grid-empty').textContent).toBe(text);
+  });
+
+  test('a long list draws only the rows in view', () => {
+    const rooms = Array.from({ length: 50 }, (_, i) => room(`h${i}`));
+    render(<CustomGridView variant="explore" rooms={rooms} onTap={() => {}} />);
+    expect(screen.getAllByTestId('live-tile').length).toBeLessThan(20);
+  });
+});

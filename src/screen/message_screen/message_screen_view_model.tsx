@@ -1,0 +1,128 @@
+import { ApiProvider } from '../../api_provider/api_provider';
+import { CommonFun } from '../../common/widgets/common_fun';
+import { ConfirmationDialog } from '../../common/widgets/confirmation_dialog';
+import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
+import { S } from '../../generated/l10n';
+import type { Conversation } from '../../model/chat_and_live_stream/chat_records';
+import { ChatStore, isUsableIdentity } from '../../model/chat_and_live_stream/chat_store';
+import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import type { BannerAd } from '../../platform/ads/types';
+import { navigation, type OverlayHandle } from '../../platform/navigation/navigation_service';
+import { services, type Services } from '../../platform/services';
+import { BaseViewModel } from '../../platform/view_model/base_view_model';
+import { PrefService } from '../../service/pref_service';
+import { ROUTE_ARGUMENT, routes } from '../routes/routes';
+
+type Ports = Pick<Services, 'cloudStore' | 'haptics'>;
+
+/** The messages tab: the member's conversations live, latest first, with their unread marks. */
+export class MessageScreenViewModel extends BaseViewModel {
+  conversations: Conversation[] = [];
+  isLoading = false;
+  myUser: RegistrationUserData | undefined;
+  banner: BannerAd | undefined;
+  /** The identity the list was read for; deletions name the entries under it. */
+  private owner: string | null = null;
+  private readonly chat: ChatStore;
+
+  constructor(
+    private readonly ports: Ports = services(),
+    private readonly api: Pick<ApiProvider, 'getProfile'> = new ApiProvider(),
+  ) {
+    super();
+    this.chat = new ChatStore(ports.cloudStore);
+    this.addDisposer(() => this.banner?.dispose());
+  }
+
+  protected override async onReady(): Promise<void> {
+    void this.getChatUsers();
+    void this.getProfileApi();
+    this.getBannerAd();
+  }
+
+  async getChatUsers(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    const cached = await PrefService.getUserData();
+    const identity = cached?.identity;
+    if (this.isDisposed) return;
+    if (!isUsableIdentity(identity)) {
+      this.isLoading = false;
+      this.notifyListeners();
+      return;
+    }
+    this.owner = identity;
+    this.addDisposer(
+      this.chat.watchConversations(identity, {
+        next: (snapshot) => {
+          this.conversations = snapshot.docs.map((d) => d.data()).filter((c) => c.isDeleted === false);
+          this.isLoading = false;
+          this.notifyListeners();
+        },
+        error: (error) => console.warn('messages: the conversation list failed', error.code),
+      }),
+    );
+  }
+
+  async getProfileApi(): Promise<void> {
+    try {
+      const answer = await this.api.getProfile(PrefService.userId);
+      if (this.isDisposed) return;
+      this.myUser = answer.data;
+      this.notifyListeners();
+    } catch (error) {
+      console.warn('messages: own profile failed', error instanceof Error ? error.message : error);
+    }
+  }
+
+  getBannerAd(): void {
+    CommonFun.bannerAd((ad) => {
+      if (this.isDisposed) {
+        ad.dispose();
+        return;
+      }
+      this.banner = ad;
+      this.notifyListeners();
+    });
+  }
+
+  onUserTap(conversation: Conversation): void {
+    if (this.myUser?.is_block === 1) {
+      new SnackBarWidget().snackBarWidget(S.current.userBlock);
+      return;
+    }
+    // An entry without its peer names nobody to chat with.
+    if (!isUsableIdentity(conversation.user?.userIdentity)) return;
+    void routes.push('ChatScreen', { [ROUTE_ARGUMENT]: conversation });
+  }
+
+  onLongPress(conversation: Conversation): void {
+    void this.ports.haptics.vibrate();
+    const s = S.current;
+    const dialog: OverlayHandle = navigation.dialog(
+      <ConfirmationDialog
+        heading={s.deleteThisChat}
+        description={s.messageWillOnlyBeRemoved}
+        positiveText={s.deleteChat}
+        negativeText={s.cancel}
+        aspectRatio={5 / 3}
+        horizontalPadding={65}
+        onPositiveTap={() => void this.deleteConversation(conversation, dialog)}
+        onNegativeTap={() => dialog.close()}
+      />,
+      { name: 'delete-chat' },
+    );
+  }
+
+  private async deleteConversation(conversation: Conversation, dialog: OverlayHandle): Promise<void> {
+    const peer = conversation.user?.userIdentity;
+    if (!this.owner || !isUsableIdentity(peer)) return;
+    try {
+      await this.chat.deleteConversation(this.owner, peer);
+    } catch (error) {
+      console.warn('messages: the conversation was not deleted', (error as { code?: string }).code ?? error);
+      return;
+    }
+    dialog.close();
+  }
+}
