@@ -25,11 +25,19 @@ async function addPhoto(page: Page, name: string, bytes: Buffer = PHOTO): Promis
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
 }
 
-test('a member edits the bio and place and adds a photo; the record and the peer’s chat entry follow', async ({
+test('a member edits the bio and place and changes the photos; the record and the peer’s conversation follow', async ({
   page,
+  browser,
   sandbox,
 }) => {
   seedConversation(sandbox, 5, 4);
+  const kenji = await browser.newPage();
+  await signInByEmail(kenji, 'kenji@example.com', SEED_PASSWORD);
+  await kenji.getByTestId('bottom-bar').getByText('Message', { exact: true }).click();
+  const sofiaCard = kenji.getByTestId('conversation-card').filter({ hasText: 'Sofia Reyes' });
+  const oldFirst = sandbox.api.data.photos.find((photo) => photo.user_id === 5)?.image ?? '';
+  await expect(sofiaCard.locator('img')).toHaveAttribute('src', new RegExp(`${oldFirst}$`));
+
   await signInByEmail(page, 'sofia@example.com', SEED_PASSWORD);
   await openProfileTab(page);
   await expect(page.getByTestId('profile-name')).toHaveText('Sofia Reyes');
@@ -41,24 +49,29 @@ test('a member edits the bio and place and adds a photo; the record and the peer
   await editor.getByTestId('edit-bio').fill('Sunsets, vinyl and long walks');
   await expect(editor.getByText('BIO (Optional) (29/100)')).toBeVisible();
   await editor.getByTestId('edit-live').fill('Madrid, Spain');
+  await editor.getByTestId('edit-photo').first().click();
+  await editor.getByTestId('edit-photo').first().click();
   await addPhoto(page, 'beach.png');
-  await expect(editor.getByTestId('edit-photo')).toHaveCount(3);
+  await expect(editor.getByTestId('edit-photo')).toHaveCount(1);
   await editor.getByRole('button', { name: 'SAVE' }).click();
 
   // Back on the tab, fetched anew.
   await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
   await expect(page.getByTestId('profile-place')).toHaveText('Madrid, Spain');
-  await expect(page.getByTestId('profile-photos').locator('img')).toHaveCount(3);
+  await expect(page.getByTestId('profile-photos').locator('img')).toHaveCount(1);
   const sofia = sandbox.api.data.members.find((row) => row.id === 5);
   expect(sofia).toMatchObject({ bio: 'Sunsets, vinyl and long walks', live: 'Madrid, Spain', gender: 2 });
-  expect(sandbox.api.data.photos.filter((photo) => photo.user_id === 5)).toHaveLength(3);
+  const photos = sandbox.api.data.photos.filter((photo) => photo.user_id === 5);
+  expect(photos).toHaveLength(1);
+  const newFirst = photos[0].image;
+  expect(newFirst).not.toBe(oldFirst);
+
+  // The peer's entry about the member follows, and with it the peer's list.
   await expect
-    .poll(
-      () =>
-        (conversationEntry(sandbox, 'kenji@example.com', 'sofia@example.com')?.user as { city?: string })
-          ?.city,
-    )
-    .toBe('Madrid, Spain');
+    .poll(() => conversationEntry(sandbox, 'kenji@example.com', 'sofia@example.com')?.user)
+    .toMatchObject({ image: newFirst, city: 'Madrid, Spain', username: 'Sofia Reyes' });
+  await expect(sofiaCard.locator('img')).toHaveAttribute('src', new RegExp(`${newFirst}$`));
+  await kenji.context().close();
 });
 
 test('an upload cut off keeps the old photos and says so', async ({ page, sandbox }) => {
@@ -134,11 +147,18 @@ test('a verification request with a document and a selfie leaves the member pend
   ]);
 });
 
-test('a member deletes the account: gone from the server and from sign-in, the peer’s entry marked, no password kept', async ({
+test('a member deletes the account: gone from the server and from sign-in, the peer’s conversation ended, no password kept', async ({
   page,
+  browser,
   sandbox,
 }) => {
   seedConversation(sandbox, 6, 4);
+  const kenji = await browser.newPage();
+  await signInByEmail(kenji, 'kenji@example.com', SEED_PASSWORD);
+  await kenji.getByTestId('bottom-bar').getByText('Message', { exact: true }).click();
+  const mateusCard = kenji.getByTestId('conversation-card').filter({ hasText: 'Mateus Costa' });
+  await expect(mateusCard).toHaveCount(1);
+
   // The member-id road keeps the password for the deletion to open the sign-in account with.
   await signInByEmail(page, '6', SEED_PASSWORD);
   expect(await secretNames(page)).toContain('Password');
@@ -148,6 +168,7 @@ test('a member deletes the account: gone from the server and from sign-in, the p
 
   await expect(page.locator('[data-route="LoginDashboardScreen"]')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(mateusCard).toHaveCount(0);
   expect(sandbox.api.data.members.some((row) => row.id === 6)).toBe(false);
   expect(sandbox.api.data.auth_accounts?.some((row) => row.email === 'mateus@example.com')).toBe(false);
   expect(conversationEntry(sandbox, 'kenji@example.com', 'mateus@example.com')).toMatchObject({
@@ -161,6 +182,7 @@ test('a member deletes the account: gone from the server and from sign-in, the p
   });
   expect(await secretNames(page)).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLogin'))).toBe('false');
+  await kenji.context().close();
 });
 
 test('log-out leaves to the sign-in dashboard alone, signed out for the next start', async ({ page }) => {
@@ -208,6 +230,7 @@ harnessTest('turning anonymous on takes the member out of another member’s sea
 
   await noor.getByRole('button', { name: 'Back' }).click();
   await expect(await search()).toHaveCount(0);
+  await Promise.all([amara.context().close(), noor.context().close()]);
 });
 
 /** The names the secure store keeps secrets under. */
