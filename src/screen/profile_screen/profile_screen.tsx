@@ -11,7 +11,7 @@ export function ProfileScreen() {
   const model = useViewModel(() => new ProfileScreenViewModel());
   useDarkStatusBar();
   return (
-    <div className={styles.screen} data-testid="profile-screen">
+    <div className={styles.screen} data-testid="profile-tab">
       <AppBar action={<ButtonCircle icon={bell} label="Notifications" onTap={() => model.onBellTap()} />} />
       <div className={styles.gap} />
       <ProfileImageArea
