@@ -35,9 +35,12 @@ class FakeChatApi implements ChatApi {
     this.calls.push(`updateBlockList ${id}`);
     return { status: true };
   }
+  uploadsTaken = true;
   async getStoreFileGivePath() {
     this.calls.push('upload');
-    return { status: true, path: `uploads/chat/${this.calls.length}.png` };
+    return this.uploadsTaken
+      ? { status: true, path: `uploads/chat/${this.calls.length}.png` }
+      : { status: false, message: 'the file is not a picture or a video' };
   }
 }
 
@@ -192,4 +195,47 @@ describe('videos', () => {
     await model.itemSelectVideo();
     expect(navigation.getState().overlays.map((o) => o.name)).toEqual([shown]);
   });
+});
+
+describe('pictures and the camera', () => {
+  const picture = {
+    path: 'a.jpg',
+    name: 'a.jpg',
+    previewUrl: 'blob:a',
+    read: async () => new Uint8Array(),
+    release() {},
+  };
+
+  test('a refused upload sends nothing and opens no caption sheet', async () => {
+    await open();
+    api.uploadsTaken = false;
+    picker.nextPicks.push([picture]);
+    await model.itemSelectImage();
+    expect(navigation.getState().overlays).toEqual([]);
+    expect((await store.getAll(collection(`chat/${CONVERSATION_ID}/chat`))).size).toBe(0);
+  });
+
+  test.each([
+    { wallet: 0, price: 0, opens: 'empty-wallet' },
+    { wallet: 10, price: 20, opens: 'empty-wallet' },
+    { wallet: 20, price: 20, opens: 'camera' },
+  ])(
+    'with $wallet diamonds and a price of $price the camera button opens the $opens',
+    async ({ wallet, price, opens }) => {
+      const { setAppReverseSwipePrice } = await import('../get_started_screen/get_started_screen_view_model');
+      setAppReverseSwipePrice(price);
+      api.profiles.set(4, { ...ME, wallet });
+      await open();
+      await vi.waitFor(() => expect(model.wallet).toBe(wallet));
+      picker.nextPicks.push([picture]);
+      model.cameraClick();
+      if (opens === 'camera') {
+        await vi.waitFor(async () =>
+          expect((await store.getAll(collection(`chat/${CONVERSATION_ID}/chat`))).size).toBe(1),
+        );
+        expect(model.wallet).toBe(wallet);
+      } else expect(navigation.getState().overlays.map((o) => o.name)).toEqual(['empty-wallet']);
+      setAppReverseSwipePrice(0);
+    },
+  );
 });

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
 import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
 import { doc } from '../../platform/cloud_store/refs';
+import { FakeDeepLinks } from '../../platform/deep_links/fake_deep_links';
 import { navigation } from '../../platform/navigation/navigation_service';
 import { installServices } from '../../platform/services';
+import { FakeShare } from '../../platform/share/fake_share';
 import { fakeServices } from '../../platform/testing/fake_services';
 import { PrefService } from '../../service/pref_service';
 import {
@@ -41,6 +43,7 @@ function fakeApi(status: boolean, calls: string[]): UserDetailApi {
 }
 
 let store: MemoryCloudStore;
+let share: FakeShare;
 let calls: string[];
 let model: UserDetailScreenViewModel;
 
@@ -52,7 +55,8 @@ async function open(status: boolean): Promise<void> {
 
 beforeEach(async () => {
   store = new MemoryCloudStore();
-  installServices(fakeServices({ cloudStore: store }));
+  share = new FakeShare();
+  installServices(fakeServices({ cloudStore: store, share, deepLinks: new FakeDeepLinks() }));
   calls = [];
   PrefService.userId = 4;
   await PrefService.saveUser(ME);
@@ -130,4 +134,27 @@ describe('joining the live', () => {
     expect(top?.args).toMatchObject({ channelId: 'ava@x.io', isBroadcasting: false });
     expect((await store.get(doc('liveHostList/ava@x.io'))).data()?.watchingCount).toBe(3);
   });
+});
+
+test('a member the server does not know shows the not-found page, and the own profile is not asked for', async () => {
+  const api = fakeApi(true, calls);
+  model = new UserDetailScreenViewModel('404', () => {}, undefined, {
+    ...api,
+    getProfile: async (id) => {
+      calls.push(`getProfile ${id}`);
+      return { status: false, message: 'No such member' };
+    },
+  });
+  model.start();
+  await vi.waitFor(() => expect(model.notFound).toBe(true));
+  expect(model.isLoading).toBe(false);
+  expect(calls).toEqual(['getProfile 404']);
+});
+
+test('sharing a profile offers its short link with the member named', async () => {
+  await open(true);
+  await model.onShareProfileBtnTap();
+  expect(share.shared).toEqual([
+    { text: 'Check out this Profile https://links.example.test/l/1', subject: 'Look Ava' },
+  ]);
 });
