@@ -321,6 +321,11 @@ export class AuthAccounts {
     for (const [key, row] of this.mail) yield { table: MAIL_TABLE, key, row };
   }
 
+  /** Whether an account has this address, compared as the service keeps addresses. */
+  hasAccount(email: string): boolean {
+    return this.byEmail(email) !== undefined;
+  }
+
   private byEmail(email: string): AuthAccountRow | undefined {
     const key = emailKey(email);
     for (const account of this.accounts.values()) if (account.email === key) return account;
