@@ -12,6 +12,7 @@ import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
 import { ReverseSwipeDialog } from '../explore_screen/reverse_swipe_dialog';
 import { BottomJoineduserShirt } from '../random_streming_screen/widget/overlay_controls';
 import { storageUrl } from '../random_streming_screen/widget/room_layout';
+import { useKeyboardHeight, VideoGrid } from '../random_streming_screen/widget/room_views';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import styles from './person_streaming_screen.module.css';
 import {
@@ -25,8 +26,6 @@ import {
   CommentGiftsListArea,
   NotificationListArea,
   PersonTopBarArea,
-  useKeyboardHeight,
-  VideoGrid,
   ViewerCommentBar,
   ViewerCommentList,
   type PictureUrl,

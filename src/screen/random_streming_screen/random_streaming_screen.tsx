@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
 
 import { ConfirmationDialog } from '../../common/widgets/confirmation_dialog';
 import { S, useS } from '../../generated/l10n';
@@ -9,8 +9,6 @@ import { navigation } from '../../platform/navigation/navigation_service';
 import { RouteContext, useBackInterceptor } from '../../platform/navigation/route_context';
 import { useRx } from '../../platform/navigation/rx';
 import { services } from '../../platform/services';
-import { VideoView } from '../../platform/video/video_view';
-import type { VideoClient } from '../../platform/video/types';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { routes } from '../routes/routes';
 import styles from './random_streaming_screen.module.css';
@@ -30,7 +28,8 @@ import {
   CommentGiftsListArea,
   CommentListArea,
 } from './widget/overlay_controls';
-import { overlayHeights, storageUrl, videoGridRows } from './widget/room_layout';
+import { overlayHeights, storageUrl } from './widget/room_layout';
+import { useKeyboardHeight, VideoGrid } from './widget/room_views';
 
 const AUDIENCE_TABS = ['Audience', 'Contributor'] as const;
 
@@ -75,19 +74,6 @@ const overlayViews: HostRoomOverlays = {
     />
   ),
 };
-
-/** The keyboard's height: what the visual viewport lacks of the window. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setHeight(Math.max(0, Math.round(window.innerHeight - viewport.height)));
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
-  }, []);
-  return height;
-}
 
 /** The member's own live room: the camera preview with the set-up panel, then the live. */
 export function RandomStreamingScreen() {
@@ -139,24 +125,6 @@ export function RandomStreamingScreen() {
       ) : (
         <LiveOverlay vm={vm} />
       )}
-    </div>
-  );
-}
-
-function VideoGrid({ client, uids }: { client: VideoClient | null; uids: number[] }) {
-  const rows = videoGridRows(uids.length);
-  if (!client) return <div className={styles.video} />;
-  return (
-    <div className={styles.video}>
-      {rows.map((row, at) => (
-        <div className={styles.videoRow} key={at}>
-          {row.map((position) => (
-            <div className={styles.videoCell} key={uids[position]}>
-              <VideoView client={client} uid={uids[position]} />
-            </div>
-          ))}
-        </div>
-      ))}
     </div>
   );
 }

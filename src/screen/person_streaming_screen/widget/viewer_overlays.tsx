@@ -1,5 +1,5 @@
 /** The controls over a viewer room: top bar, comment bar, comments, banner, gift lines and the gift animation. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 
 import addFriendIcon from '../../../../assets/icons/add_friend.svg';
 import addIcon from '../../../../assets/icons/add.svg';
@@ -13,37 +13,15 @@ import waveIcon from '../../../../assets/icons/wave.svg';
 import { GiftCount } from '../../../common/widgets/gift_count';
 import { useS } from '../../../generated/l10n';
 import type { LiveStreamComment, LiveStreamUser } from '../../../model/chat_and_live_stream/live_records';
-import { VideoView } from '../../../platform/video/video_view';
-import type { VideoClient } from '../../../platform/video/types';
 import { AppRes } from '../../../utils/app_res';
 import { TouchableOpacity } from '../../../utils/touchable_opacity';
 import { giftPicture } from '../../random_streming_screen/widget/assets';
 import { MemberPicture } from '../../random_streming_screen/widget/overlay_controls';
-import { videoGridRows } from '../../random_streming_screen/widget/room_layout';
 import { bannerIcon, compactCount, type BannerIcon } from './viewer_layout';
 import styles from './viewer_overlays.module.css';
 
 /** A picture under the server's storage folder, or null for none. */
 export type PictureUrl = (path: string | null | undefined) => string | null;
-
-/** The video grid: one view per broadcaster of the channel, laid out by their number. */
-export function VideoGrid({ client, uids }: { client: VideoClient | null; uids: readonly number[] }) {
-  const rows = videoGridRows(uids.length);
-  return (
-    <div className={styles.video} data-testid="viewer-video">
-      {client &&
-        rows.map((row, at) => (
-          <div className={styles.videoRow} key={at}>
-            {row.map((position) => (
-              <div className={styles.videoCell} key={uids[position]}>
-                <VideoView client={client} uid={uids[position]} />
-              </div>
-            ))}
-          </div>
-        ))}
-    </div>
-  );
-}
 
 export interface PersonTopBarAreaProps {
   readonly room: LiveStreamUser | null;
@@ -304,17 +282,4 @@ export function CommentGiftsAnimationListArea({
       )}
     </div>
   );
-}
-
-/** The keyboard's height: what the visual viewport lacks of the window. */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setHeight(Math.max(0, Math.round(window.innerHeight - viewport.height)));
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
-  }, []);
-  return height;
 }
