@@ -136,6 +136,8 @@ export class ChatScreenViewModel extends BaseViewModel {
   private bound: { own: string; peer: string } | null = null;
   private stopMessages: (() => void) | null = null;
   private choiceSheet: OverlayHandle | null = null;
+  /** A longer window is being asked for. */
+  private reissuing = false;
 
   constructor(
     conversation: Conversation,
@@ -287,9 +289,11 @@ export class ChatScreenViewModel extends BaseViewModel {
     );
   }
 
-  /** The oldest loaded message came into view: ask for a longer window. */
+  /** The oldest loaded message came into view: ask for a longer window, one request at a time. */
   onScrolledToOldest(): void {
-    void this.getChat();
+    if (this.reissuing) return;
+    this.reissuing = true;
+    void this.getChat().finally(() => (this.reissuing = false));
   }
 
   onTextChanged(text: string): void {
@@ -340,8 +344,11 @@ export class ChatScreenViewModel extends BaseViewModel {
     const sender = this.myUser;
     if (!bound || !this.isReady || !sender || !isUsableIdentity(sender.identity)) return false;
     if (!this.ownEntryExists) {
+      const openedAs = this.conversation.conversationId;
       try {
         await this.readEntries(bound);
+        // The peer began the conversation meanwhile: its messages are where this one goes.
+        if (this.conversation.conversationId !== openedAs) this.listen(bound);
       } catch (error) {
         logFailure('entries before a first message', error);
         return false;
