@@ -253,3 +253,65 @@ test('a video too large is refused; one within the limit is sent with its captio
   expect(stored.video).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.webm$/);
   expect(stored.image).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.png$/);
 });
+
+test("a member's profile: follow, save, like, share, block and report reach the server", async ({
+  browser,
+  sandbox,
+}) => {
+  const page = await (await browser.newContext()).newPage();
+  await signInByEmail(page, 'priya@example.com', PASSWORD);
+  await openProfile(page, 'Leo Marchetti');
+  const members = sandbox.api.data.members;
+  const priya = () => members.find((m) => m.identity === 'priya@example.com')!;
+  const leo = members.find((m) => m.identity === 'leo@example.com')!;
+
+  await page.getByTestId('profile-like').click();
+  await expect(page.getByTestId('profile-like')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => priya().likedprofile.split(',')).toContain(String(leo.id));
+
+  await page.getByTestId('profile-more-info').click();
+  await page.getByTestId('profile-follow').click();
+  await expect(page.getByTestId('profile-follow')).toHaveText('Unfollow');
+  expect(sandbox.api.data.follows).toContainEqual(
+    expect.objectContaining({ user_id: priya().id, followed_id: leo.id }),
+  );
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByTestId('profile-save')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => priya().savedprofile.split(',')).toContain(String(leo.id));
+
+  // A browser without a share sheet copies the text; the short link it names opens Leo's profile.
+  await page.evaluate(() => {
+    const copied: string[] = [];
+    (window as unknown as { copied: string[] }).copied = copied;
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (text: string) => void copied.push(text) },
+    });
+  });
+  await page.getByTestId('profile-share').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { copied: string[] }).copied[0]))
+    .toMatch(/^Check out this Profile http:\/\/.+\/l\/[\w-]+$/);
+  const link = await page.evaluate(() => (window as unknown as { copied: string[] }).copied[0]);
+  expect(sandbox.links.opened(link.split('/l/')[1])).toMatchObject({ user_id: leo.id });
+
+  await page.getByTestId('profile-report').click();
+  const sheet = page.getByTestId('report-sheet');
+  await expect(sheet).toContainText('Leo Marchetti');
+  await sheet.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(sheet.getByTestId('report-explanation')).toHaveAttribute('placeholder', 'Enter Full Reason');
+  await sheet.getByTestId('report-explanation').fill('Spam links');
+  await sheet.getByTestId('report-terms').check();
+  await sheet.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(sheet).toHaveCount(0);
+  expect(sandbox.api.data.reports.at(-1)).toMatchObject({ user_id: leo.id, reason: 'Cyberbullying' });
+
+  await page.getByText('HIDE INFO').click();
+  await page.getByTestId('profile-more').click();
+  await page.getByRole('menuitem', { name: 'Block' }).click();
+  // The block shows the page's interstitial under its loader, as leaving the page does.
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect.poll(() => priya().blocked_users.split(',')).toContain(String(leo.id));
+  await page.getByTestId('profile-more').click();
+  await expect(page.getByRole('menuitem', { name: 'Unblock' })).toBeVisible();
+});
