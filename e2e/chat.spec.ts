@@ -4,6 +4,7 @@ import type { Browser, FileChooser, Page } from '@playwright/test';
 
 import type { Sandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
+import { clearRooms, startRoom } from './support/live_rooms';
 import { signInByEmail } from './support/sign_in';
 
 const PASSWORD = 'velto-sandbox';
@@ -314,4 +315,24 @@ test("a member's profile: follow, save, like, share, block and report reach the 
   await expect.poll(() => priya().blocked_users.split(',')).toContain(String(leo.id));
   await page.getByTestId('profile-more').click();
   await expect(page.getByRole('menuitem', { name: 'Unblock' })).toBeVisible();
+});
+
+test("joining a member's live from the profile opens the room without counting the viewer; an ended live is not joined", async ({
+  browser,
+  sandbox,
+}) => {
+  const { end } = await startRoom(sandbox, 'noor@example.com', { watchingCount: 2 });
+  const page = await member(browser, 'tomasz@example.com');
+  await openProfile(page, 'Noor Haddad');
+  await page.getByTestId('profile-join').click();
+  await expect(page.locator('[data-route="PersonStreamingScreen"]')).toBeVisible();
+  expect(sandbox.store.engine.get('liveHostList/noor@example.com')?.data.watchingCount).toBe(2);
+
+  await page.goBack();
+  await expect(page.getByTestId('profile-join')).toBeVisible();
+  end();
+  await clearRooms(sandbox);
+  await page.getByTestId('profile-join').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('User not live');
+  await expect(page.locator('[data-route="PersonStreamingScreen"]')).toHaveCount(0);
 });
