@@ -336,3 +336,46 @@ test("joining a member's live from the profile opens the room without counting t
   await expect(page.getByTestId('snack-bar')).toHaveText('User not live');
   await expect(page.locator('[data-route="PersonStreamingScreen"]')).toHaveCount(0);
 });
+
+test('a chat whose link to the sandbox drops picks up what it missed once back, and sends nothing twice', async ({
+  browser,
+  sandbox,
+}) => {
+  const ava = await (await browser.newContext()).newPage();
+  let away = false;
+  let refused = 0;
+  const open: { close(): Promise<void> }[] = [];
+  await ava.routeWebSocket(/\/ws$/, (socket) => {
+    if (away) {
+      refused++;
+      void socket.close();
+      return;
+    }
+    open.push(socket, socket.connectToServer());
+  });
+  await signInByEmail(ava, 'ava@example.com', PASSWORD);
+  await openProfile(ava, 'Kenji Watanabe');
+  await chatFromProfile(ava, 'Kenji Watanabe');
+  await send(ava, 'before the drop');
+
+  const kenji = await member(browser, KENJI);
+  await openMessagesTab(kenji);
+  await kenji.getByTestId('conversation-card').filter({ hasText: 'Ava Lindqvist' }).click();
+
+  away = true;
+  for (const side of open.splice(0)) await side.close();
+  await send(kenji, 'while you were away');
+  await expect.poll(() => refused).toBeGreaterThan(1);
+  away = false;
+
+  await expect(ava.getByTestId('peer-message').filter({ hasText: 'while you were away' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await send(ava, 'back again');
+  await expect(kenji.getByTestId('peer-message').filter({ hasText: 'back again' })).toBeVisible();
+  expect(storedMessages(sandbox, 'ava@example.com', KENJI).map((m) => m.msg)).toEqual([
+    'before the drop',
+    'while you were away',
+    'back again',
+  ]);
+});
