@@ -23,6 +23,7 @@ import type { Permission } from '../../platform/permissions/types';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
+import { statusBarColor } from '../../utils/app_color';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
 import { appReverseSwipePrice } from '../get_started_screen/get_started_screen_view_model';
 import { VideoUploadDialog } from '../live_stream_application_screen/video_upload_dialog';
@@ -54,7 +55,7 @@ export type ChatApi = Pick<
   'getProfile' | 'pushNotification' | 'updateBlockList' | 'getStoreFileGivePath'
 >;
 
-type Ports = Pick<Services, 'cloudStore' | 'imagePicker' | 'permissions' | 'deviceInfo'>;
+type Ports = Pick<Services, 'cloudStore' | 'imagePicker' | 'permissions' | 'deviceInfo' | 'statusBar'>;
 
 /** The day a message shows under: "Today", "Yesterday", else its date. */
 export function dayLabelOf(time: number, now: number = clock.now()): string {
@@ -715,16 +716,22 @@ export class ChatScreenViewModel extends BaseViewModel {
 
   onImageTap(message: ChatMessage): void {
     if (!message.image) return;
-    void navigation.push(
-      <ImageViewPage message={message} onBack={() => navigation.back()} />,
-      {},
-      'ImageViewPage',
-    );
+    void navigation
+      .push(<ImageViewPage message={message} onBack={() => navigation.back()} />, {}, 'ImageViewPage')
+      .then(() => this.restoreStatusBar());
   }
 
   onVideoItemClick(message: ChatMessage): void {
     if (!message.video) return;
-    void routes.push('VideoPreviewScreen', { [ROUTE_ARGUMENT]: message.video });
+    void routes
+      .push('VideoPreviewScreen', { [ROUTE_ARGUMENT]: message.video })
+      .then(() => this.restoreStatusBar());
+  }
+
+  /** The chat's dark status bar, again after a full-screen page of its own. */
+  private restoreStatusBar(): void {
+    if (this.isDisposed) return;
+    this.ports.statusBar.setStyle({ color: statusBarColor, lightIcons: true }).catch(() => {});
   }
 
   onBackBtnTap(): void {
