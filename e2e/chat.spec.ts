@@ -154,6 +154,9 @@ test('a block stops the blocked member, and a report with a reason reaches the s
   await amara.getByRole('menuitem', { name: 'Block' }).click();
   await expect(amara.getByTestId('blocked-footer')).toHaveText('You block this user');
   await expect.poll(() => storedEntry(sandbox, MATEUS, AMARA)?.blockFromOther).toBe(true);
+  const mateusId = sandbox.api.data.members.find((m) => m.identity === MATEUS)?.id;
+  const amaraRow = sandbox.api.data.members.find((m) => m.identity === AMARA);
+  await expect.poll(() => amaraRow?.blocked_users.split(',').includes(String(mateusId))).toBe(true);
 
   // Mateus opens the chat anew, as the block reaches him: his text is refused, and stays unsent.
   await mateus.getByTestId('chat-top-bar').getByRole('button', { name: 'back' }).click();
@@ -174,12 +177,21 @@ test('a block stops the blocked member, and a report with a reason reaches the s
   await sheet.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(amara.getByTestId('snack-bar')).toHaveText('Reported successfully!!');
-  const mateusId = sandbox.api.data.members.find((m) => m.identity === MATEUS)?.id;
   expect(sandbox.api.data.reports.at(-1)).toMatchObject({
     user_id: mateusId,
     reason: 'Harassment',
     description: 'Keeps writing after I said no.',
   });
+
+  // The footer leads to the unblock, which lifts both marks and the server's list entry.
+  await amara.getByTestId('blocked-footer').click();
+  const unblock = amara.getByTestId('unblock-dialog');
+  await expect(unblock).toHaveText(/Unblock Mateus Costa to send a message\./);
+  await unblock.getByRole('button', { name: 'UNBLOCK' }).click();
+  await expect(amara.getByTestId('input-bar')).toBeVisible();
+  await expect.poll(() => storedEntry(sandbox, MATEUS, AMARA)?.blockFromOther).toBe(false);
+  expect(storedEntry(sandbox, AMARA, MATEUS)?.block).toBe(false);
+  await expect.poll(() => amaraRow?.blocked_users.split(',').includes(String(mateusId))).toBe(false);
 });
 
 /** A short WebM clip recorded in the page from a canvas, so the test needs no video file of its own. */
