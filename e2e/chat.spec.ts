@@ -4,6 +4,7 @@ import type { Browser, FileChooser, Page } from '@playwright/test';
 
 import type { Sandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
+import { clearRooms, startRoom } from './support/live_rooms';
 import { signInByEmail } from './support/sign_in';
 
 const PASSWORD = 'velto-sandbox';
@@ -153,6 +154,9 @@ test('a block stops the blocked member, and a report with a reason reaches the s
   await amara.getByRole('menuitem', { name: 'Block' }).click();
   await expect(amara.getByTestId('blocked-footer')).toHaveText('You block this user');
   await expect.poll(() => storedEntry(sandbox, MATEUS, AMARA)?.blockFromOther).toBe(true);
+  const mateusId = sandbox.api.data.members.find((m) => m.identity === MATEUS)?.id;
+  const amaraRow = sandbox.api.data.members.find((m) => m.identity === AMARA);
+  await expect.poll(() => amaraRow?.blocked_users.split(',').includes(String(mateusId))).toBe(true);
 
   // Mateus opens the chat anew, as the block reaches him: his text is refused, and stays unsent.
   await mateus.getByTestId('chat-top-bar').getByRole('button', { name: 'back' }).click();
@@ -173,12 +177,21 @@ test('a block stops the blocked member, and a report with a reason reaches the s
   await sheet.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(amara.getByTestId('snack-bar')).toHaveText('Reported successfully!!');
-  const mateusId = sandbox.api.data.members.find((m) => m.identity === MATEUS)?.id;
   expect(sandbox.api.data.reports.at(-1)).toMatchObject({
     user_id: mateusId,
     reason: 'Harassment',
     description: 'Keeps writing after I said no.',
   });
+
+  // The footer leads to the unblock, which lifts both marks and the server's list entry.
+  await amara.getByTestId('blocked-footer').click();
+  const unblock = amara.getByTestId('unblock-dialog');
+  await expect(unblock).toHaveText(/Unblock Mateus Costa to send a message\./);
+  await unblock.getByRole('button', { name: 'UNBLOCK' }).click();
+  await expect(amara.getByTestId('input-bar')).toBeVisible();
+  await expect.poll(() => storedEntry(sandbox, MATEUS, AMARA)?.blockFromOther).toBe(false);
+  expect(storedEntry(sandbox, AMARA, MATEUS)?.block).toBe(false);
+  await expect.poll(() => amaraRow?.blocked_users.split(',').includes(String(mateusId))).toBe(false);
 });
 
 /** A short WebM clip recorded in the page from a canvas, so the test needs no video file of its own. */
@@ -252,4 +265,129 @@ test('a video too large is refused; one within the limit is sent with its captio
   expect(stored).toMatchObject({ msgType: 'video', msg: 'sunset run' });
   expect(stored.video).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.webm$/);
   expect(stored.image).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.png$/);
+});
+
+test("a member's profile: follow, save, like, share, block and report reach the server", async ({
+  browser,
+  sandbox,
+}) => {
+  const page = await (await browser.newContext()).newPage();
+  await signInByEmail(page, 'priya@example.com', PASSWORD);
+  await openProfile(page, 'Leo Marchetti');
+  const members = sandbox.api.data.members;
+  const priya = () => members.find((m) => m.identity === 'priya@example.com')!;
+  const leo = members.find((m) => m.identity === 'leo@example.com')!;
+
+  await page.getByTestId('profile-like').click();
+  await expect(page.getByTestId('profile-like')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => priya().likedprofile.split(',')).toContain(String(leo.id));
+
+  await page.getByTestId('profile-more-info').click();
+  await page.getByTestId('profile-follow').click();
+  await expect(page.getByTestId('profile-follow')).toHaveText('Unfollow');
+  expect(sandbox.api.data.follows).toContainEqual(
+    expect.objectContaining({ user_id: priya().id, followed_id: leo.id }),
+  );
+  await page.getByTestId('profile-save').click();
+  await expect(page.getByTestId('profile-save')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => priya().savedprofile.split(',')).toContain(String(leo.id));
+
+  // A browser without a share sheet copies the text; the short link it names opens Leo's profile.
+  await page.evaluate(() => {
+    const copied: string[] = [];
+    (window as unknown as { copied: string[] }).copied = copied;
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (text: string) => void copied.push(text) },
+    });
+  });
+  await page.getByTestId('profile-share').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { copied: string[] }).copied[0]))
+    .toMatch(/^Check out this Profile http:\/\/.+\/l\/[\w-]+$/);
+  const link = await page.evaluate(() => (window as unknown as { copied: string[] }).copied[0]);
+  expect(sandbox.links.opened(link.split('/l/')[1])).toMatchObject({ user_id: leo.id });
+
+  await page.getByTestId('profile-report').click();
+  const sheet = page.getByTestId('report-sheet');
+  await expect(sheet).toContainText('Leo Marchetti');
+  await sheet.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(sheet.getByTestId('report-explanation')).toHaveAttribute('placeholder', 'Enter Full Reason');
+  await sheet.getByTestId('report-explanation').fill('Spam links');
+  await sheet.getByTestId('report-terms').check();
+  await sheet.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(sheet).toHaveCount(0);
+  expect(sandbox.api.data.reports.at(-1)).toMatchObject({ user_id: leo.id, reason: 'Cyberbullying' });
+
+  await page.getByText('HIDE INFO').click();
+  await page.getByTestId('profile-more').click();
+  await page.getByRole('menuitem', { name: 'Block' }).click();
+  // The block shows the page's interstitial under its loader, as leaving the page does.
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect.poll(() => priya().blocked_users.split(',')).toContain(String(leo.id));
+  await page.getByTestId('profile-more').click();
+  await expect(page.getByRole('menuitem', { name: 'Unblock' })).toBeVisible();
+});
+
+test("joining a member's live from the profile opens the room without counting the viewer; an ended live is not joined", async ({
+  browser,
+  sandbox,
+}) => {
+  const { end } = await startRoom(sandbox, 'noor@example.com', { watchingCount: 2 });
+  const page = await member(browser, 'tomasz@example.com');
+  await openProfile(page, 'Noor Haddad');
+  await page.getByTestId('profile-join').click();
+  await expect(page.locator('[data-route="PersonStreamingScreen"]')).toBeVisible();
+  expect(sandbox.store.engine.get('liveHostList/noor@example.com')?.data.watchingCount).toBe(2);
+
+  await page.goBack();
+  await expect(page.getByTestId('profile-join')).toBeVisible();
+  end();
+  await clearRooms(sandbox);
+  await page.getByTestId('profile-join').click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('User not live');
+  await expect(page.locator('[data-route="PersonStreamingScreen"]')).toHaveCount(0);
+});
+
+test('a chat whose link to the sandbox drops picks up what it missed once back, and sends nothing twice', async ({
+  browser,
+  sandbox,
+}) => {
+  const ava = await (await browser.newContext()).newPage();
+  let away = false;
+  let refused = 0;
+  const open: { close(): Promise<void> }[] = [];
+  await ava.routeWebSocket(/\/ws$/, (socket) => {
+    if (away) {
+      refused++;
+      void socket.close();
+      return;
+    }
+    open.push(socket, socket.connectToServer());
+  });
+  await signInByEmail(ava, 'ava@example.com', PASSWORD);
+  await openProfile(ava, 'Kenji Watanabe');
+  await chatFromProfile(ava, 'Kenji Watanabe');
+  await send(ava, 'before the drop');
+
+  const kenji = await member(browser, KENJI);
+  await openMessagesTab(kenji);
+  await kenji.getByTestId('conversation-card').filter({ hasText: 'Ava Lindqvist' }).click();
+
+  away = true;
+  for (const side of open.splice(0)) await side.close();
+  await send(kenji, 'while you were away');
+  await expect.poll(() => refused).toBeGreaterThan(1);
+  away = false;
+
+  await expect(ava.getByTestId('peer-message').filter({ hasText: 'while you were away' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await send(ava, 'back again');
+  await expect(kenji.getByTestId('peer-message').filter({ hasText: 'back again' })).toBeVisible();
+  expect(storedMessages(sandbox, 'ava@example.com', KENJI).map((m) => m.msg)).toEqual([
+    'before the drop',
+    'while you were away',
+    'back again',
+  ]);
 });

@@ -23,6 +23,7 @@ import type { Permission } from '../../platform/permissions/types';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
+import { statusBarColor } from '../../utils/app_color';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
 import { appReverseSwipePrice } from '../get_started_screen/get_started_screen_view_model';
 import { VideoUploadDialog } from '../live_stream_application_screen/video_upload_dialog';
@@ -54,7 +55,7 @@ export type ChatApi = Pick<
   'getProfile' | 'pushNotification' | 'updateBlockList' | 'getStoreFileGivePath'
 >;
 
-type Ports = Pick<Services, 'cloudStore' | 'imagePicker' | 'permissions' | 'deviceInfo'>;
+type Ports = Pick<Services, 'cloudStore' | 'imagePicker' | 'permissions' | 'deviceInfo' | 'statusBar'>;
 
 /** The day a message shows under: "Today", "Yesterday", else its date. */
 export function dayLabelOf(time: number, now: number = clock.now()): string {
@@ -136,6 +137,8 @@ export class ChatScreenViewModel extends BaseViewModel {
   private bound: { own: string; peer: string } | null = null;
   private stopMessages: (() => void) | null = null;
   private choiceSheet: OverlayHandle | null = null;
+  /** A longer window is being asked for. */
+  private reissuing = false;
 
   constructor(
     conversation: Conversation,
@@ -287,9 +290,11 @@ export class ChatScreenViewModel extends BaseViewModel {
     );
   }
 
-  /** The oldest loaded message came into view: ask for a longer window. */
+  /** The oldest loaded message came into view: ask for a longer window, one request at a time. */
   onScrolledToOldest(): void {
-    void this.getChat();
+    if (this.reissuing) return;
+    this.reissuing = true;
+    void this.getChat().finally(() => (this.reissuing = false));
   }
 
   onTextChanged(text: string): void {
@@ -340,8 +345,11 @@ export class ChatScreenViewModel extends BaseViewModel {
     const sender = this.myUser;
     if (!bound || !this.isReady || !sender || !isUsableIdentity(sender.identity)) return false;
     if (!this.ownEntryExists) {
+      const openedAs = this.conversation.conversationId;
       try {
         await this.readEntries(bound);
+        // The peer began the conversation meanwhile: its messages are where this one goes.
+        if (this.conversation.conversationId !== openedAs) this.listen(bound);
       } catch (error) {
         logFailure('entries before a first message', error);
         return false;
@@ -708,16 +716,22 @@ export class ChatScreenViewModel extends BaseViewModel {
 
   onImageTap(message: ChatMessage): void {
     if (!message.image) return;
-    void navigation.push(
-      <ImageViewPage message={message} onBack={() => navigation.back()} />,
-      {},
-      'ImageViewPage',
-    );
+    void navigation
+      .push(<ImageViewPage message={message} onBack={() => navigation.back()} />, {}, 'ImageViewPage')
+      .then(() => this.restoreStatusBar());
   }
 
   onVideoItemClick(message: ChatMessage): void {
     if (!message.video) return;
-    void routes.push('VideoPreviewScreen', { [ROUTE_ARGUMENT]: message.video });
+    void routes
+      .push('VideoPreviewScreen', { [ROUTE_ARGUMENT]: message.video })
+      .then(() => this.restoreStatusBar());
+  }
+
+  /** The chat's dark status bar, again after a full-screen page of its own. */
+  private restoreStatusBar(): void {
+    if (this.isDisposed) return;
+    this.ports.statusBar.setStyle({ color: statusBarColor, lightIcons: true }).catch(() => {});
   }
 
   onBackBtnTap(): void {

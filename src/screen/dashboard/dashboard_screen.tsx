@@ -1,3 +1,5 @@
+import { lazy, Suspense } from 'react';
+
 import { useS } from '../../generated/l10n';
 import { useBackInterceptor } from '../../platform/navigation/route_context';
 import { useViewModel } from '../../platform/view_model/use_view_model';
@@ -13,8 +15,12 @@ import {
   TAB_HOME,
   TAB_MESSAGES,
 } from './dashboard_screen_view_model';
-import { MessageScreen } from '../message_screen/message_screen';
 import { HomeScreen } from './home_screen';
+
+/** The conversation list's code, with the chat's, loads when its tab is first chosen. */
+const MessageScreen = lazy(async () => ({
+  default: (await import('../message_screen/message_screen')).MessageScreen,
+}));
 
 /** The signed-in member's home: one tab body above the bottom bar. */
 export function DashboardScreen() {
@@ -43,7 +49,11 @@ function TabBody({ index }: { index: number }) {
     case TAB_EXPLORE:
       return <SearchScreen />;
     case TAB_MESSAGES:
-      return <MessageScreen />;
+      return (
+        <Suspense fallback={<div className={styles.blank} data-testid="messages-tab" />}>
+          <MessageScreen />
+        </Suspense>
+      );
     default:
       return <ProfileScreen />;
   }

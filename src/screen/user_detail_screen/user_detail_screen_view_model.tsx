@@ -106,6 +106,8 @@ export class UserDetailScreenViewModel extends BaseViewModel {
   interstitialAd: InterstitialAd | undefined;
 
   private readonly bars = new SnackBarWidget();
+  /** Follow and unfollow taps so far. */
+  private followTaps = 0;
 
   constructor(
     private readonly argument: unknown,
@@ -198,9 +200,11 @@ export class UserDetailScreenViewModel extends BaseViewModel {
   }
 
   async getFollower(): Promise<void> {
+    const asked = this.followTaps;
     try {
       const answer = await this.api.getFolower(this.shownId, this.myUserData?.id);
-      if (this.isDisposed) return;
+      // A follow or unfollow tapped meanwhile is newer than this answer.
+      if (this.isDisposed || asked !== this.followTaps) return;
       this.isFollower = answer.status === true;
       this.notifyListeners();
     } catch (error) {
@@ -218,6 +222,7 @@ export class UserDetailScreenViewModel extends BaseViewModel {
 
   /** The button turns over only when the server says the follow (or unfollow) was taken. */
   private async follow(follow: boolean): Promise<void> {
+    this.followTaps++;
     const me = idText(this.myUserData?.id);
     const them = idText(this.userData?.id);
     try {
