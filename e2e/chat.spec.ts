@@ -357,7 +357,7 @@ test('a chat whose link to the sandbox drops picks up what it missed once back, 
   let away = false;
   let refused = 0;
   const open: { close(): Promise<void> }[] = [];
-  await ava.routeWebSocket(/\/ws$/, (socket) => {
+  await ava.routeWebSocket(/\/ws(\?|$)/, (socket) => {
     if (away) {
       refused++;
       void socket.close();
