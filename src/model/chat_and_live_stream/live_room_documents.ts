@@ -1,5 +1,6 @@
 // Shared by the host room, the viewer rooms and the discovery lists, so it sits beside the records it stores.
 import { clock } from '../../platform/core/clock';
+import type { KeyedEntry, ListChange } from '../../platform/core/keyed_list';
 import { CloudStoreError } from '../../platform/cloud_store/errors';
 import { increment } from '../../platform/cloud_store/field_values';
 import {
@@ -323,6 +324,25 @@ export class LiveRoomDocuments {
     });
   }
 
+  /**
+   * The room's comment lines as changes, keyed by document id: the first call brings the newest `limit`,
+   * each later one only the lines that came or went; order them with `newestLineFirst`.
+   */
+  onCommentChanges(
+    hostIdentity: string,
+    observer: RoomObserver<ListChange<LiveStreamComment>>,
+    limit: number,
+  ): Unsubscribe {
+    const query = roomCommentsRef(hostIdentity).orderBy('id', 'desc').limit(limit);
+    return this.onListChanges(query, observer, (line) => line.commentType === COMMENT_LINE);
+  }
+
+  /** The room's gift lines of `commentType` "image" as changes, as `onCommentChanges` brings comments. */
+  onGiftChanges(hostIdentity: string, observer: RoomObserver<ListChange<LiveStreamComment>>): Unsubscribe {
+    const query = roomGiftsRef(hostIdentity).orderBy('id', 'desc');
+    return this.onListChanges(query, observer, (line) => line.commentType === GIFT_LINE);
+  }
+
   /** Every entry of the room's `gifts`, newest first; a viewer keeps those of `commentType` "image". */
   onGifts(hostIdentity: string, observer: RoomObserver<LiveStreamComment[]>): Unsubscribe {
     return this.onList(roomGiftsRef(hostIdentity).orderBy('id', 'desc'), observer);
@@ -348,6 +368,27 @@ export class LiveRoomDocuments {
     });
   }
 
+  /** Every snapshot is delivered, one without changes too, so a reader can drop what it added locally. */
+  private onListChanges<T>(
+    query: Query<T>,
+    observer: RoomObserver<ListChange<T>>,
+    keep?: (value: T) => boolean,
+  ): Unsubscribe {
+    return this.store.onQuery(query, {
+      next: (snapshot) => {
+        const upserts: KeyedEntry<T>[] = [];
+        const removes: string[] = [];
+        for (const { type, doc } of snapshot.docChanges()) {
+          const value = doc.data();
+          if (type === 'removed' || (keep && !keep(value))) removes.push(doc.id);
+          else upserts.push({ key: doc.id, value });
+        }
+        observer.next({ upserts, removes });
+      },
+      error: observer.error,
+    });
+  }
+
   /** Reads the entries as plain fields, so unreadable ones go too; deletes them all and counts them. */
   private async deleteAll(entriesQuery: Query<DocumentData>): Promise<number> {
     const all = await this.store.getAll(entriesQuery);
@@ -357,6 +398,13 @@ export class LiveRoomDocuments {
     await batch.commit();
     return all.size;
   }
+}
+
+/** The order of the room's listened lines: newest `id` first, then by document id, as the store orders them. */
+export function newestLineFirst(a: KeyedEntry<LiveStreamComment>, b: KeyedEntry<LiveStreamComment>): number {
+  const byId = (b.value.id ?? 0) - (a.value.id ?? 0);
+  if (byId !== 0) return byId;
+  return a.key < b.key ? 1 : a.key > b.key ? -1 : 0;
 }
 
 function rooms(): CollectionRef<LiveStreamUser> {

@@ -3,7 +3,14 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { CloudStoreError } from './errors';
 import { arrayRemove, increment } from './field_values';
 import { collection, doc, type CollectionRef, type DocumentRef, type Query } from './refs';
-import type { CloudStorePort, DocumentData, SnapshotObserver, StoreConverter, WriteData } from './types';
+import type {
+  CloudStorePort,
+  DocumentData,
+  QuerySnapshot,
+  SnapshotObserver,
+  StoreConverter,
+  WriteData,
+} from './types';
 
 /*
  * What every adapter of the cloud store must do, run against each of them (the engine in memory and the
@@ -246,6 +253,31 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       await vi.waitFor(() => expect(seen.at(-1)).toEqual(['a', 'b']), WAIT);
       await first.delete(c.doc('b'));
       await vi.waitFor(() => expect(seen.at(-1)).toEqual(['a']), WAIT);
+      off();
+    });
+
+    test('a query listener tells what changed, and an unchanged document stays the same record', async () => {
+      const c = fresh();
+      await first.set(c.doc('a'), { id: 1 });
+      await first.set(c.doc('b'), { id: 2 });
+      const seen: QuerySnapshot<DocumentData>[] = [];
+      const off = second.onQuery(c.orderBy('id', 'desc').limit(2), { next: (s) => void seen.push(s) });
+      const changes = (s: QuerySnapshot<DocumentData> | undefined) =>
+        s?.docChanges().map((change) => `${change.type} ${change.doc.id}`);
+      await vi.waitFor(() => expect(changes(seen[0])).toEqual(['added b', 'added a']), WAIT);
+      const [b, a] = seen[0].docs.map((d) => d.data());
+      await first.set(c.doc('c'), { id: 3 });
+      await vi.waitFor(() => expect(changes(seen.at(-1))).toEqual(['removed a', 'added c']), WAIT);
+      expect(seen.at(-1)?.docs[1].data()).toBe(b);
+      expect(seen.at(-1)?.docChanges()[0].doc.data()).toBe(a);
+      await first.update(c.doc('b'), { id: 4 });
+      await vi.waitFor(() => expect(changes(seen.at(-1))).toEqual(['modified b']), WAIT);
+      expect(seen.at(-1)?.docs.map((d) => d.id)).toEqual(['b', 'c']);
+      expect((await first.getAll(c)).docChanges().map((change) => change.type)).toEqual([
+        'added',
+        'added',
+        'added',
+      ]);
       off();
     });
 

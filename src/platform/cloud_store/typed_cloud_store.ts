@@ -4,6 +4,7 @@ import { buildWrite, checkSegments, readQuerySpec, shown, utf8Length, type Write
 import {
   MAX_BATCH_WRITES,
   type CloudStorePort,
+  type DocumentChange,
   type DocumentData,
   type DocumentSnapshot,
   type QueryDocument,
@@ -76,7 +77,7 @@ export class TypedCloudStore implements CloudStorePort {
 
   async getAll<T>(query: Query<T>): Promise<QuerySnapshot<T>> {
     const docs = await this.backend.query(checkQuery(query));
-    return querySnapshot(query, docs, new Set()).snapshot;
+    return querySnapshot(query, docs, NOTHING_DELIVERED).snapshot;
   }
 
   async set<T>(ref: DocumentRef<T>, value: T): Promise<void> {
@@ -123,13 +124,13 @@ export class TypedCloudStore implements CloudStorePort {
   }
 
   onQuery<T>(query: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe {
-    let skipped = new Set<string>();
+    let delivered: Delivered<T> = NOTHING_DELIVERED;
     return this.listen(observer, (emit) =>
       this.backend.watchQuery(
         checkQuery(query),
         (docs) => {
-          const result = querySnapshot(query, docs, skipped);
-          skipped = result.skippedPaths;
+          const result = querySnapshot(query, docs, delivered);
+          delivered = result.delivered;
           emit.next(result.snapshot);
         },
         emit.fail,
@@ -222,18 +223,41 @@ function documentSnapshot<T>(ref: DocumentRef<T>, raw: RawDocument | null): Docu
   return { id: ref.id, path: ref.path, ref, exists: raw !== null, data: () => value };
 }
 
+/**
+ * What a query listener delivered last: each readable document with the raw form it was read from, and
+ * the paths of those it skipped. Backends hand an unchanged document over as the same raw object, which is
+ * how a snapshot finds what changed without converting or comparing the rest.
+ */
+interface Delivered<T> {
+  readonly docs: ReadonlyMap<string, { readonly raw: RawDocument; readonly doc: QueryDocument<T> }>;
+  readonly skippedPaths: ReadonlySet<string>;
+}
+
+const NOTHING_DELIVERED: Delivered<never> = { docs: new Map(), skippedPaths: new Set() };
+
 function querySnapshot<T>(
   query: Query<T>,
   raws: readonly RawDocument[],
-  skippedBefore: ReadonlySet<string>,
-): { snapshot: QuerySnapshot<T>; skippedPaths: Set<string> } {
+  before: Delivered<T>,
+): { snapshot: QuerySnapshot<T>; delivered: Delivered<T> } {
   const docs: QueryDocument<T>[] = [];
   const skipped: SkippedDocument[] = [];
+  const changes: DocumentChange<T>[] = [];
+  const delivered = new Map<string, { raw: RawDocument; doc: QueryDocument<T> }>();
   for (const raw of raws) {
+    const known = before.docs.get(raw.path);
+    if (known?.raw === raw) {
+      docs.push(known.doc);
+      delivered.set(raw.path, known);
+      continue;
+    }
     const ref = new DocumentRef(raw.path.split('/'), query.converter);
     try {
       const value = convert(query.converter, raw);
-      docs.push({ id: raw.id, path: raw.path, ref, data: () => value });
+      const doc: QueryDocument<T> = { id: raw.id, path: raw.path, ref, data: () => value };
+      docs.push(doc);
+      delivered.set(raw.path, { raw, doc });
+      changes.push({ type: known ? 'modified' : 'added', doc });
     } catch (error) {
       skipped.push({
         id: raw.id,
@@ -243,11 +267,24 @@ function querySnapshot<T>(
       });
     }
   }
+  const removed: DocumentChange<T>[] = [];
+  for (const [path, { doc }] of before.docs) if (!delivered.has(path)) removed.push({ type: 'removed', doc });
+  const allChanges = removed.length ? [...removed, ...changes] : changes;
   const skippedPaths = new Set(skipped.map((doc) => doc.path));
   // One malformed document must not blank the list; it is logged when it first turns up unreadable.
   for (const doc of skipped)
-    if (!skippedBefore.has(doc.path)) console.warn('cloud store: skipped a document', doc.error.message);
-  return { snapshot: { docs, size: docs.length, empty: docs.length === 0, skipped }, skippedPaths };
+    if (!before.skippedPaths.has(doc.path))
+      console.warn('cloud store: skipped a document', doc.error.message);
+  return {
+    snapshot: {
+      docs,
+      size: docs.length,
+      empty: docs.length === 0,
+      skipped,
+      docChanges: () => allChanges,
+    },
+    delivered: { docs: delivered, skippedPaths },
+  };
 }
 
 /** Splits writes into commits the backend takes: at most 500 writes, and within its byte bound. */

@@ -54,6 +54,13 @@ export interface SkippedDocument {
   readonly error: CloudStoreError;
 }
 
+/** How a document of a listened query changed since the listener's previous snapshot. */
+export interface DocumentChange<T> {
+  readonly type: 'added' | 'modified' | 'removed';
+  /** The document as it is now; a removed one as it was last delivered. */
+  readonly doc: QueryDocument<T>;
+}
+
 export interface QuerySnapshot<T> {
   /** The matching documents in query order, without the skipped ones. */
   readonly docs: readonly QueryDocument<T>[];
@@ -61,6 +68,12 @@ export interface QuerySnapshot<T> {
   readonly empty: boolean;
   /** Matching documents the converter refused (each is also logged once). */
   readonly skipped: readonly SkippedDocument[];
+  /**
+   * What changed since the listener's previous snapshot: the removed documents first, then the added and
+   * modified ones in query order. In a first snapshot and in a one-off read every document is "added". A
+   * document left unchanged keeps its `QueryDocument` and record from one snapshot to the next.
+   */
+  docChanges(): readonly DocumentChange<T>[];
 }
 
 export interface SnapshotObserver<S> {

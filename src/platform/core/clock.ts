@@ -1,3 +1,6 @@
+/** A frame at 60 Hz, for where nothing paints. */
+const FRAME_MS = 16;
+
 /**
  * The one place that reads the time and starts timers, so tests can drive both with fake timers.
  */
@@ -12,5 +15,11 @@ export const clock = {
   interval(ms: number, callback: () => void): () => void {
     const handle = setInterval(callback, ms);
     return () => clearInterval(handle);
+  },
+  /** Runs `callback` before the next paint; where nothing paints (tests, Node), after a frame's time. */
+  frame(callback: () => void): () => void {
+    if (typeof requestAnimationFrame !== 'function') return clock.timeout(FRAME_MS, callback);
+    const handle = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(handle);
   },
 };

@@ -1,4 +1,4 @@
-import { useContext, useEffect } from 'react';
+import { memo, useContext, useEffect, type ReactNode } from 'react';
 
 import { EmptyWalletDialog } from '../../common/widgets/confirmation_dialog';
 import { S, useS } from '../../generated/l10n';
@@ -7,6 +7,7 @@ import { navigation } from '../../platform/navigation/navigation_service';
 import { RouteContext, useBackInterceptor } from '../../platform/navigation/route_context';
 import { useRx } from '../../platform/navigation/rx';
 import { services } from '../../platform/services';
+import { useFrameSignal } from '../../platform/view_model/frame_signal';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
 import { ReverseSwipeDialog } from '../explore_screen/reverse_swipe_dialog';
@@ -92,6 +93,64 @@ export function useViewerRoom(
   );
 }
 
+/*
+ * The parts of the room that change under a busy live, each bound to its own signal of the model, so a
+ * comment redraws the comment list, a gift the gift layer and a count the top bar, and nothing else.
+ */
+
+const RoomTopBar = memo(function RoomTopBar({
+  vm,
+  isFollower,
+}: {
+  vm: PersonStreamingScreenViewModel;
+  isFollower: boolean;
+}) {
+  useFrameSignal(vm.parts.topBar);
+  return (
+    <PersonTopBarArea
+      room={vm.liveStreamUser}
+      isFollower={isFollower}
+      pictureUrl={pictureUrl}
+      onUserTap={() => vm.onUserTap()}
+      onFollowTap={() => void vm.onFollowTap()}
+      onJoinuserTap={() => vm.onJoinuserTap()}
+    />
+  );
+});
+
+interface RoomPartProps {
+  readonly vm: PersonStreamingScreenViewModel;
+  readonly height: number;
+}
+
+/** A part of the room in `height`, drawn again only when the model's signal `part` tells of a change. */
+function roomPart(
+  part: keyof PersonStreamingScreenViewModel['parts'],
+  draw: (vm: PersonStreamingScreenViewModel, height: number) => ReactNode,
+) {
+  return memo(function RoomPart({ vm, height }: RoomPartProps) {
+    useFrameSignal(vm.parts[part]);
+    return draw(vm, height);
+  });
+}
+
+const RoomComments = roomPart('comments', (vm, height) => (
+  <ViewerCommentList
+    comments={vm.roomComments}
+    keyOf={vm.commentKey}
+    height={height}
+    pictureUrl={pictureUrl}
+  />
+));
+
+const RoomGiftLines = roomPart('gifts', (vm, height) => (
+  <CommentGiftsListArea gifts={vm.recentGifts} height={height} pictureUrl={pictureUrl} />
+));
+
+const RoomGiftAnimation = roomPart('gifts', (vm, height) =>
+  vm.recentGifts.length > 0 ? <CommentGiftsAnimationListArea gifts={vm.recentGifts} height={height} /> : null,
+);
+
 export interface ViewerRoomViewProps {
   readonly vm: PersonStreamingScreenViewModel;
   /** The pager's pages show the banner line; the single room does not. */
@@ -119,24 +178,15 @@ export function ViewerRoomView({ vm, withBanner }: ViewerRoomViewProps) {
       onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
     >
       <VideoGrid client={vm.engine} uids={vm.broadcastView()} />
-      {vm.recentGifts.length > 0 && (
-        <CommentGiftsAnimationListArea gifts={vm.recentGifts} height={heights.animation} />
-      )}
+      <RoomGiftAnimation vm={vm} height={heights.animation} />
       <div className={styles.column}>
-        <PersonTopBarArea
-          room={vm.liveStreamUser}
-          isFollower={vm.isFollower}
-          pictureUrl={pictureUrl}
-          onUserTap={() => vm.onUserTap()}
-          onFollowTap={() => void vm.onFollowTap()}
-          onJoinuserTap={() => vm.onJoinuserTap()}
-        />
+        <RoomTopBar vm={vm} isFollower={vm.isFollower} />
         <div className={styles.space} />
         <div className={withBanner ? undefined : styles.giftsEntrance}>
-          <CommentGiftsListArea gifts={vm.recentGifts} height={heights.gifts} pictureUrl={pictureUrl} />
+          <RoomGiftLines vm={vm} height={heights.gifts} />
         </div>
         <div className={styles.gap} />
-        <ViewerCommentList comments={vm.roomComments} height={heights.comments} pictureUrl={pictureUrl} />
+        <RoomComments vm={vm} height={heights.comments} />
         {withBanner ? <NotificationListArea lines={vm.eventLines} /> : <div className={styles.gap} />}
         <ViewerCommentBar
           text={vm.commentText}

@@ -386,6 +386,62 @@ describe('gifts, comments and follow', () => {
   });
 });
 
+describe('a busy room', () => {
+  const comments = () => collection(`liveHostList/${HOST_IDENTITY}/comments`);
+  const writer = { id: 9, fullname: 'Sam' };
+
+  test('the comments follow the store line by line: the newest 100 in order, deleted and other lines left out', async () => {
+    server.prices.set(HOST_ID, 0);
+    const vm = room();
+    const batch = store.batch();
+    for (let at = 1; at <= 102; at++)
+      batch.set(comments().doc(`c${at}`), {
+        commentType: 'msg',
+        comment: `line ${at}`,
+        id: at,
+        userName: 'Sam',
+      });
+    batch.set(comments().doc('picture'), {
+      commentType: 'image',
+      comment: 'p.png',
+      id: 200,
+      userName: 'Sam',
+    });
+    await batch.commit();
+    await flush();
+    const texts = () => vm.roomComments.map((line) => line.comment);
+    const newest = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => `line ${from - i}`);
+    expect(texts()).toEqual(newest(102, 99));
+
+    const keys = vm.roomComments.map(vm.commentKey);
+    await store.delete(comments().doc('c102'));
+    await flush();
+    expect(texts()).toEqual(newest(101, 99));
+    expect(vm.roomComments.map(vm.commentKey)).toEqual([...keys.slice(1), 'c3']);
+    await new LiveRoomDocuments(store).comment(HOST_IDENTITY, writer, 'newest');
+    await flush();
+    expect(texts()).toEqual(['newest', ...newest(101, 98)]);
+  });
+
+  test('a comment redraws the comment list once per frame, never the whole room', async () => {
+    server.prices.set(HOST_ID, 0);
+    const vm = room();
+    await flush();
+    const whole = vi.fn();
+    const list = vi.fn();
+    vm.subscribe(whole);
+    vm.parts.comments.subscribe(list);
+    const rooms = new LiveRoomDocuments(store);
+    await Promise.all(['a', 'b', 'c'].map((text) => rooms.comment(HOST_IDENTITY, writer, text)));
+    expect(vm.roomComments).toHaveLength(3);
+    await vi.waitFor(() => expect(list).toHaveBeenCalled());
+    await flush();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(whole).not.toHaveBeenCalled();
+  });
+});
+
 describe('the gift window and the banner', () => {
   test('a gift line 10 s old is out, 9.999 s old is in; banner lines advance every 4 ticks', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });

@@ -11,12 +11,13 @@ import {
   type LiveStreamTopSpender,
   type LiveStreamUser,
 } from '../../model/chat_and_live_stream/live_records';
-import { LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_documents';
+import { LiveRoomDocuments, newestLineFirst } from '../../model/chat_and_live_stream/live_room_documents';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
 import type { Gifts } from '../../model/wallet/setting';
 import type { GiftCategory } from '../../model/wallet/wallet_records';
 import { CloudStoreError } from '../../platform/cloud_store/errors';
 import { clock } from '../../platform/core/clock';
+import { KeyedList } from '../../platform/core/keyed_list';
 import type { KeepAwakePort } from '../../platform/keep_awake/types';
 import {
   navigation,
@@ -28,6 +29,7 @@ import { Rx } from '../../platform/navigation/rx';
 import { services } from '../../platform/services';
 import type { VideoClient, VideoEnginePort } from '../../platform/video/types';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
+import { FrameSignal } from '../../platform/view_model/frame_signal';
 import { PREF_KEYS, PrefService } from '../../service/pref_service';
 import { AppRes } from '../../utils/app_res';
 import { appDefaultChat, setLiveWatchPrice } from '../get_started_screen/get_started_screen_view_model';
@@ -196,9 +198,10 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   isFollower = false;
   joinedUsers: LiveStreamJoined[] = [];
   topSpenders: LiveStreamTopSpender[] = [];
-  roomComments: LiveStreamComment[] = [];
-  roomGifts: LiveStreamComment[] = [];
-  recentGifts: LiveStreamComment[] = [];
+  /** Newest first; a new array only when the lines changed. */
+  roomComments: readonly LiveStreamComment[] = [];
+  roomGifts: readonly LiveStreamComment[] = [];
+  recentGifts: readonly LiveStreamComment[] = [];
   eventLines: string[] = [];
   bannerTick = 0;
   remoteUids: number[] = [];
@@ -209,6 +212,11 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   entryPrice = 0;
   engine: VideoClient | null = null;
   readonly bottomController = new BottomController();
+  /**
+   * The parts of the room that change many times a second, each told apart and once per frame: a comment
+   * rebuilds the comment list, a gift the gift lines, a count the top bar, never the whole room.
+   */
+  readonly parts = { comments: new FrameSignal(), gifts: new FrameSignal(), topBar: new FrameSignal() };
 
   private readonly deps: ViewerRoomDeps;
   private ready = false;
@@ -224,6 +232,10 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   private roomSeen = false;
   private giftSheet: OverlayHandle<unknown> | null = null;
   private readonly overlays = new Set<OverlayHandle<unknown>>();
+  private readonly commentLines = new KeyedList<LiveStreamComment>(newestLineFirst);
+  private readonly giftLines = new KeyedList<LiveStreamComment>(newestLineFirst);
+  private shownViews: { readonly from: readonly number[]; readonly broadcasting: boolean; views: number[] } =
+    { from: [], broadcasting: false, views: [] };
 
   constructor(
     options: ViewerRoomOptions,
@@ -244,6 +256,7 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   // ---- start ----
 
   protected override onReady(): void {
+    for (const part of Object.values(this.parts)) this.addDisposer(() => part.stop());
     this.addDisposer(this.deps.keepAwake.acquire());
     if (this.position === 0) {
       const args = this.deps.routeArgs;
@@ -317,21 +330,24 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
       this.getFollower();
     });
     this.addDisposer(rooms.onRoom(host, { next: (room) => this.onRoomSnapshot(room) }));
+    // The lines change by what each snapshot brings; the gift lines show at the next tick of the window.
     this.addDisposer(
-      rooms.onGifts(host, {
-        next: (gifts) => {
-          this.roomGifts = gifts.filter((line) => line.commentType === 'image');
-          this.notifyListeners();
+      rooms.onGiftChanges(host, {
+        next: (change) => {
+          if (this.giftLines.apply(change)) this.roomGifts = this.giftLines.values;
         },
       }),
     );
     this.addDisposer(
-      rooms.onComments(
+      rooms.onCommentChanges(
         host,
         {
-          next: (comments) => {
-            this.roomComments = comments;
-            this.notifyListeners();
+          next: (change) => {
+            this.commentLines.apply(change);
+            // Every snapshot replaces what the room added itself (the "Admin" line).
+            if (this.roomComments === this.commentLines.values) return;
+            this.roomComments = this.commentLines.values;
+            this.parts.comments.changed();
           },
         },
         COMMENTS_SHOWN,
@@ -350,9 +366,9 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
 
   private onRoomSnapshot(room: LiveStreamUser | null): void {
     this.liveStreamUser = room;
+    this.parts.topBar.changed();
     if (room) this.roomSeen = true;
     else if (this.roomSeen) this.showEnded();
-    this.notifyListeners();
   }
 
   private getFollower(): void {
@@ -412,12 +428,18 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   private countDownGift(): void {
     this.bannerTick++;
     const cutOff = clock.now() - GIFT_WINDOW_MS;
-    this.recentGifts = this.roomGifts.filter((line) => (line.id ?? 0) > cutOff);
-    if (this.bannerTick === BANNER_TICKS) {
-      this.eventLines = this.eventLines.slice(1);
-      this.bannerTick = 0;
+    const recent = this.roomGifts.filter((line) => (line.id ?? 0) > cutOff);
+    if (!sameLines(recent, this.recentGifts)) {
+      this.recentGifts = recent;
+      this.parts.gifts.changed();
     }
-    this.notifyListeners();
+    if (this.bannerTick === BANNER_TICKS) {
+      this.bannerTick = 0;
+      if (this.eventLines.length > 0) {
+        this.eventLines = this.eventLines.slice(1);
+        this.notifyListeners();
+      }
+    }
   }
 
   // ---- joining and leaving ----
@@ -450,6 +472,7 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
     if (this.leaveStarted) return this.leaving;
     this.leaveStarted = true;
     if (this.status !== 'ended') this.status = 'left';
+    this.notifyListeners();
     const host = this.hostIdentity;
     this.leaving = this.membership
       .then(() => this.userLoaded)
@@ -622,6 +645,7 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
 
   private showEmptyWallet(): void {
     this.entry = 'short';
+    this.notifyListeners();
     let dialog: OverlayHandle<unknown> | null = null;
     let answered = false;
     dialog = this.open(
@@ -751,8 +775,12 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
     const text = this.deps.defaultChat().trim();
     if (!text) return;
     this.roomComments = [...this.roomComments, { ...adminLine(text), id: clock.now(), isHost: false }];
-    this.notifyListeners();
+    this.parts.comments.changed();
   }
+
+  /** The key a comment line is drawn under: its document's id, or its time for the room's own line. */
+  readonly commentKey = (line: LiveStreamComment): string =>
+    this.commentLines.keyOf(line) ?? `local-${line.id}`;
 
   onGiftBtnTap(): void {
     if (this.giftSheet?.isOpen) return;
@@ -868,9 +896,20 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
     );
   }
 
-  /** The views of the video grid: the own camera when broadcasting (never, for a viewer), then the host. */
+  /**
+   * The views of the video grid: the own camera when broadcasting (never, for a viewer), then the host.
+   * The same array until either changes, so the grid is not rebuilt with the rest of the room.
+   */
   broadcastView(): number[] {
-    return [...(this.isBroadcasting ? [0] : []), ...this.remoteUids];
+    const shown = this.shownViews;
+    if (shown.from !== this.remoteUids || shown.broadcasting !== this.isBroadcasting) {
+      this.shownViews = {
+        from: this.remoteUids,
+        broadcasting: this.isBroadcasting,
+        views: [...(this.isBroadcasting ? [0] : []), ...this.remoteUids],
+      };
+    }
+    return this.shownViews.views;
   }
 
   // ---- helpers ----
@@ -899,6 +938,10 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
       return null;
     });
   }
+}
+
+function sameLines(a: readonly LiveStreamComment[], b: readonly LiveStreamComment[]): boolean {
+  return a.length === b.length && a.every((line, at) => line === b[at]);
 }
 
 function messageOf(error: unknown): string {

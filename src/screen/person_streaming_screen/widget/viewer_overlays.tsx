@@ -1,5 +1,5 @@
 /** The controls over a viewer room: top bar, comment bar, comments, banner, gift lines and the gift animation. */
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 
 import addFriendIcon from '../../../../assets/icons/add_friend.svg';
 import addIcon from '../../../../assets/icons/add.svg';
@@ -17,11 +17,18 @@ import { AppRes } from '../../../utils/app_res';
 import { TouchableOpacity } from '../../../utils/touchable_opacity';
 import { giftPicture } from '../../random_streming_screen/widget/assets';
 import { MemberPicture } from '../../random_streming_screen/widget/overlay_controls';
-import { bannerIcon, compactCount, type BannerIcon } from './viewer_layout';
+import { bannerIcon, compactCount, rowsInView, type BannerIcon } from './viewer_layout';
 import styles from './viewer_overlays.module.css';
 
 /** A picture under the server's storage folder, or null for none. */
 export type PictureUrl = (path: string | null | undefined) => string | null;
+
+/**
+ * The lowest a comment line or a gift line can be (its picture or box and its padding): the lists draw only
+ * as many as can show in their height; the older ones would lie above it, out of sight and out of reach.
+ */
+const COMMENT_ROW_MIN = 38;
+const GIFT_ROW_MIN = 52;
 
 export interface PersonTopBarAreaProps {
   readonly room: LiveStreamUser | null;
@@ -164,41 +171,62 @@ function FadingList({ height, testId, children }: { height: number; testId: stri
 }
 
 export interface ViewerCommentListProps {
+  /** Newest first. */
   readonly comments: readonly LiveStreamComment[];
+  /** The key of a line, the same for as long as it is listed, so a new line draws only itself. */
+  readonly keyOf: (line: LiveStreamComment) => string;
   readonly height: number;
   readonly pictureUrl: PictureUrl;
 }
 
 /** The room's newest comments, newest at the bottom, with the writer's level when known. */
-export function ViewerCommentList({ comments, height, pictureUrl }: ViewerCommentListProps) {
+export const ViewerCommentList = memo(function ViewerCommentList({
+  comments,
+  keyOf,
+  height,
+  pictureUrl,
+}: ViewerCommentListProps) {
+  const shown = comments.slice(0, rowsInView(height, COMMENT_ROW_MIN)).reverse();
   return (
     <FadingList height={height} testId="comment-list">
-      {[...comments].reverse().map((line, at) => (
-        <div className={styles.comment} key={`${line.id}-${line.userId}-${at}`} data-testid="comment-line">
-          <MemberPicture src={pictureUrl(line.userImage)} className={styles.commentPicture} />
-          <div className={styles.bubble}>
-            <div className={styles.commentHead}>
-              {line.level !== undefined && line.level !== null && (
-                <span className={styles.level}>
-                  <img src={levelIcon} alt="" />
-                  {line.level}
-                </span>
-              )}
-              <span className={styles.commentName}>{line.userName ?? ''}</span>
-            </div>
-            {line.commentType === 'msg' ? (
-              <div className={styles.commentText}>{line.comment ?? ''}</div>
-            ) : (
-              <div className={styles.commentImageBox}>
-                <MemberPicture src={pictureUrl(line.comment)} className={styles.commentImage} />
-              </div>
-            )}
-          </div>
-        </div>
+      {shown.map((line) => (
+        <CommentLine key={keyOf(line)} line={line} pictureUrl={pictureUrl} />
       ))}
     </FadingList>
   );
-}
+});
+
+const CommentLine = memo(function CommentLine({
+  line,
+  pictureUrl,
+}: {
+  line: LiveStreamComment;
+  pictureUrl: PictureUrl;
+}) {
+  return (
+    <div className={styles.comment} data-testid="comment-line">
+      <MemberPicture src={pictureUrl(line.userImage)} className={styles.commentPicture} />
+      <div className={styles.bubble}>
+        <div className={styles.commentHead}>
+          {line.level !== undefined && line.level !== null && (
+            <span className={styles.level}>
+              <img src={levelIcon} alt="" />
+              {line.level}
+            </span>
+          )}
+          <span className={styles.commentName}>{line.userName ?? ''}</span>
+        </div>
+        {line.commentType === 'msg' ? (
+          <div className={styles.commentText}>{line.comment ?? ''}</div>
+        ) : (
+          <div className={styles.commentImageBox}>
+            <MemberPicture src={pictureUrl(line.comment)} className={styles.commentImage} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
 
 const BANNER_ICONS: Readonly<Record<BannerIcon, string>> = {
   wave: waveIcon,
@@ -207,7 +235,11 @@ const BANNER_ICONS: Readonly<Record<BannerIcon, string>> = {
 };
 
 /** The banner: only the oldest queued line, sliding in when it first shows. */
-export function NotificationListArea({ lines }: { lines: readonly string[] }) {
+export const NotificationListArea = memo(function NotificationListArea({
+  lines,
+}: {
+  lines: readonly string[];
+}) {
   const first = lines[0];
   const icon = first === undefined ? null : bannerIcon(first);
   return (
@@ -220,10 +252,16 @@ export function NotificationListArea({ lines }: { lines: readonly string[] }) {
       )}
     </div>
   );
-}
+});
 
 /** One recent gift line, sliding in over 900 ms when first shown. */
-export function Item({ line, pictureUrl }: { line: LiveStreamComment; pictureUrl: PictureUrl }) {
+export const Item = memo(function Item({
+  line,
+  pictureUrl,
+}: {
+  line: LiveStreamComment;
+  pictureUrl: PictureUrl;
+}) {
   const s = useS();
   const picture = giftPicture(line.giftType === 'image' ? line.comment : line.giftTumb);
   const count = line.giftCount;
@@ -240,7 +278,7 @@ export function Item({ line, pictureUrl }: { line: LiveStreamComment; pictureUrl
       {count !== undefined && count !== null && count !== 1 && <GiftCount count={count} />}
     </div>
   );
-}
+});
 
 export interface CommentGiftsListAreaProps {
   readonly gifts: readonly LiveStreamComment[];
@@ -249,18 +287,24 @@ export interface CommentGiftsListAreaProps {
 }
 
 /** Every gift line of the last ten seconds, newest at the bottom. */
-export function CommentGiftsListArea({ gifts, height, pictureUrl }: CommentGiftsListAreaProps) {
+export const CommentGiftsListArea = memo(function CommentGiftsListArea({
+  gifts,
+  height,
+  pictureUrl,
+}: CommentGiftsListAreaProps) {
+  const shown = gifts.slice(0, rowsInView(height, GIFT_ROW_MIN)).reverse();
   return (
     <FadingList height={height} testId="gift-lines">
-      {[...gifts].reverse().map((line) => (
+      {shown.map((line) => (
+        // A line sent again has a new time, so it slides in again.
         <Item key={`${line.userName}-${line.giftName}-${line.id}`} line={line} pictureUrl={pictureUrl} />
       ))}
     </FadingList>
   );
-}
+});
 
 /** The newest recent gift full screen, when it is an animated one. */
-export function CommentGiftsAnimationListArea({
+export const CommentGiftsAnimationListArea = memo(function CommentGiftsAnimationListArea({
   gifts,
   height,
 }: {
@@ -282,4 +326,4 @@ export function CommentGiftsAnimationListArea({
       )}
     </div>
   );
-}
+});

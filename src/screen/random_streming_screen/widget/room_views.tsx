@@ -1,12 +1,21 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 
 import type { VideoClient } from '../../../platform/video/types';
 import { VideoView } from '../../../platform/video/video_view';
 import { videoGridRows } from './room_layout';
 import styles from './room_views.module.css';
 
-/** The video of a live room, the host's and the viewer's: one view per broadcaster, laid out by their number. */
-export function VideoGrid({ client, uids }: { client: VideoClient | null; uids: readonly number[] }) {
+/**
+ * The video of a live room, the host's and the viewer's: one view per broadcaster, laid out by their number.
+ * Memoised: a room that hands the same broadcaster list again does not draw its video again.
+ */
+export const VideoGrid = memo(function VideoGrid({
+  client,
+  uids,
+}: {
+  client: VideoClient | null;
+  uids: readonly number[];
+}) {
   const rows = videoGridRows(uids.length);
   return (
     <div className={styles.video} data-testid="room-video">
@@ -22,7 +31,7 @@ export function VideoGrid({ client, uids }: { client: VideoClient | null; uids: 
         ))}
     </div>
   );
-}
+});
 
 /** The keyboard's height: what the visual viewport lacks of the window. */
 export function useKeyboardHeight(): number {
