@@ -226,7 +226,11 @@ test('the live tab opens the host room under the member identity, and coming bac
     isBroadcasting: true,
     isPreBroadcasting: true,
   });
+  // The room refuses the system back; its close button leaves it.
+  await expect(page.getByTestId('pre-broadcast')).toBeVisible();
   await page.goBack();
+  await expect(page.getByTestId('pre-broadcast')).toBeVisible();
+  await page.getByTestId('pre-broadcast').getByRole('button', { name: 'Close' }).click();
   await expect(page.getByTestId('explore-screen')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -255,4 +259,36 @@ test('the member search finds members by keyword and by interest', async ({ page
   await expect(page.getByLabel('Searching...')).toHaveValue('zzz');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+});
+
+test('the explore grid picks up a room started while the sandbox was out of reach, once it is back', async ({
+  page,
+  sandbox,
+}) => {
+  let away = false;
+  let refused = 0;
+  const open: { close(): Promise<void> }[] = [];
+  await page.routeWebSocket(/\/ws$/, (socket) => {
+    if (away) {
+      refused++;
+      void socket.close();
+      return;
+    }
+    const server = socket.connectToServer();
+    open.push(socket, server);
+  });
+  await signInByEmail(page, KENJI, PASSWORD);
+  await openExplore(page);
+  await expect(page.getByTestId('grid-empty')).toHaveText('No Data');
+
+  away = true;
+  for (const side of open.splice(0)) await side.close();
+  rooms.push(await startRoom(sandbox, LEO));
+  // The app keeps trying while the sandbox is away.
+  await expect.poll(() => refused).toBeGreaterThan(1);
+  await expect(tile(page, LEO)).toHaveCount(0);
+  away = false;
+
+  await expect(tile(page, LEO)).toContainText('Leo Marchetti', { timeout: 15_000 });
+  await expect(page.getByTestId('loader')).toHaveCount(0);
 });

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_VIDEO_API_BASE_URL?: string;
   readonly VITE_PUSH_TOPIC?: string;
   readonly VITE_SERVICES?: string;
+  readonly VITE_VIDEO_ICE_SERVERS?: string;
+  readonly VITE_VIDEO_LOOPBACK_ONLY?: string;
   readonly VITE_PACKAGE_NAME?: string;
   readonly VITE_ANDROID_STORE_BASE_URL?: string;
   readonly VITE_IOS_STORE_URL?: string;

@@ -18,3 +18,22 @@ export function findChromium(): string {
   }
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
+
+/**
+ * How the browser tests and benchmarks start Chromium: no outside traffic, fake camera and microphone,
+ * and media between its pages kept on loopback addresses (real addresses, not mDNS names, so the app's
+ * loopback-only setting can keep them).
+ */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--disable-features=WebRtcHideLocalIpsWithMdns',
+  '--autoplay-policy=no-user-gesture-required',
+];

@@ -21,6 +21,7 @@ import { openAudienceSheet } from '../../src/screen/person_streaming_screen/widg
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
 import { routes } from '../../src/screen/routes/routes';
 import { PrefService } from '../../src/service/pref_service';
+import { installLiveProbe } from './live_probe';
 
 /** The strip of buttons below the app. */
 const HARNESS_HEIGHT = 120;
@@ -154,3 +155,4 @@ const root = document.getElementById('root') as HTMLElement;
 root.style.height = `calc(100% - ${HARNESS_HEIGHT}px)`;
 await main(root);
 createRoot(document.getElementById('harness-controls') as HTMLElement).render(<Controls />);
+installLiveProbe(document.getElementById('harness-live') as HTMLElement);

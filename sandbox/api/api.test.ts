@@ -187,6 +187,19 @@ describe('members', () => {
     expect(deleted.status).toBe(404);
   });
 
+  test.each([
+    ['a live tag title', 'Music', ['Music']],
+    ['no live tag', 'null', []],
+  ] satisfies [string, string, string[]][])(
+    'going live with %s sets the interests it names',
+    async (_case, tag, titles) => {
+      const { api } = await as(12);
+      const updated = await api.updateProfile({ interest: [tag], livestream_watch_price: '0' });
+      expect(updated.status).toBe(true);
+      expect(updated.data?.interests?.map((interest) => interest.title)).toEqual(titles);
+    },
+  );
+
   test('interests, search by name and by interest; anonymous members stay out', async () => {
     const api = new ApiProvider({ settings, log: () => {} });
     expect((await api.getInterest()).data?.map((interest) => interest.title)).toContain('Music');
@@ -346,6 +359,8 @@ describe('live, wallet and uploads', () => {
   test('a debit lowers the wallet; a debit larger than the wallet is refused and changes nothing', async () => {
     const { api } = await as(6);
     expect(await api.addCoinFromWallet(80)).toMatchObject({ status: true, wallet: 200 });
+    // A live that collected nothing credits 0.
+    expect(await api.addCoinFromWallet(0)).toMatchObject({ status: true, wallet: 200 });
     expect(await api.minusCoinFromWallet(50)).toMatchObject({ status: true, wallet: 150 });
     const refused = await api.minusCoinFromWallet(151);
     expect(refused).toMatchObject({

@@ -204,9 +204,10 @@ export const LIVE_ROUTES: ApiRoutes<
     return FetchLiveStreamHistory.toJson({ status: true, message: 'Live stream history', data });
   }),
 
+  // A live that collected nothing is still credited, with 0, when its host confirms the summary.
   addCoinsToWallet: writes((request, context) => {
     const member = memberOf(context, request, 'user_id');
-    const amount = request.int('amount', 1, MAX_AMOUNT);
+    const amount = request.int('amount', 0, MAX_AMOUNT);
     member.wallet += amount;
     return walletAnswer(member, true, 'Diamonds added');
   }),

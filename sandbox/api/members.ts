@@ -36,8 +36,17 @@ const LOGIN_TYPES = [1, 2, 4, 5];
 const PASSWORD_SIGN_IN = 4;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/**
+ * The interests a member picks, as ids joined by ",". Going live, the app sends its live tag's title in
+ * their place ("null" without a tag); a title names that interest and "null" none, as the app server takes them.
+ */
 function interestIds(context: ApiContext, request: ApiRequest, field: string): number[] {
-  const ids = request.idList(field);
+  const { interests } = context.store.data;
+  const given = request.text(field, 100_000);
+  const byTitle = given.split(',').map((entry) => interests.find((interest) => interest.title === entry)?.id);
+  if (given === 'null') return [];
+  if (given !== '' && byTitle.every((id) => id !== undefined)) return [...new Set(byTitle as number[])];
+  const ids = request.idList(field, given);
   for (const id of ids) {
     if (!context.store.data.interests.some((interest) => interest.id === id))
       throw badField(field, `names no interest (${id})`);

@@ -153,3 +153,88 @@ describe('the channel registry and its query', () => {
     expect(await query(HOST, { videoAppId: 'another-app' })).toEqual({ success: false });
   });
 });
+
+describe('the signalling relay', () => {
+  const ROOM = 'noor@example.com';
+
+  test('a signal reaches only the member it names, from the uid the sandbox knows the sender by', async () => {
+    const host = await app();
+    const viewer = await app();
+    const other = await app();
+    host.send({ op: 'join', channel: ROOM, role: 'broadcaster', client: 'h1' });
+    const hostUid = (await host.next()).uid;
+    viewer.send({ op: 'join', channel: ROOM, role: 'audience', client: 'v1' });
+    const viewerUid = (await viewer.next()).uid;
+    expect(await viewer.next()).toEqual({
+      ch: 'video',
+      op: 'userJoined',
+      channel: ROOM,
+      uid: hostUid,
+      client: 'v1',
+    });
+    other.send({ op: 'join', channel: ROOM, role: 'audience' });
+    await other.next();
+    await other.next();
+
+    viewer.send({
+      op: 'signal',
+      channel: ROOM,
+      client: 'v1',
+      to: hostUid,
+      from: 999,
+      data: { kind: 'offer', sdp: 'v=0' },
+    });
+    expect(await host.next()).toEqual({
+      ch: 'video',
+      op: 'signal',
+      channel: ROOM,
+      client: 'h1',
+      from: viewerUid,
+      data: { kind: 'offer', sdp: 'v=0' },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(other.queued).toEqual([]);
+    for (const link of [host, viewer, other]) link.close();
+  });
+
+  test.each([
+    [
+      'a sender outside the channel',
+      { op: 'signal', channel: ROOM, to: 1, data: {} },
+      'only within a channel',
+    ],
+    ['a target outside the channel', 'member', 'to is not a member'],
+    ['data that is not an object', 'text', 'data is not an object'],
+    ['data that is too large', 'large', 'data is too large'],
+  ] satisfies [string, Record<string, unknown> | string, string][])(
+    '%s is refused',
+    async (_case, kind, error) => {
+      const member = await app();
+      if (typeof kind === 'string') {
+        member.send({ op: 'join', channel: ROOM, role: 'audience' });
+        const uid = (await member.next()).uid as number;
+        const data = kind === 'text' ? 'offer' : kind === 'large' ? { sdp: 'x'.repeat(70_000) } : {};
+        member.send({ op: 'signal', channel: ROOM, to: kind === 'member' ? uid + 1 : uid, data });
+      } else {
+        member.send(kind);
+      }
+      expect(await member.next()).toMatchObject({ op: 'error', message: expect.stringContaining(error) });
+      member.close();
+    },
+  );
+
+  test('two clients of one connection are two members, and leaving one keeps the other', async () => {
+    const page = await app();
+    page.send({ op: 'join', channel: ROOM, role: 'broadcaster', client: 'a' });
+    const a = await page.next();
+    page.send({ op: 'join', channel: ROOM, role: 'audience', client: 'b' });
+    const b = await page.next();
+    expect(b).toMatchObject({ op: 'joined', client: 'b' });
+    expect(b.uid).not.toBe(a.uid);
+    expect(await page.next()).toMatchObject({ op: 'userJoined', uid: a.uid, client: 'b' });
+    page.send({ op: 'leave', channel: ROOM, client: 'b' });
+    expect(await page.next()).toMatchObject({ op: 'left', client: 'b' });
+    expect(sandbox.video.state(ROOM)).toEqual({ broadcasters: [a.uid], audience: [] });
+    page.close();
+  });
+});

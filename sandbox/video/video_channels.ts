@@ -19,19 +19,29 @@ const LIVE_BROADCASTING = 2;
 
 interface Presence {
   readonly connection: Connection;
+  /** The app's own name of the client within its connection ("" when it has one client only). */
+  readonly client: string;
   readonly uid: number;
   role: VideoRole;
 }
+
+/** A client's name within its connection: a few letters, digits, "-" and "_". */
+const CLIENT_NAME = /^[A-Za-z0-9_-]{0,64}$/;
+/** Signalling carries session descriptions, which stay well below this. */
+const MAX_SIGNAL_BYTES = 64 * 1024;
 
 /**
  * Who is in which video channel, as broadcaster or audience, reported by the apps over the WebSocket
  * (channel "video"); it answers the video service's channel query. Like the service, it gives a user id to
  * a join without one, tells the others in a channel when a broadcaster comes or goes, and takes a
- * connection out of all its channels when it closes.
+ * connection out of all its channels when it closes. It also relays the signalling of the members' media
+ * connections (`signal`), only between members of one channel, naming the sender itself.
  */
 export class VideoChannels {
-  private readonly channels = new Map<string, Map<number, Presence>>();
-  private readonly joinedBy = new Map<number, Set<string>>();
+  /** Channel → the members in it, by `memberKey`. */
+  private readonly channels = new Map<string, Map<string, Presence>>();
+  /** Connection id → the (channel, client) pairs it is in. */
+  private readonly joinedBy = new Map<number, Map<string, { channel: string; client: string }>>();
 
   constructor(hub: WsHub) {
     hub.register(VIDEO_CHANNEL, (connection, message) => this.handle(connection, message));
@@ -50,21 +60,28 @@ export class VideoChannels {
   }
 
   private handle(connection: Connection, message: Record<string, unknown>): void {
-    const reply = (answer: Record<string, unknown>) => connection.send({ ch: VIDEO_CHANNEL, ...answer });
     const channel = message.channel;
+    const client = typeof message.client === 'string' ? message.client : '';
+    const reply = (answer: Record<string, unknown>) =>
+      connection.send({ ch: VIDEO_CHANNEL, ...answer, ...(client ? { client } : {}) });
     try {
       if (typeof channel !== 'string' || !CHANNEL_NAME.test(channel))
         throw new Error('channel is not a valid channel name');
+      if (message.client !== undefined && (typeof message.client !== 'string' || !CLIENT_NAME.test(client)))
+        throw new Error('client is not a valid client name');
       switch (message.op) {
         case 'join': {
-          const { uid, role, announce } = this.join(connection, channel, message.role, message.uid);
+          const { uid, role, announce } = this.join(connection, client, channel, message.role, message.uid);
           reply({ op: 'joined', channel, uid, role });
           announce();
           return;
         }
         case 'leave':
-          this.leave(connection, channel);
+          this.leave(connection, client, channel);
           reply({ op: 'left', channel });
+          return;
+        case 'signal':
+          this.relay(connection, client, channel, message.to, message.data);
           return;
         default:
           throw new Error(`unknown operation ${JSON.stringify(message.op)}`);
@@ -78,7 +95,7 @@ export class VideoChannels {
     }
   }
 
-  private join(connection: Connection, channel: string, role: unknown, asked: unknown) {
+  private join(connection: Connection, client: string, channel: string, role: unknown, asked: unknown) {
     if (role !== 'broadcaster' && role !== 'audience')
       throw new Error('role is not "broadcaster" or "audience"');
     if (
@@ -86,8 +103,9 @@ export class VideoChannels {
       (typeof asked !== 'number' || !Number.isInteger(asked) || asked < 0 || asked > MAX_UID)
     )
       throw new Error(`uid is not a whole number from 0 to ${MAX_UID}`);
-    const present = this.channels.get(channel) ?? new Map<number, Presence>();
-    const mine = present.get(connection.id);
+    const present = this.channels.get(channel) ?? new Map<string, Presence>();
+    const key = memberKey(connection, client);
+    const mine = present.get(key);
     if (mine) {
       // A second join in the same channel switches the role, as the engine's client role does.
       const switched = mine.role !== role;
@@ -95,8 +113,7 @@ export class VideoChannels {
       const op = role === 'broadcaster' ? 'userJoined' : 'userOffline';
       const announce = () => {
         if (!switched) return;
-        for (const other of present.values())
-          if (other !== mine) send(other.connection, op, channel, mine.uid);
+        for (const other of present.values()) if (other !== mine) send(other, op, channel, mine.uid);
       };
       return { uid: mine.uid, role, announce };
     }
@@ -107,41 +124,61 @@ export class VideoChannels {
     let uid = typeof asked === 'number' ? asked : 0;
     if (uid !== 0 && taken.has(uid)) throw new Error(`uid ${uid} is already in the channel`);
     while (uid === 0 || taken.has(uid)) uid = randomInt(1, MAX_UID);
-    const presence: Presence = { connection, uid, role };
-    present.set(connection.id, presence);
+    const presence: Presence = { connection, client, uid, role };
+    present.set(key, presence);
     this.channels.set(channel, present);
-    joined.add(channel);
+    joined.set(`${channel}\u0000${client}`, { channel, client });
     // As with the service, once joined the newcomer hears of the broadcasters already there, and they of a new one.
     const announce = () => {
       for (const other of present.values()) {
         if (other === presence) continue;
-        if (other.role === 'broadcaster') send(connection, 'userJoined', channel, other.uid);
-        if (role === 'broadcaster') send(other.connection, 'userJoined', channel, uid);
+        if (other.role === 'broadcaster') send(presence, 'userJoined', channel, other.uid);
+        if (role === 'broadcaster') send(other, 'userJoined', channel, uid);
       }
     };
     return { uid, role, announce };
   }
 
-  private leave(connection: Connection, channel: string): void {
+  private leave(connection: Connection, client: string, channel: string): void {
     const present = this.channels.get(channel);
-    const presence = present?.get(connection.id);
+    const key = memberKey(connection, client);
+    const presence = present?.get(key);
     if (!present || !presence) return;
-    present.delete(connection.id);
-    this.joinedBy.get(connection.id)?.delete(channel);
+    present.delete(key);
+    this.joinedBy.get(connection.id)?.delete(`${channel}\u0000${client}`);
     if (present.size === 0) this.channels.delete(channel);
     if (presence.role === 'broadcaster') {
-      for (const other of present.values()) send(other.connection, 'userOffline', channel, presence.uid);
+      for (const other of present.values()) send(other, 'userOffline', channel, presence.uid);
     }
   }
 
-  private channelsOf(connection: Connection): Set<string> {
+  /** Passes a signal to the member `to` of the sender's channel; the sender is named by its own presence. */
+  private relay(connection: Connection, client: string, channel: string, to: unknown, data: unknown): void {
+    const present = this.channels.get(channel);
+    const sender = present?.get(memberKey(connection, client));
+    if (!present || !sender) throw new Error('signals are sent only within a channel one is in');
+    if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('data is not an object');
+    if (JSON.stringify(data).length > MAX_SIGNAL_BYTES) throw new Error('data is too large');
+    const target = [...present.values()].find((entry) => entry.uid === to);
+    if (!target) throw new Error('to is not a member of the channel');
+    target.connection.send({
+      ch: VIDEO_CHANNEL,
+      op: 'signal',
+      channel,
+      ...(target.client ? { client: target.client } : {}),
+      from: sender.uid,
+      data,
+    });
+  }
+
+  private channelsOf(connection: Connection): Map<string, { channel: string; client: string }> {
     let joined = this.joinedBy.get(connection.id);
     if (!joined) {
-      const created = new Set<string>();
+      const created = new Map<string, { channel: string; client: string }>();
       joined = created;
       this.joinedBy.set(connection.id, created);
       connection.onClose(() => {
-        for (const channel of [...created]) this.leave(connection, channel);
+        for (const { channel, client } of [...created.values()]) this.leave(connection, client, channel);
         this.joinedBy.delete(connection.id);
       });
     }
@@ -149,8 +186,12 @@ export class VideoChannels {
   }
 }
 
-function send(connection: Connection, op: 'userJoined' | 'userOffline', channel: string, uid: number): void {
-  connection.send({ ch: VIDEO_CHANNEL, op, channel, uid });
+function memberKey(connection: Connection, client: string): string {
+  return `${connection.id}\u0000${client}`;
+}
+
+function send(to: Presence, op: 'userJoined' | 'userOffline', channel: string, uid: number): void {
+  to.connection.send({ ch: VIDEO_CHANNEL, op, channel, uid, ...(to.client ? { client: to.client } : {}) });
 }
 
 export interface ChannelQueryCredentials {

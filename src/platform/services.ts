@@ -58,6 +58,12 @@ import { readSettings, sandboxSocketUrl, type AppSettings } from './settings';
 import { CapacitorStatusBar } from './status_bar/capacitor_status_bar';
 import type { StatusBarPort } from './status_bar/types';
 import { WebStatusBar } from './status_bar/web_status_bar';
+import { CapacitorKeepAwake } from './keep_awake/capacitor_keep_awake';
+import { CountedKeepAwake } from './keep_awake/counted_keep_awake';
+import type { KeepAwakePort } from './keep_awake/types';
+import { WebWakeLock } from './keep_awake/web_wake_lock';
+import { SandboxVideoEngine } from './video/sandbox_video_engine';
+import type { VideoEnginePort } from './video/types';
 import type { UrlLauncherPort } from './url_launcher/types';
 import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { FrameWebView } from './web_view/frame_web_view';
@@ -101,6 +107,10 @@ export interface Services {
   readonly haptics: HapticsPort;
   /** The sandbox's shared link, when the sandbox adapters are in use. */
   readonly sandboxLink: SandboxLink | null;
+  /** The live rooms' video service: one client per room. */
+  readonly video: VideoEnginePort;
+  /** Keeps the screen on while any live room holds it. */
+  readonly keepAwake: KeepAwakePort;
 }
 
 let current: Services | null = null;
@@ -154,5 +164,10 @@ export function createServices(settings: AppSettings): Services {
     share: native ? new CapacitorShare() : new WebShare(),
     haptics: native ? new CapacitorHaptics() : new NoHaptics(),
     sandboxLink,
+    video: new SandboxVideoEngine(sandboxLink, {
+      iceServers: settings.videoIceServers,
+      loopbackOnly: settings.videoLoopbackOnly,
+    }),
+    keepAwake: new CountedKeepAwake(native ? new CapacitorKeepAwake() : new WebWakeLock()),
   };
 }

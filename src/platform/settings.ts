@@ -15,6 +15,10 @@ export interface AppSettings {
   /** The video service's REST address, ending in "/". */
   readonly videoApiBaseUrl: string;
   readonly pushTopic: string;
+  /** ICE servers of the video media connections (JSON list); none are needed on one machine. */
+  readonly videoIceServers: RTCIceServer[];
+  /** Media connections use only loopback addresses, so no media leave this machine (tests, one machine). */
+  readonly videoLoopbackOnly: boolean;
   /** "sandbox" (the default) or "real": which adapters the composition root picks. */
   readonly services: 'sandbox' | 'real';
   /** The app's version name and package name, as a browser build reports them. */
@@ -37,12 +41,30 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     videoCustomerSecret: env.VITE_VIDEO_CUSTOMER_SECRET || devDefaults.videoCustomerSecret,
     videoApiBaseUrl: withSlash(env.VITE_VIDEO_API_BASE_URL || serverBaseUrl),
     pushTopic: env.VITE_PUSH_TOPIC || devDefaults.pushTopic,
+    videoIceServers: iceServers(env.VITE_VIDEO_ICE_SERVERS),
+    videoLoopbackOnly: env.VITE_VIDEO_LOOPBACK_ONLY !== 'false',
     services: env.VITE_SERVICES === 'real' ? 'real' : 'sandbox',
     appVersion: appPackage.version,
     packageName: env.VITE_PACKAGE_NAME || 'app.velto.live',
     androidStoreBaseUrl: env.VITE_ANDROID_STORE_BASE_URL || 'https://play.google.com',
     iosStoreUrl: env.VITE_IOS_STORE_URL || '',
   };
+}
+
+function iceServers(text: string | undefined): RTCIceServer[] {
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (
+      Array.isArray(parsed) &&
+      parsed.every((entry) => entry && typeof entry === 'object' && 'urls' in entry)
+    )
+      return parsed as RTCIceServer[];
+  } catch {
+    // Reported below.
+  }
+  console.error('settings: VITE_VIDEO_ICE_SERVERS is not a JSON list of ICE servers; using none');
+  return [];
 }
 
 function withSlash(url: string): string {

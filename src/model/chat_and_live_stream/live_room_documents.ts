@@ -200,8 +200,23 @@ export class LiveRoomDocuments {
     const roomDeleted = this.store.delete(liveRoomRef(hostIdentity));
     // Reported below, after the subcollections, unless one of them fails first.
     roomDeleted.catch(() => {});
-    for (const name of ROOM_SUBCOLLECTIONS) await this.deleteAll(entries(hostIdentity, name));
+    await this.clearEntries(hostIdentity);
     await roomDeleted;
+  }
+
+  /**
+   * Host, going live: deletes whatever `comments`, `gifts` and `joinedUser` still hold from an earlier
+   * live (a room removed by a discovery list leaves its gifts and viewers), in the order of a removal.
+   */
+  async clearEntries(hostIdentity: string): Promise<void> {
+    requireHost(hostIdentity);
+    for (const name of ROOM_SUBCOLLECTIONS) await this.deleteAll(entries(hostIdentity, name));
+  }
+
+  /** Host: the room's picture becomes the cover the server now holds; "not-found" when the room is gone. */
+  async updateCover(hostIdentity: string, userImage: string): Promise<void> {
+    requireHost(hostIdentity);
+    await this.store.update(liveRoomRef(hostIdentity), { userImage });
   }
 
   /**

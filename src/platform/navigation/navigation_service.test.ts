@@ -36,6 +36,18 @@ describe('NavigationService', () => {
     expect(names()).toEqual(['dashboard']);
   });
 
+  test('a screen replaces itself by its key even when another is on top, and not once it is gone', async () => {
+    const room = nav.push(screen('room'));
+    const roomKey = nav.getState().routes.at(-1)?.key ?? -1;
+    nav.push(screen('profile'));
+    nav.bottomSheet(screen('sheet'));
+    nav.replaceRoute(roomKey, screen('end'));
+    await expect(room).resolves.toBeUndefined();
+    expect(names()).toEqual(['home', 'end', 'profile']);
+    expect(nav.getState().overlays).toEqual([]);
+    expect(nav.replaceRoute(roomKey, screen('again'))).toBeNull();
+  });
+
   test('closeRoute closes its own screen even under another, and nothing once it is gone', async () => {
     const search = nav.push<string>(screen('search'));
     const key = nav.getState().routes.at(-1)!.key;

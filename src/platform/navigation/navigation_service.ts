@@ -153,6 +153,28 @@ export class NavigationService {
     });
   }
 
+  /**
+   * Replaces the screen of `routeKey`, wherever it stands, closing every overlay; nothing when that screen
+   * is gone. A screen that replaces itself after async work uses this, so it never replaces another.
+   */
+  replaceRoute<T = unknown>(
+    routeKey: number,
+    element: ReactNode,
+    args: RouteArgs = {},
+    name = nameOf(element),
+  ): Promise<T | undefined> | null {
+    const at = this.routes.findIndex((route) => route.key === routeKey);
+    if (at < 0) return null;
+    const replaced = this.routes[at];
+    return new Promise<T | undefined>((resolve) => {
+      const next = this.makeRoute(element, args, name, resolve as (r: unknown) => void);
+      this.routes = [...this.routes.slice(0, at), next, ...this.routes.slice(at + 1)];
+      this.closeAllOverlays();
+      this.publish();
+      replaced.resolve(undefined);
+    });
+  }
+
   /** Clears every screen and overlay and shows `element` alone. */
   clearTo<T = unknown>(
     element: ReactNode,

@@ -12,6 +12,8 @@ import type { MethodCall, MethodCallHandler, MethodChannelPort } from '../method
 import { MemoryPreferences } from '../preferences/memory_preferences';
 import type { PushMessage, PushMessagingPort } from '../push/types';
 import { MemorySecureStore } from '../secure_store/memory_secure_store';
+import { CountedKeepAwake } from '../keep_awake/counted_keep_awake';
+import { FakeVideoEngine } from '../video/fake_video_engine';
 import type { Services } from '../services';
 import { readSettings } from '../settings';
 import { FrameWebView } from '../web_view/frame_web_view';
@@ -121,6 +123,8 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     share: new FakeShare(),
     haptics: new NoHaptics(),
     sandboxLink: null,
+    video: new FakeVideoEngine(),
+    keepAwake: new CountedKeepAwake({ keepAwake: async () => {}, allowSleep: async () => {} }),
     ...overrides,
   };
 }

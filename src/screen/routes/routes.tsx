@@ -47,6 +47,7 @@ export interface RouteProps {
   LiveStreamApplicationScreen: NoProps;
   /** The member's past lives; no arguments. */
   LiveStreamHistory: NoProps;
+  LivestreamEndScreen: NoProps;
 }
 
 /** Where a screen that takes a single route argument finds it in the route's arguments. */
@@ -81,6 +82,10 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
       .LiveStreamApplicationScreen,
   LiveStreamHistory: async () =>
     (await import('../live_stream_history_screen/live_stream_history_screen')).LiveStreamHistory,
+  RandomStreamingScreen: async () =>
+    (await import('../random_streming_screen/random_streaming_screen')).RandomStreamingScreen,
+  LivestreamEndScreen: async () =>
+    (await import('../livestream_end_screen/livestream_end_screen')).LivestreamEndScreen,
 };
 
 const loaded = new Map<RouteName, unknown>();
@@ -134,6 +139,10 @@ export const routes = {
     ...props: PropsArg<N>
   ) {
     return navigation.clearTo<T>(element(name, props[0]), args, name);
+  },
+  /** Replaces the screen of `routeKey` (the caller's own), wherever it stands in the stack. */
+  replaceRoute<N extends RouteName>(routeKey: number, name: N, args: RouteArgs = {}, ...props: PropsArg<N>) {
+    return navigation.replaceRoute(routeKey, element(name, props[0]), args, name);
   },
   /** Starts loading a route's code ahead of its opening (a tap that will surely open it). */
   preload(name: RouteName): void {

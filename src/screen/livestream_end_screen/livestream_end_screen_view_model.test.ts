@@ -1,0 +1,114 @@
+import { describe, expect, test } from 'vitest';
+
+import { PREF_KEYS } from '../../service/pref_service';
+import { CREDITED_KEY } from '../random_streming_screen/random_streaming_screen_view_model';
+import { NavigationService } from '../../platform/navigation/navigation_service';
+import {
+  historyFields,
+  LivestreamEndScreenViewModel,
+  type EndScreenApi,
+} from './livestream_end_screen_view_model';
+
+class FakeWalletApi implements EndScreenApi {
+  readonly credits: number[] = [];
+  readonly histories: string[][] = [];
+  refuse: string | null = null;
+  fail = false;
+  async addCoinFromWallet(amount: number) {
+    this.credits.push(amount);
+    if (this.fail) throw new Error('addCoinsToWallet: the server could not be reached');
+    return { status: this.refuse === null, message: this.refuse ?? 'ok' };
+  }
+  async addLiveStreamHistory(...fields: string[]) {
+    this.histories.push(fields);
+    return { status: true, message: 'ok' };
+  }
+}
+
+function endScreen(summary: Record<string, string>) {
+  const prefs = new Map(Object.entries(summary));
+  const api = new FakeWalletApi();
+  const snacks: string[] = [];
+  const navigation = new NavigationService();
+  let closes = 0;
+  const make = () =>
+    new LivestreamEndScreenViewModel({
+      api: () => api,
+      prefs: {
+        getString: async (key) => prefs.get(key) ?? null,
+        saveString: async (key, value) => void prefs.set(key, value),
+      },
+      snackBar: (text) => snacks.push(text),
+      loader: () => navigation.dialog<void>('loader'),
+      close: () => closes++,
+    });
+  return { make, api, prefs, snacks, closes: () => closes, navigation };
+}
+
+const SUMMARY = {
+  [PREF_KEYS.watching]: '3',
+  [PREF_KEYS.diamond]: '120',
+  [PREF_KEYS.userImage]: '',
+  [PREF_KEYS.time]: '01:05:51',
+  [PREF_KEYS.date]: '2024-05-17 21:04:09.123',
+  [PREF_KEYS.timeend]: '10:10:00',
+  [CREDITED_KEY]: 'false',
+};
+
+describe('the end screen', () => {
+  test('OK credits the diamonds once, records the live and closes; a second tap or a reopening credits nothing', async () => {
+    const world = endScreen(SUMMARY);
+    const vm = world.make();
+    vm.start();
+    await Promise.all([vm.onOkBtnClick(), vm.onOkBtnClick()]);
+    await vm.onOkBtnClick();
+    expect(world.api.credits).toEqual([120]);
+    expect(world.api.histories).toEqual([
+      ['120', '2024-05-17 10:10:00', '2024-05-17 09:04:09', '9:04 PM', '01:05:51'],
+    ]);
+    expect(world.closes()).toBe(2);
+
+    const reopened = world.make();
+    reopened.start();
+    await reopened.onOkBtnClick();
+    expect(world.api.credits).toEqual([120]);
+  });
+
+  test.each([
+    ['a refusal', { refuse: 'User not found' }, 'User not found'],
+    ['no answer', { fail: true }, 'addCoinsToWallet: the server could not be reached'],
+  ] satisfies [string, Partial<FakeWalletApi>, string][])(
+    '%s keeps the screen with the message, and a retry credits',
+    async (_name, failure, message) => {
+      const world = endScreen(SUMMARY);
+      Object.assign(world.api, failure);
+      const vm = world.make();
+      vm.start();
+      await vm.onOkBtnClick();
+      expect(world.snacks).toEqual([message]);
+      expect(world.closes()).toBe(0);
+      expect(world.navigation.isDialogOpen).toBe(false);
+      Object.assign(world.api, { refuse: null, fail: false });
+      await vm.onOkBtnClick();
+      expect(world.api.credits).toEqual([120, 120]);
+      expect(world.closes()).toBe(1);
+      expect(world.prefs.get(CREDITED_KEY)).toBe('true');
+    },
+  );
+
+  test('a summary of 0 diamonds still credits 0', async () => {
+    const world = endScreen({ ...SUMMARY, [PREF_KEYS.diamond]: '0' });
+    const vm = world.make();
+    vm.start();
+    await vm.onOkBtnClick();
+    expect(world.api.credits).toEqual([0]);
+  });
+});
+
+test('the history fields of a live started at 21:04:09 and ended at 22:10:00', () => {
+  expect(historyFields('2024-05-17 21:04:09.123', '10:10:00')).toEqual({
+    startedAt: '9:04 PM',
+    startLive: '2024-05-17 09:04:09',
+    endLive: '2024-05-17 10:10:00',
+  });
+});

@@ -1,0 +1,126 @@
+import { format } from 'date-fns';
+
+import { ApiProvider } from '../../api_provider/api_provider';
+import { Loader } from '../../common/widgets/loader';
+import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
+import type { OverlayHandle } from '../../platform/navigation/navigation_service';
+import { S } from '../../generated/l10n';
+import { BaseViewModel } from '../../platform/view_model/base_view_model';
+import { PREF_KEYS, PrefService } from '../../service/pref_service';
+import { CREDITED_KEY } from '../random_streming_screen/random_streaming_screen_view_model';
+import { parseDateTime } from '../random_streming_screen/live_time';
+
+export type EndScreenApi = Pick<ApiProvider, 'addCoinFromWallet' | 'addLiveStreamHistory'>;
+
+export interface EndScreenDeps {
+  readonly api: () => EndScreenApi;
+  readonly prefs: Pick<typeof PrefService, 'getString' | 'saveString'>;
+  readonly snackBar: (text: string) => void;
+  readonly loader: () => OverlayHandle<void>;
+  /** Closes the end screen; the screen that opened the room shows again. */
+  readonly close: () => void;
+}
+
+export function endScreenDeps(close: () => void): EndScreenDeps {
+  return {
+    api: () => new ApiProvider(),
+    prefs: PrefService,
+    snackBar: (text) => new SnackBarWidget().snackBarWidget(text),
+    loader: () => new Loader().lottieLoader(),
+    close,
+  };
+}
+
+/** The server's fields of a live in the history, from the start date-time and the end clock time. */
+export function historyFields(date: string, timeend: string) {
+  const start = parseDateTime(date);
+  if (!start) return { startedAt: '', startLive: '', endLive: timeend };
+  return {
+    startedAt: format(start, 'h:mm a'),
+    startLive: format(start, 'yyyy-MM-dd hh:mm:ss'),
+    endLive: `${format(start, 'yyyy-MM-dd')} ${timeend}`,
+  };
+}
+
+/**
+ * The summary of the host's last live. OK, or the system back, credits the collected diamonds to the
+ * host's wallet once per live (a marker beside the summary remembers it), waits for the server's word,
+ * records the live in the history and closes; a refused credit keeps the screen with the message.
+ */
+export class LivestreamEndScreenViewModel extends BaseViewModel {
+  watching = '0';
+  diamond = '0';
+  userImage = '';
+  time = '';
+  date = '';
+  timeend = '';
+  /** The crediting is under way; taps meanwhile do nothing more. */
+  busy = false;
+
+  private credited = false;
+  private loaded: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: EndScreenDeps) {
+    super();
+  }
+
+  protected override onReady(): void {
+    this.loaded = this.getPref();
+  }
+
+  async getPref(): Promise<void> {
+    const read = async (key: string) => (await this.deps.prefs.getString(key)) ?? '';
+    this.watching = await read(PREF_KEYS.watching);
+    this.diamond = await read(PREF_KEYS.diamond);
+    this.userImage = await read(PREF_KEYS.userImage);
+    this.time = await read(PREF_KEYS.time);
+    this.date = await read(PREF_KEYS.date);
+    this.timeend = await read(PREF_KEYS.timeend);
+    this.credited = (await read(CREDITED_KEY)) === 'true';
+    this.notifyListeners();
+  }
+
+  async onOkBtnClick(): Promise<void> {
+    if (this.busy || this.isDisposed) return;
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      await this.loaded;
+      if (!this.credited && !(await this.addCoinWallet())) return;
+      this.deps.close();
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Credits the summary's diamonds; true once they are in the wallet, false with a message otherwise. */
+  private async addCoinWallet(): Promise<boolean> {
+    const amount = Number.parseInt(this.diamond, 10);
+    const loader = this.deps.loader();
+    try {
+      const answer = await this.deps.api().addCoinFromWallet(Number.isNaN(amount) ? 0 : amount);
+      if (answer.status !== true) {
+        this.deps.snackBar(answer.message || S.current.failedPayment);
+        return false;
+      }
+    } catch (error) {
+      this.deps.snackBar(error instanceof Error ? error.message : String(error));
+      return false;
+    } finally {
+      loader.close();
+    }
+    this.credited = true;
+    await this.deps.prefs.saveString(CREDITED_KEY, 'true');
+    this.addLiveStreamHistoryApiCall();
+    return true;
+  }
+
+  private addLiveStreamHistoryApiCall(): void {
+    const { startedAt, startLive, endLive } = historyFields(this.date, this.timeend);
+    this.deps
+      .api()
+      .addLiveStreamHistory(this.diamond, endLive, startLive, startedAt, this.time)
+      .catch((error: unknown) => console.warn('end screen: the live was not recorded', error));
+  }
+}

@@ -1,0 +1,51 @@
+/** The packaged pictures the host room names by their asset path. */
+import bin from '../../../../assets/icons/bin.svg';
+import camera from '../../../../assets/icons/camera.svg';
+import camera2 from '../../../../assets/icons/camera2.svg';
+import close from '../../../../assets/icons/close.svg';
+import diamond from '../../../../assets/icons/diamond.svg';
+import rightArrow from '../../../../assets/icons/right_arrow.svg';
+import share from '../../../../assets/icons/share.svg';
+import speakerOff from '../../../../assets/icons/speaker_off.svg';
+import speakerOn from '../../../../assets/icons/speaker_on.svg';
+import ticket from '../../../../assets/icons/ticket.svg';
+import user from '../../../../assets/icons/user.svg';
+import logo from '../../../../assets/images/app_logo.svg';
+import placeholder from '../../../../assets/images/get_started/get_started1_label.svg';
+
+export const icons = {
+  bin,
+  camera,
+  camera2,
+  close,
+  diamond,
+  rightArrow,
+  share,
+  speakerOff,
+  speakerOn,
+  logo,
+  placeholder,
+};
+
+const byPath: Readonly<Record<string, string>> = {
+  'assets/icons/user.png': user,
+  'assets/icons/ticket.png': ticket,
+  'assets/icons/diamond.png': diamond,
+};
+
+/** The picture of a picker entry's `image`; undefined for an empty or unknown one. */
+export function assetPicture(path: string): string | undefined {
+  return byPath[path];
+}
+
+const gifts = import.meta.glob<string>('../../../../assets/images/gifts/*', {
+  eager: true,
+  import: 'default',
+  query: '?url',
+});
+
+/** A gift's packaged picture by its file name ("rose.svg"); undefined when the app has none of that name. */
+export function giftPicture(name: string | undefined): string | undefined {
+  if (!name) return undefined;
+  return gifts[`../../../../assets/images/gifts/${name.replace(/^.*\//, '')}`];
+}
