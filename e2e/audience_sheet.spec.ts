@@ -41,7 +41,7 @@ test('the audience sheet lists the viewers present in the room and the host top 
   expect(await spenders.count()).toBeGreaterThan(0);
   await expect(spenders.first().locator('[data-size]')).toHaveAttribute('data-size', '60');
 
-  await host.page.getByRole('button', { name: 'back', exact: true }).click();
+  await host.page.getByRole('button', { name: 'close top' }).click();
   await host.page.getByRole('button', { name: 'end live' }).click();
   await expect.poll(async () => (await store.get(liveRoomRef(hostIdentity))).exists).toBe(false);
   for (const context of [host.context, ...viewers.map((v) => v.context)]) await context.close();

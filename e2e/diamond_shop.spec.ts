@@ -53,8 +53,8 @@ test('a confirmation that comes after the shop was closed still credits the pack
   const before = walletOf(sandbox, member.id);
   const shop = await openShop(page);
   await shop.getByRole('button', { name: '$5', exact: true }).click();
-  // The harness's back closes the sheet behind the store's panel.
-  await page.getByRole('button', { name: 'back', exact: true }).click();
+  // The member leaves the shop with the system back while the store still asks.
+  await page.goBack();
   await expect(page.getByTestId('diamond-shop')).toHaveCount(0);
   await page.getByTestId('sandbox-store').getByRole('button', { name: 'Confirm purchase' }).click();
   await expect.poll(() => walletOf(sandbox, member.id)).toBe(before + 550);
@@ -73,4 +73,25 @@ test('a cancelled purchase credits nothing and says the payment failed', async (
   await expect(page.getByTestId('diamond-shop')).toBeVisible();
   expect(walletOf(sandbox, member.id)).toBe(before);
   expect(topUpsOf(sandbox, member.id)).toHaveLength(0);
+});
+
+test('the live dashboard buys through its ADD COINS and shows the new wallet once the shop closes', async ({
+  page,
+  sandbox,
+}) => {
+  const member = SEED_MEMBERS[8];
+  await signInByEmail(page, seedIdentity(member), SEED_PASSWORD);
+  const before = walletOf(sandbox, member.id);
+  await page.getByRole('button', { name: 'live dashboard' }).click();
+  const dashboard = page.getByTestId('live-stream-dashboard');
+  await expect(dashboard.getByTestId('eligibility-badge')).toHaveText('PENDING');
+  await expect(dashboard.getByTestId('access-card')).toHaveCount(0);
+  await expect(dashboard.getByTestId('wallet-amount')).toHaveText(before.toLocaleString('id'));
+
+  await dashboard.getByRole('button', { name: 'ADD COINS' }).click();
+  const shop = page.getByTestId('diamond-shop');
+  await shop.getByRole('button', { name: '$20', exact: true }).click();
+  await page.getByTestId('sandbox-store').getByRole('button', { name: 'Confirm purchase' }).click();
+  await expect(shop).toHaveCount(0);
+  await expect(dashboard.getByTestId('wallet-amount')).toHaveText((before + 2500).toLocaleString('id'));
 });

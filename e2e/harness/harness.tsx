@@ -130,7 +130,7 @@ function Controls() {
       </button>
       <button onClick={buy}>buy</button>
       <button onClick={() => openDiamondShop()}>diamond shop</button>
-      <button onClick={() => navigation.back()}>back</button>
+      <button onClick={() => navigation.back()}>close top</button>
       <button onClick={() => void routes.push('LiveStreamDashBoard')}>live dashboard</button>
       <button onClick={() => void goLive(true)}>go live</button>
       <button onClick={() => void goLive(false)}>end live</button>
