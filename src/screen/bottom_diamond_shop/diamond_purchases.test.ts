@@ -51,7 +51,11 @@ class MemoryStore implements PackStore {
   }
 }
 
-function setUp(store = new MemoryStore(), wallet = new FakeWallet()) {
+function setUp(
+  store = new MemoryStore(),
+  wallet = new FakeWallet(),
+  platform: 'android' | 'ios' = 'android',
+) {
   const coordinator = new PurchaseCoordinator();
   const ui = { loaders: [] as { closed: boolean }[], snackBars: [] as string[] };
   const purchases = new DiamondPurchases({
@@ -69,6 +73,7 @@ function setUp(store = new MemoryStore(), wallet = new FakeWallet()) {
     member: async () => BUYER,
     now: () => 1_700_000_000_000,
     timeLimitMs: 20_000,
+    platform: () => platform,
   });
   const result = (argument: unknown, method = 'is_success_purchase') =>
     coordinator.onPlatformCall({ method, argument });
@@ -192,6 +197,12 @@ describe('the crediting of store purchases', () => {
     expect(ui.loaders.map((l) => l.closed)).toEqual([true]);
     expect(ui.snackBars).toEqual([PURCHASE_TEXTS.creditLate]);
     expect(store.kept()).toHaveLength(1);
+  });
+
+  test('an iOS build buys the iOS product of the pack', () => {
+    const { purchases } = setUp(new MemoryStore(), new FakeWallet(), 'ios');
+    purchases.purchase({ ...PACK_100, ios_product_id: 'ios_diamonds_100' }, 4);
+    expect(channel.invoked).toEqual([{ method: 'in_app_purchase_id', argument: 'ios_diamonds_100' }]);
   });
 
   test('nobody signed in starts no purchase', () => {

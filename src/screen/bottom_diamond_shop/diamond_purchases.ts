@@ -14,6 +14,8 @@ import type { MinusCoinFromWallet, GetDiamondPackData } from '../../model/wallet
 import { clock } from '../../platform/core/clock';
 import { Emitter } from '../../platform/core/emitter';
 import { SerialQueue } from '../../platform/core/serial_queue';
+import type { DevicePlatform } from '../../platform/device_info/types';
+import { services } from '../../platform/services';
 import { PrefService } from '../../service/pref_service';
 
 /** The preference that keeps the confirmed packs whose diamonds the server has not taken yet. */
@@ -75,6 +77,8 @@ export interface DiamondPurchasesDeps {
   readonly member: () => Promise<PurchaseMember | null>;
   readonly now: () => number;
   readonly timeLimitMs: number;
+  /** The store the app runs under: an iOS build buys the pack's iOS product. */
+  readonly platform: () => DevicePlatform;
 }
 
 /** The outcome of one purchase, told to whoever started it. */
@@ -118,7 +122,8 @@ export class DiamondPurchases {
       return null;
     }
     const purchaseId = this.nextPurchaseId++;
-    const started = this.deps.coordinator.begin(pack.android_product_id ?? null, (success) =>
+    const productId = this.deps.platform() === 'ios' ? pack.ios_product_id : pack.android_product_id;
+    const started = this.deps.coordinator.begin(productId ?? null, (success) =>
       this.onStoreResult(purchaseId, pack, userId, success),
     );
     return started ? purchaseId : null;
@@ -318,6 +323,7 @@ function defaultDeps(): DiamondPurchasesDeps {
     },
     now: () => clock.now(),
     timeLimitMs: CREDIT_TIME_LIMIT_MS,
+    platform: () => services().deviceInfo.platform(),
   };
 }
 
