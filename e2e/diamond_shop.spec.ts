@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { SEED_MEMBERS, SEED_PASSWORD, seedIdentity } from '../sandbox/seed/seed';
 import type { Sandbox } from '../sandbox/server';
 import { expect, harnessTest as test } from './fixtures';
+import { openLiveDashboard } from './support/live_dashboard';
 import { signInByEmail } from './support/sign_in';
 
 // Tests of one worker share a sandbox: each signs in its own member and counts wallet changes from where
@@ -11,8 +12,10 @@ const walletOf = (sandbox: Sandbox, id: number) => sandbox.api.member(id)?.walle
 const topUpsOf = (sandbox: Sandbox, id: number) =>
   sandbox.api.data.transactions.filter((row) => row.type === '3' && row.sender.id === id);
 
+/** The shop as the dashboard's ADD COINS opens it. */
 async function openShop(page: Page) {
-  await page.getByRole('button', { name: 'diamond shop' }).click();
+  await openLiveDashboard(page);
+  await page.getByTestId('live-stream-dashboard').getByRole('button', { name: 'ADD COINS' }).click();
   const shop = page.getByTestId('diamond-shop');
   await expect(shop.getByTestId('diamond-pack')).toHaveCount(5);
   return shop;
@@ -82,7 +85,7 @@ test('the live dashboard buys through its ADD COINS and shows the new wallet onc
   const member = SEED_MEMBERS[8];
   await signInByEmail(page, seedIdentity(member), SEED_PASSWORD);
   const before = walletOf(sandbox, member.id);
-  await page.getByRole('button', { name: 'live dashboard' }).click();
+  await openLiveDashboard(page);
   const dashboard = page.getByTestId('live-stream-dashboard');
   await expect(dashboard.getByTestId('eligibility-badge')).toHaveText('PENDING');
   await expect(dashboard.getByTestId('access-card')).toHaveCount(0);

@@ -1,8 +1,8 @@
 /**
  * A page for the browser tests only, never shipped: the real app started by `main`, plus a strip of
  * buttons that play what screens of later work will do (open a dialog, queue messages, buy diamonds,
- * restart, go live, open the screens whose openers are not built yet), so the shared pieces are tested
- * in Chromium before any screen uses them.
+ * restart, go live, join a room, open a room's audience), so the shared pieces are tested in Chromium
+ * before any screen uses them.
  */
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -16,7 +16,6 @@ import type { LiveStreamJoined, LiveStreamUser } from '../../src/model/chat_and_
 import { LiveRoomDocuments } from '../../src/model/chat_and_live_stream/live_room_documents';
 import { navigation } from '../../src/platform/navigation/navigation_service';
 import { services } from '../../src/platform/services';
-import { openDiamondShop } from '../../src/screen/bottom_diamond_shop/open_diamond_shop';
 import { openAudienceSheet } from '../../src/screen/person_streaming_screen/widgets/bottom_joineduser_shit';
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
 import { routes } from '../../src/screen/routes/routes';
@@ -129,9 +128,7 @@ function Controls() {
         snack bars
       </button>
       <button onClick={buy}>buy</button>
-      <button onClick={() => openDiamondShop()}>diamond shop</button>
       <button onClick={() => navigation.back()}>close top</button>
-      <button onClick={() => void routes.push('LiveStreamDashBoard')}>live dashboard</button>
       <button onClick={() => void goLive(true)}>go live</button>
       <button onClick={() => void goLive(false)}>end live</button>
       <button onClick={() => void routes.push('SearchScreen')}>member search</button>

@@ -26,6 +26,7 @@ export interface RouteProps {
   RandomStreamingScreen: NoProps;
   /** A member's profile; its one route argument (`ROUTE_ARGUMENT`) is a member id or a member record. */
   UserDetailScreen: NoProps;
+  /** The member's notifications, personal and of the platform. */
   NotificationScreen: NoProps;
   /** The one-to-one chat; its route argument (`ROUTE_ARGUMENT`) is the `Conversation`. */
   ChatScreen: NoProps;
@@ -48,6 +49,16 @@ export interface RouteProps {
   /** The member's past lives; no arguments. */
   LiveStreamHistory: NoProps;
   LivestreamEndScreen: NoProps;
+  EditProfileScreen: NoProps;
+  /** The member's settings page. */
+  OptionScreen: NoProps;
+  /** The verification request; its one route argument (`ROUTE_ARGUMENT`) is the member's record. */
+  VerificationScreen: NoProps;
+  SavedProfilesScreen: NoProps;
+  LikeProfilesScreen: NoProps;
+  BlockedProfilesScreen: NoProps;
+  FollowerProfilesScreen: NoProps;
+  FollowingProfilesScreen: NoProps;
 }
 
 /** Where a screen that takes a single route argument finds it in the route's arguments. */
@@ -86,6 +97,23 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
     (await import('../random_streming_screen/random_streaming_screen')).RandomStreamingScreen,
   LivestreamEndScreen: async () =>
     (await import('../livestream_end_screen/livestream_end_screen')).LivestreamEndScreen,
+  NotificationScreen: async () =>
+    (await import('../notification_screen/notification_screen')).NotificationScreen,
+  EditProfileScreen: async () =>
+    (await import('../edit_profile_screen/edit_profile_screen')).EditProfileScreen,
+  OptionScreen: async () => (await import('../options_screen/options_screen')).OptionScreen,
+  VerificationScreen: async () =>
+    (await import('../verification_screen/verification_screen')).VerificationScreen,
+  SavedProfilesScreen: async () =>
+    (await import('../saved_profiles_screen/saved_profiles_screen')).SavedProfilesScreen,
+  LikeProfilesScreen: async () =>
+    (await import('../like_profiles_screen/like_profiles_screen')).LikeProfilesScreen,
+  BlockedProfilesScreen: async () =>
+    (await import('../blocked_profiles_screen/blocked_profiles_screen')).BlockedProfilesScreen,
+  FollowerProfilesScreen: async () =>
+    (await import('../followers_profiles_screen/followers_profiles_screen')).FollowerProfilesScreen,
+  FollowingProfilesScreen: async () =>
+    (await import('../following_profiles_screen/following_profiles_screen')).FollowingProfilesScreen,
 };
 
 const loaded = new Map<RouteName, unknown>();
