@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { FIXED_TEXTS } from '../../common/failure_text';
 import { FlickoCamera, PurchaseCoordinator } from '../../flicko_camera';
 import type { MinusCoinFromWallet } from '../../model/wallet/wallet_records';
 import { installServices } from '../../platform/services';
 import { FakeMethodChannel, fakeServices } from '../../platform/testing/fake_services';
 import {
   DiamondPurchases,
-  PURCHASE_TEXTS,
   UNCREDITED_PACKS_KEY,
   type DiamondWallet,
   type PackStore,
@@ -154,7 +154,7 @@ describe('the crediting of store purchases', () => {
     first.wallet.answers.push({ status: false, message: 'Database busy' });
     first.purchases.purchase(PACK_550, 4);
     await first.result(true);
-    expect(first.ui.snackBars).toEqual([PURCHASE_TEXTS.notCredited]);
+    expect(first.ui.snackBars).toEqual([FIXED_TEXTS.diamondsNotCredited]);
     expect(first.ui.loaders.map((l) => l.closed)).toEqual([true]);
     expect(first.wallet.expPoints).toEqual([]);
     expect(store.kept()).toMatchObject([{ userId: 4, diamonds: 550, expPoint: 60 }]);
@@ -195,7 +195,7 @@ describe('the crediting of store purchases', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     await settling;
     expect(ui.loaders.map((l) => l.closed)).toEqual([true]);
-    expect(ui.snackBars).toEqual([PURCHASE_TEXTS.creditLate]);
+    expect(ui.snackBars).toEqual([FIXED_TEXTS.diamondsOnTheirWay]);
     expect(store.kept()).toHaveLength(1);
   });
 
