@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { ApiProvider } from '../src/api_provider/api_provider';
 import {
+  LiveRoomDocuments,
   liveRoomRef,
   roomCommentsRef,
   roomGiftsRef,
@@ -11,7 +12,7 @@ import {
 } from '../src/model/chat_and_live_stream/live_room_documents';
 import { FetchHttpClient } from '../src/platform/http/fetch_http_client';
 import { connectStoreClient } from '../sandbox/store/store_client';
-import type { Sandbox } from '../sandbox/server';
+import { startSandbox, type Sandbox } from '../sandbox/server';
 import { expect, harnessTest as test } from './fixtures';
 import { signInByEmail } from './support/sign_in';
 
@@ -146,7 +147,9 @@ test('a host goes live with a cover and a tag, a viewer sees and comments, the h
 
   await expect(host.getByTestId('viewers')).toHaveText('1 Viewers');
   await host.getByTestId('viewers').click();
-  await expect(host.getByTestId('audience-sheet').getByTestId('audience-row')).toHaveText(['Kenji Watanabe']);
+  await expect(host.getByTestId('audience-sheet').getByTestId('audience-row')).toHaveText([
+    '1Kenji Watanabe',
+  ]);
   await host.getByTestId('sheet-barrier').click({ position: { x: 10, y: 10 } });
 
   await viewer.evaluate(() => window.live.comment('Hello from Tokyo'));
@@ -190,4 +193,34 @@ test('a host goes live with a cover and a tag, a viewer sees and comments, the h
   link.close();
   await hostContext.close();
   await viewerContext.close();
+});
+
+test('the sandbox restarting mid-live without its data ends the live with the diamonds already collected', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  let sandbox = await startSandbox({ port: 0, distDir: 'dist-harness', dataPath: null });
+  const port = sandbox.port;
+  const context = await browser.newContext({ baseURL: sandbox.url });
+  const host = await context.newPage();
+  try {
+    await signIn(host, HOST);
+    await host.getByTestId('bottom-bar').getByText('Lives').click();
+    await host.getByRole('button', { name: 'Go Live' }).click();
+    await host.getByRole('button', { name: 'Continue' }).click();
+    await expect(host.getByTestId('live-overlay')).toBeVisible({ timeout: 15_000 });
+    const { store, link } = connectStoreClient(sandbox.url);
+    await expect.poll(async () => (await store.get(liveRoomRef(HOST))).exists).toBe(true);
+    await new LiveRoomDocuments(store).creditEntry(HOST, 12);
+    await expect(host.getByTestId('collected')).toHaveText('💎 12 Collected');
+    link.close();
+
+    await sandbox.close();
+    sandbox = await startSandbox({ port, distDir: 'dist-harness', dataPath: null });
+    await expect(host.getByTestId('live-end-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(host.getByTestId('summary-diamond')).toHaveText('12');
+  } finally {
+    await context.close();
+    await sandbox.close();
+  }
 });

@@ -4,8 +4,8 @@ import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { installApiPrefStore } from './api_provider/api_pref_store';
 import { LocalizationsScope, S } from './generated/l10n';
-import { clock } from './platform/core/clock';
 import { DisposerBag } from './platform/core/disposer_bag';
+import { withTimeLimit } from './platform/core/time_limit';
 import { FetchHttpClient } from './platform/http/fetch_http_client';
 import { HttpOverrides, type HttpClient } from './platform/http/types';
 import { Locale, resolveLocale, textDirectionOf } from './platform/intl/locale';
@@ -221,17 +221,5 @@ async function logFailure(step: string, work: Promise<unknown>): Promise<void> {
 }
 
 function withLimit<T>(work: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const cancelTimer = clock.timeout(STARTUP_STEP_LIMIT_MS, () => reject(new Error('gave up waiting')));
-    work.then(
-      (value) => {
-        cancelTimer();
-        resolve(value);
-      },
-      (error: unknown) => {
-        cancelTimer();
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return withTimeLimit(work, STARTUP_STEP_LIMIT_MS);
 }

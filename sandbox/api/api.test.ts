@@ -200,6 +200,15 @@ describe('members', () => {
     },
   );
 
+  test("the editor's marks pass: the -123 of a photo never stored, and an empty age that clears the age", async () => {
+    const { api } = await as(6);
+    const before = await profile(6);
+    const updated = await api.updateProfile({ bio: 'kept', age: '', deleteImageIds: ['-123', '-123'] });
+    expect(updated.status).toBe(true);
+    expect(updated.data?.age).toBeUndefined();
+    expect(updated.data?.images).toEqual(before?.images);
+  });
+
   test('interests, search by name and by interest; anonymous members stay out', async () => {
     const api = new ApiProvider({ settings, log: () => {} });
     expect((await api.getInterest()).data?.map((interest) => interest.title)).toContain('Music');

@@ -32,6 +32,8 @@ import { memberRecord } from './member_view';
 import { checkPassword, hashPassword } from './passwords';
 
 const LOGIN_TYPES = [1, 2, 4, 5];
+/** The id the profile editor gives a photo that was never stored. */
+const UNSTORED_PHOTO_ID = -123;
 /** The e-mail road signs in with 4 and no password; with a password, the identity may be a member id. */
 const PASSWORD_SIGN_IN = 4;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -222,7 +224,8 @@ export const MEMBER_ROUTES: ApiRoutes<
     const changes: Partial<MemberRow> = {
       live: request.optionalText('live', 200),
       bio: request.optionalText('bio', 500),
-      age: request.optionalInt('age', 0, 150),
+      // The editor sends the age field as typed: empty means the member gives none.
+      age: request.has('age') && request.text('age', 16) === '' ? null : request.optionalInt('age', 0, 150),
       fullname: request.optionalText('fullname', 100, 1),
       livestream_watch_price: request.optionalInt('livestream_watch_price', 0, 1_000_000),
       instagram: request.optionalText('instagram', 500),
@@ -235,12 +238,14 @@ export const MEMBER_ROUTES: ApiRoutes<
       about: request.optionalText('about', 2000),
     };
     const photos = context.store.data.photos;
-    const deleted = request.indexed('deleteimageids[]').map((text, index) => {
+    const deleted = request.indexed('deleteimageids[]').flatMap((text, index) => {
+      // The editor also names the photos it added and took away before saving, by its mark -123.
+      if (text === String(UNSTORED_PHOTO_ID)) return [];
       const field = `deleteimageids[][${index}]`;
       const id = readInt(text, field, 1, MAX_ID);
       if (!photos.some((photo) => photo.id === id && photo.user_id === member.id))
         throw badField(field, `names no photo of this member (${id})`);
-      return id;
+      return [id];
     });
     const cover = await uploadOf(request, 'image_live', 'picture');
     const added = await Promise.all(

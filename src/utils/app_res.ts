@@ -1,5 +1,5 @@
 import { S } from '../generated/l10n';
-import { formatNumber } from '../platform/intl/formatting';
+import { formatNumber } from '../platform/intl/number_formatting';
 import { liveWatchPrice } from '../screen/get_started_screen/get_started_screen_view_model';
 
 const COMPACT_SCALES: ReadonlyArray<readonly [digits: number, suffix: string]> = [

@@ -82,6 +82,21 @@ describe('CommonFun.timeAgo', () => {
   });
 });
 
+describe('CommonFun.serverTime', () => {
+  test.each([
+    { text: '2024-05-15 14:30:05', time: new Date(2024, 4, 15, 14, 30, 5).getTime() },
+    { text: '2024-05-15T14:30:05.250000', time: new Date(2024, 4, 15, 14, 30, 5, 250).getTime() },
+    { text: '2024-05-15 14:30', time: new Date(2024, 4, 15, 14, 30).getTime() },
+    { text: '2024-05-15T14:30:05.000000Z', time: Date.UTC(2024, 4, 15, 14, 30, 5) },
+    { text: '2024-05-15T14:30:05+02:00', time: Date.UTC(2024, 4, 15, 12, 30, 5) },
+    { text: '15/05/2024', time: null },
+    { text: '2024-13-45 99:99:99', time: null },
+    { text: '', time: null },
+  ] satisfies Array<{ text: string; time: number | null }>)('$text reads as $time', ({ text, time }) => {
+    expect(CommonFun.serverTime(text)?.getTime() ?? null).toBe(time);
+  });
+});
+
 describe('CommonFun ad loaders', () => {
   let ads: FakeAds;
   beforeEach(() => {

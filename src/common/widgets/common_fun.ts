@@ -10,6 +10,8 @@ const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 60 * MS_PER_MINUTE;
 const MS_PER_DAY = 24 * MS_PER_HOUR;
 const MONDAY = 1;
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?$/;
+const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 
 /** Shared functions: the time stamps of the conversation and notification lists, and the ad loaders. */
 export class CommonFun {
@@ -42,6 +44,30 @@ export class CommonFun {
     const minutes = Math.trunc(elapsed / MS_PER_MINUTE);
     if (minutes >= 1) return counted(minutes, 'minute');
     return 'just now';
+  }
+
+  /**
+   * A time stamp of the server: "YYYY-MM-DD HH:MM:SS" or an ISO text. Without a zone it is a time of the
+   * device's zone (engines disagree on such texts, so it is read field by field); with one ("Z",
+   * "+02:00") it is that moment. Null for anything else.
+   */
+  static serverTime(text: string | null | undefined): Date | null {
+    if (!text) return null;
+    const local = LOCAL_TIME.exec(text);
+    if (local) {
+      const [, y, mo, d, h, mi, s = '0', fraction = ''] = local;
+      const ms = Math.trunc(Number(`0.${fraction || '0'}`) * 1000);
+      const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
+      // A field out of range would roll over into the next one ("13" months); such a text means nothing.
+      const fits =
+        date.getMonth() === Number(mo) - 1 &&
+        date.getDate() === Number(d) &&
+        date.getMinutes() === Number(mi);
+      return fits && Number(h) < 24 && Number(s) < 60 ? date : null;
+    }
+    if (!ZONED_TIME.test(text)) return null;
+    const ms = Date.parse(text);
+    return Number.isNaN(ms) ? null : new Date(ms);
   }
 
   /**

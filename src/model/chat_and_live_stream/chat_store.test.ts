@@ -150,6 +150,26 @@ describe('ChatStore', () => {
     });
   });
 
+  test('a deleted account ends every conversation on both sides; an entry a peer removed fails alone', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const ended = { isDeleted: true, deletedId: String(T0), block: false, blockFromOther: false };
+    for (const peer of ['bob@x.io', 'cy@x.io', 'dee@x.io'])
+      await memory.set(doc(`userchatlist/ann@x.io/userlist/${peer}`), { block: true, lastMsg: 'hi' });
+    // An entry the converter cannot read still ends: only its id is needed.
+    await memory.set(doc('userchatlist/ann@x.io/userlist/dee@x.io'), { time: 'not a number' });
+    await memory.set(doc('userchatlist/bob@x.io/userlist/ann@x.io'), { blockFromOther: true, lastMsg: 'yo' });
+    await memory.set(doc('userchatlist/dee@x.io/userlist/ann@x.io'), { isMute: true });
+
+    expect(await chat.markAccountDeleted('ann@x.io')).toBe(1);
+
+    expect(await data('userchatlist/bob@x.io/userlist/ann@x.io')).toEqual({ lastMsg: 'yo', ...ended });
+    expect(await data('userchatlist/dee@x.io/userlist/ann@x.io')).toEqual({ isMute: true, ...ended });
+    expect(await data('userchatlist/cy@x.io/userlist/ann@x.io')).toBeUndefined();
+    for (const peer of ['bob@x.io', 'cy@x.io'])
+      expect(await data(`userchatlist/ann@x.io/userlist/${peer}`)).toEqual({ lastMsg: 'hi', ...ended });
+    expect(await data('userchatlist/ann@x.io/userlist/dee@x.io')).toEqual({ time: 'not a number', ...ended });
+  });
+
   test.each([
     ['', 'bob@x.io'],
     ['ann@x.io', ''],

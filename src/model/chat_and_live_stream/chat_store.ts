@@ -223,6 +223,29 @@ export class ChatStore {
     });
   }
 
+  /**
+   * Account deletion: every conversation of the member ends, in each peer's entry about the member and
+   * in the member's own, blocks lifted. Every entry is read by its id alone, so one the converter cannot
+   * read still ends. The writes go out together, each peer's first; one that fails (a peer removed the
+   * entry) is logged and the others stand. Resolves with the number of writes that failed.
+   */
+  async markAccountDeleted(identity: string): Promise<number> {
+    const own = await this.store.getAll(collection(USER_CHAT_LIST).doc(identity).collection(USER_LIST));
+    const ended = (): WriteData => ({
+      isDeleted: true,
+      deletedId: String(Math.trunc(clock.now())),
+      block: false,
+      blockFromOther: false,
+    });
+    const writes = own.docs.flatMap((entry) => [
+      this.store.update(conversationEntryRef(entry.id, identity), ended()),
+      this.store.update(conversationEntryRef(identity, entry.id), ended()),
+    ]);
+    const failed = (await Promise.allSettled(writes)).filter((result) => result.status === 'rejected');
+    for (const failure of failed) logFailure('an entry of a deleted account', failure.reason);
+    return failed.length;
+  }
+
   private async createMessage(conversationId: string, message: OutgoingMessage): Promise<number> {
     const messages = messagesRef(conversationId);
     let time = Math.trunc(clock.now());

@@ -8,11 +8,11 @@ import { verifiedLocale } from './locale_names';
 import { messageLookup } from './message_lookup_service';
 
 /**
- * Date and number formats. Those that name no locale follow the default locale of the message lookup,
- * i.e. the language loaded last ("en_US" before any load).
+ * Date formats. Those that name no locale follow the default locale of the message lookup, i.e. the
+ * language loaded last ("en_US" before any load). Numbers live apart (`number_formatting.ts`), so a
+ * screen that formats only numbers carries none of the date symbols.
  */
-
-const FALLBACK_TAG = 'en-US';
+export { formatNumber, localeTag } from './number_formatting';
 
 // The date symbols of the app's 21 languages, by language code.
 const DATE_LOCALES: ReadonlyMap<string, DateLocale> = new Map([
@@ -20,17 +20,6 @@ const DATE_LOCALES: ReadonlyMap<string, DateLocale> = new Map([
   ['hi', hi], ['id', id], ['it', it], ['ja', ja], ['ko', ko], ['nb', nb], ['nl', nl],
   ['pl', pl], ['pt', pt], ['ru', ru], ['th', th], ['tr', tr], ['vi', vi], ['zh', zhCN],
 ]); // prettier-ignore
-
-const numberFormats = new Map<string, Intl.NumberFormat>();
-
-/** The BCP 47 tag of a locale name ("pt_BR" → "pt-BR"); a name the platform cannot read gives "en-US". */
-export function localeTag(localeName: string = messageLookup.currentLocale()): string {
-  try {
-    return Intl.getCanonicalLocales(localeName.replace(/_/g, '-'))[0] ?? FALLBACK_TAG;
-  } catch {
-    return FALLBACK_TAG;
-  }
-}
 
 /** The date symbols of a locale name, by its language; a language the app does not carry gives English. */
 export function dateLocale(localeName: string = messageLookup.currentLocale()): DateLocale {
@@ -41,20 +30,4 @@ export function dateLocale(localeName: string = messageLookup.currentLocale()): 
 /** A date in a date-fns pattern ("EEEE", "dd/MMM/yyyy"), with the month and day names of the locale. */
 export function formatDate(date: Date | number, pattern: string, localeName?: string): string {
   return format(date, pattern, { locale: dateLocale(localeName) });
-}
-
-/** A number in the locale's digits, grouping and decimal mark; `options` as `Intl.NumberFormat` takes them. */
-export function formatNumber(
-  value: number,
-  options: Intl.NumberFormatOptions = {},
-  localeName?: string,
-): string {
-  const tag = localeTag(localeName);
-  const key = `${tag} ${JSON.stringify(options)}`;
-  let formatter = numberFormats.get(key);
-  if (!formatter) {
-    formatter = new Intl.NumberFormat(tag, options);
-    numberFormats.set(key, formatter);
-  }
-  return formatter.format(value);
 }

@@ -64,19 +64,44 @@ export function dayLabelOf(time: number, now: number = clock.now()): string {
   return day;
 }
 
-/** Messages newest first, grouped by day in the order the days first appear. */
+/**
+ * Messages newest first, grouped by day in the order the days first appear. Each day is formatted once,
+ * however many messages it holds: a long chat is grouped anew at every result.
+ */
 export function groupByDay(
   messages: readonly ChatMessage[],
   now: number = clock.now(),
 ): Map<string, ChatMessage[]> {
   const groups = new Map<string, ChatMessage[]>();
+  const labels = new Map<number, string>();
   for (const message of messages) {
-    const label = dayLabelOf(message.time ?? 0, now);
+    const time = message.time ?? 0;
+    const dayStart = new Date(time).setHours(0, 0, 0, 0);
+    let label = labels.get(dayStart);
+    if (label === undefined) {
+      label = dayLabelOf(time, now);
+      labels.set(dayStart, label);
+    }
     const group = groups.get(label);
     if (group) group.push(message);
     else groups.set(label, [message]);
   }
   return groups;
+}
+
+/** Whether two reads of a message show the same: the view then keeps the earlier one and draws nothing anew. */
+function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
+  const seen = (m: ChatMessage) => (m.not_deleted_identities ?? []).join('\n');
+  return (
+    a.time === b.time &&
+    a.msg === b.msg &&
+    a.msgType === b.msgType &&
+    a.image === b.image &&
+    a.video === b.video &&
+    a.senderUser?.userIdentity === b.senderUser?.userIdentity &&
+    a.senderUser?.userid === b.senderUser?.userid &&
+    seen(a) === seen(b)
+  );
 }
 
 /**
@@ -183,13 +208,27 @@ export class ChatScreenViewModel extends BaseViewModel {
     this.bound = { own, peer };
     try {
       const stored = await this.chat.readEntry(own, peer);
-      if (stored.exists && stored.entry.conversationId)
-        this.conversation.conversationId = stored.entry.conversationId;
+      if (stored.exists) this.adoptStoredEntry(stored.entry);
     } catch (error) {
       logFailure('own entry', error);
       return;
     }
     await this.getChat();
+  }
+
+  /**
+   * The stored entry names the conversation, and holds both blocks as they stand: a profile opened a
+   * while ago may have built its conversation from a record older than the peer's last block.
+   */
+  private adoptStoredEntry(entry: Conversation): void {
+    if (entry.conversationId) this.conversation.conversationId = entry.conversationId;
+    if (typeof entry.blockFromOther === 'boolean') this.conversation.blockFromOther = entry.blockFromOther;
+    if (typeof entry.block === 'boolean' && entry.block !== this.conversation.block) {
+      this.conversation.block = entry.block;
+      this.blockedByMe = entry.block;
+      this.blockMenuLabel = entry.block ? S.current.unBlock : S.current.block;
+    }
+    this.notifyListeners();
   }
 
   /** Reads both entries again and listens to the window of messages with the limit reached so far. */
@@ -231,9 +270,14 @@ export class ChatScreenViewModel extends BaseViewModel {
       this.queryLimit,
       {
         next: (snapshot) => {
+          const before = new Map(this.messages.map((m) => [messageKey(m), m]));
           this.messages = snapshot.docs
             .map((d) => d.data())
-            .filter((m) => belongsToPair(m, bound.own, bound.peer));
+            .filter((m) => belongsToPair(m, bound.own, bound.peer))
+            .map((m) => {
+              const known = before.get(messageKey(m));
+              return known && sameMessage(known, m) ? known : m;
+            });
           this.messagesByDay = groupByDay(this.messages);
           this.queryLimit += QUERY_LIMIT_STEP;
           this.notifyListeners();

@@ -3,6 +3,7 @@ import { useBackInterceptor } from '../../platform/navigation/route_context';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { appSettingData } from '../get_started_screen/get_started_screen_view_model';
 import { SearchScreen } from '../explore_screen/search_screen';
+import { ProfileScreen } from '../profile_screen/profile_screen';
 import { BottomBar } from './bottom_bar';
 import styles from './dashboard_screen.module.css';
 import {
@@ -44,6 +45,6 @@ function TabBody({ index }: { index: number }) {
     case TAB_MESSAGES:
       return <MessageScreen />;
     default:
-      return <div className={styles.blank} data-testid="profile-tab" />;
+      return <ProfileScreen />;
   }
 }

@@ -17,7 +17,7 @@ import {
   type Scripted,
 } from './discovery_fakes';
 import { ExploreModel } from './explore_model';
-import { CHANNEL_CHECK_FAILED, channelStateOf } from './live_room_opening';
+import { CHANNEL_CHECK_FAILED, CHANNEL_CHECK_LIMIT_MS, channelStateOf } from './live_room_opening';
 import { SearchedUsersModel } from './searched_users_model';
 
 let store: MemoryCloudStore;
@@ -203,6 +203,22 @@ describe('opening a room from the explore grid', () => {
     expect(navigation.getState().routes.filter((r) => r.name === 'PersonStreamingScrollScreen')).toHaveLength(
       1,
     );
+  });
+
+  test('a check that never answers gives up with the neutral message, and the next tap asks again', async () => {
+    model = await explore();
+    vi.useFakeTimers();
+    try {
+      api.channel = () => new Promise(() => {});
+      const tap = model.onLiveStreamProfileTap(ROOMS[0]);
+      await vi.advanceTimersByTimeAsync(CHANNEL_CHECK_LIMIT_MS);
+      expect(await tap).toBe('unknown');
+      expect(snackBarText()).toBe(CHANNEL_CHECK_FAILED);
+      api.channel = () => LIVE;
+      expect(await model.onLiveStreamProfileTap(ROOMS[0])).toBe('opened');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('an answer that arrives after the tab was left opens nothing', async () => {

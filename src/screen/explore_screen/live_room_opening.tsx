@@ -10,6 +10,7 @@ import type { Agora } from '../../model/chat_and_live_stream/agora';
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import type { LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_documents';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import { withTimeLimit } from '../../platform/core/time_limit';
 import { navigation } from '../../platform/navigation/navigation_service';
 import { isBlockedByAdmin, showUserBlock } from '../dashboard/own_profile';
 import { LiveStreamEndSheet } from '../livestream_end_screen/live_stream_end_sheet';
@@ -20,6 +21,9 @@ export type DiscoveryApi = Pick<
   ApiProvider,
   'getProfile' | 'getInterest' | 'searchUser' | 'searchUserById' | 'agoraListStreamingCheck'
 >;
+
+/** A channel check not answered by then counts as failed, so the next tap can ask again. */
+export const CHANNEL_CHECK_LIMIT_MS = 10_000;
 
 /** Shown when the channel check could not tell whether the room is live; the next tap asks again. */
 export const CHANNEL_CHECK_FAILED = "Can't reach this live right now, try again";
@@ -79,7 +83,10 @@ export class LiveRoomOpening {
     this.checking = true;
     let answer: Agora | null = null;
     try {
-      answer = await this.api.agoraListStreamingCheck(room.hostIdentity ?? '');
+      answer = await withTimeLimit(
+        this.api.agoraListStreamingCheck(room.hostIdentity ?? ''),
+        CHANNEL_CHECK_LIMIT_MS,
+      );
     } catch (error) {
       console.warn('live room: the channel check failed;', error instanceof Error ? error.message : error);
     } finally {

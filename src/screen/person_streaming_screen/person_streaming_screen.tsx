@@ -10,7 +10,6 @@ import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
 import { ReverseSwipeDialog } from '../explore_screen/reverse_swipe_dialog';
-import { BottomJoineduserShirt } from '../random_streming_screen/widget/overlay_controls';
 import { storageUrl } from '../random_streming_screen/widget/room_layout';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import styles from './person_streaming_screen.module.css';
@@ -32,8 +31,8 @@ import {
   type PictureUrl,
 } from './widget/viewer_overlays';
 import { viewerOverlayHeights } from './widget/viewer_layout';
+import { BottomJoineduserShirt } from './widgets/bottom_joineduser_shit';
 
-const AUDIENCE_TABS = ['Audience', 'Contributor'] as const;
 /** The status bar over a room: see-through, light icons. */
 const ROOM_STATUS_BAR = { color: 0x00000000, lightIcons: true } as const;
 
@@ -64,12 +63,7 @@ const overlayViews: ViewerRoomOverlays = {
   openDiamondShop: () => openDiamondShop(),
   giftSheet: (room) => <GiftSheetContent room={room} />,
   audienceSheet: (joined, topSpenders) => (
-    <BottomJoineduserShirt
-      joinedUsers={joined}
-      topSpenders={topSpenders}
-      tabs={AUDIENCE_TABS}
-      pictureUrl={(path) => pictureUrl(path)}
-    />
+    <BottomJoineduserShirt joinedUsers={joined} topSpenders={topSpenders} />
   ),
 };
 

@@ -12,6 +12,7 @@ import { services } from '../../platform/services';
 import { VideoView } from '../../platform/video/video_view';
 import type { VideoClient } from '../../platform/video/types';
 import { useViewModel } from '../../platform/view_model/use_view_model';
+import { BottomJoineduserShirt } from '../person_streaming_screen/widgets/bottom_joineduser_shit';
 import { routes } from '../routes/routes';
 import styles from './random_streaming_screen.module.css';
 import {
@@ -24,15 +25,8 @@ import {
 } from './random_streaming_screen_view_model';
 import { icons } from './widget/assets';
 import { BottomTicketShirt, LiveTicketCard, LiveTypeCard } from './widget/live_pickers';
-import {
-  BottomJoineduserShirt,
-  BottomTextField,
-  CommentGiftsListArea,
-  CommentListArea,
-} from './widget/overlay_controls';
+import { BottomTextField, CommentGiftsListArea, CommentListArea } from './widget/overlay_controls';
 import { overlayHeights, storageUrl, videoGridRows } from './widget/room_layout';
-
-const AUDIENCE_TABS = ['Audience', 'Contributor'] as const;
 
 function pictureUrl(path: string): string | null {
   return path ? storageUrl(services().settings.serverBaseUrl, path) : null;
@@ -67,12 +61,7 @@ const overlayViews: HostRoomOverlays = {
     <BottomTicketShirt interests={interests} onUpdateInterestTap={onChoose} onClose={onClose} />
   ),
   audienceSheet: (joined: readonly LiveStreamJoined[], topSpenders: readonly LiveStreamTopSpender[]) => (
-    <BottomJoineduserShirt
-      joinedUsers={joined}
-      topSpenders={topSpenders}
-      tabs={AUDIENCE_TABS}
-      pictureUrl={pictureUrl}
-    />
+    <BottomJoineduserShirt joinedUsers={joined} topSpenders={topSpenders} />
   ),
 };
 

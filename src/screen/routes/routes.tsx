@@ -26,6 +26,7 @@ export interface RouteProps {
   RandomStreamingScreen: NoProps;
   /** A member's profile; its one route argument (`ROUTE_ARGUMENT`) is a member id or a member record. */
   UserDetailScreen: NoProps;
+  /** The member's notifications, personal and of the platform. */
   NotificationScreen: NoProps;
   /** The one-to-one chat; its route argument (`ROUTE_ARGUMENT`) is the `Conversation`. */
   ChatScreen: NoProps;
@@ -41,13 +42,23 @@ export interface RouteProps {
   WebViewScreen: { title: string; page: string };
   /** The update page of the version gate, given its two actions. */
   Screen5: { onUpdate: () => void; onLater: () => void };
-  LivestreamEndScreen: NoProps;
   /** The member's live dashboard; no arguments. */
   LiveStreamDashBoard: NoProps;
   /** The application to go live; no arguments. */
   LiveStreamApplicationScreen: NoProps;
   /** The member's past lives; no arguments. */
   LiveStreamHistory: NoProps;
+  LivestreamEndScreen: NoProps;
+  EditProfileScreen: NoProps;
+  /** The member's settings page. */
+  OptionScreen: NoProps;
+  /** The verification request; its one route argument (`ROUTE_ARGUMENT`) is the member's record. */
+  VerificationScreen: NoProps;
+  SavedProfilesScreen: NoProps;
+  LikeProfilesScreen: NoProps;
+  BlockedProfilesScreen: NoProps;
+  FollowerProfilesScreen: NoProps;
+  FollowingProfilesScreen: NoProps;
 }
 
 /** Where a screen that takes a single route argument finds it in the route's arguments. */
@@ -75,10 +86,6 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
   LanguagesScreen: async () => (await import('../languages_screen/languages_screen')).LanguagesScreen,
   WebViewScreen: async () => (await import('../webview_screen/webview_screen')).WebViewScreen,
   Screen5: async () => (await import('../get_started_screen/widgets/screen5')).Screen5,
-  RandomStreamingScreen: async () =>
-    (await import('../random_streming_screen/random_streaming_screen')).RandomStreamingScreen,
-  LivestreamEndScreen: async () =>
-    (await import('../livestream_end_screen/livestream_end_screen')).LivestreamEndScreen,
   PersonStreamingScrollScreen: async () =>
     (await import('../person_streaming_screen/person_streaming_scroll_screen')).PersonStreamingScrollScreen,
   PersonStreamingScreen: async () =>
@@ -90,6 +97,27 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
       .LiveStreamApplicationScreen,
   LiveStreamHistory: async () =>
     (await import('../live_stream_history_screen/live_stream_history_screen')).LiveStreamHistory,
+  RandomStreamingScreen: async () =>
+    (await import('../random_streming_screen/random_streaming_screen')).RandomStreamingScreen,
+  LivestreamEndScreen: async () =>
+    (await import('../livestream_end_screen/livestream_end_screen')).LivestreamEndScreen,
+  NotificationScreen: async () =>
+    (await import('../notification_screen/notification_screen')).NotificationScreen,
+  EditProfileScreen: async () =>
+    (await import('../edit_profile_screen/edit_profile_screen')).EditProfileScreen,
+  OptionScreen: async () => (await import('../options_screen/options_screen')).OptionScreen,
+  VerificationScreen: async () =>
+    (await import('../verification_screen/verification_screen')).VerificationScreen,
+  SavedProfilesScreen: async () =>
+    (await import('../saved_profiles_screen/saved_profiles_screen')).SavedProfilesScreen,
+  LikeProfilesScreen: async () =>
+    (await import('../like_profiles_screen/like_profiles_screen')).LikeProfilesScreen,
+  BlockedProfilesScreen: async () =>
+    (await import('../blocked_profiles_screen/blocked_profiles_screen')).BlockedProfilesScreen,
+  FollowerProfilesScreen: async () =>
+    (await import('../followers_profiles_screen/followers_profiles_screen')).FollowerProfilesScreen,
+  FollowingProfilesScreen: async () =>
+    (await import('../following_profiles_screen/following_profiles_screen')).FollowingProfilesScreen,
 };
 
 const loaded = new Map<RouteName, unknown>();

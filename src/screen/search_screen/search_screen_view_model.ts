@@ -2,11 +2,15 @@ import { ApiProvider } from '../../api_provider/api_provider';
 import { CommonFun } from '../../common/widgets/common_fun';
 import type { Interest, RegistrationUserData } from '../../model/user/registration_user_data';
 import type { BannerAd } from '../../platform/ads/types';
+import { withTimeLimit } from '../../platform/core/time_limit';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 
 /** The searches the member search makes; each answers a page of 15 from `start`. */
 export type MemberSearchApi = Pick<ApiProvider, 'getInterest' | 'searchUser' | 'searchUserById'>;
+
+/** A search not answered by then counts as failed: the loader goes, and scrolling asks again. */
+export const SEARCH_LIMIT_MS = 15_000;
 
 /** The id searched with for an interest the server sent without one. */
 export const INTEREST_WITHOUT_ID = -1;
@@ -122,7 +126,7 @@ export class SearchScreenViewModel extends BaseViewModel {
     this.notifyListeners();
     let found: RegistrationUserData[] = [];
     try {
-      found = (await ask(this.searchResults.length)).data ?? [];
+      found = (await withTimeLimit(ask(this.searchResults.length), SEARCH_LIMIT_MS)).data ?? [];
     } catch (error) {
       // The list shows what it has and the next scroll or keystroke asks again.
       console.warn('member search: the search failed;', error instanceof Error ? error.message : error);

@@ -1,4 +1,4 @@
-import sunIcon from '../../../../assets/icons/sun.svg';
+import sunIcon from '../../../../assets/icons/sun_accent.svg';
 import label from '../../../../assets/images/get_started/get_started1_label.svg';
 import { useS } from '../../../generated/l10n';
 import { formatNumber } from '../../../platform/intl/formatting';

@@ -1,0 +1,153 @@
+/*
+ * A chat of 10,000 messages in Chromium with the CPU slowed four times: how long the latest messages take
+ * to show once the member taps the conversation, and the longest task of the page while the member
+ * scrolls back through the older messages, window after window. Needs the built app (`vite build`).
+ */
+import { chromium, type Page } from '@playwright/test';
+
+import type { Write } from '../src/platform/cloud_store/store_values';
+import { startSandbox } from '../sandbox/server';
+import { findChromium } from '../tools/find_chromium';
+
+const MESSAGES = 10_000;
+const CPU_SLOWDOWN = 4;
+/** Scrolling back stops once every message is loaded or after this long. */
+const SCROLL_BUDGET_MS = 150_000;
+const OWN = 'kenji@example.com';
+const PEER = 'sofia@example.com';
+const CONVERSATION = OWN + PEER;
+const DAY_MS = 86_400_000;
+
+function seedChat(commit: (writes: Write[]) => void): void {
+  const now = Date.now();
+  const user = (identity: string, id: number, name: string) => ({
+    age: '30',
+    city: 'Tokyo',
+    image: '',
+    userIdentity: identity,
+    username: name,
+    isHost: false,
+    isNewMsg: false,
+    date: now,
+    userid: id,
+  });
+  const entry = (peer: ReturnType<typeof user>) => ({
+    conversationId: CONVERSATION,
+    blockFromOther: false,
+    block: false,
+    deletedId: '',
+    isDeleted: false,
+    isMute: false,
+    lastMsg: `message ${MESSAGES - 1}`,
+    newMsg: 'message 0',
+    user: { ...peer, isNewMsg: true },
+    time: now,
+  });
+  const kenji = user(OWN, 4, 'Kenji Watanabe');
+  const sofia = user(PEER, 5, 'Sofia Reyes');
+  let writes: Write[] = [
+    { op: 'set', path: `userchatlist/${OWN}/userlist/${PEER}`, data: entry(sofia), transforms: [] },
+    { op: 'set', path: `userchatlist/${PEER}/userlist/${OWN}`, data: entry(kenji), transforms: [] },
+  ];
+  // Ten days of messages, a minute apart at the end, so the list shows several day pills.
+  for (let i = 0; i < MESSAGES; i++) {
+    const time = now - (MESSAGES - i) * ((10 * DAY_MS) / MESSAGES);
+    const fromOwn = i % 3 === 0;
+    writes.push({
+      op: 'set',
+      path: `chat/${CONVERSATION}/chat/${Math.trunc(time)}`,
+      data: {
+        id: fromOwn ? '5' : '4',
+        image: null,
+        video: null,
+        msg: i % 7 === 0 ? `message ${i}\nwith a second line of text to make it taller` : `message ${i}`,
+        msgType: 'msg',
+        time: Math.trunc(time),
+        senderUser: fromOwn ? kenji : sofia,
+        not_deleted_identities: [OWN, PEER],
+      },
+      transforms: [],
+    });
+    if (writes.length === 500) {
+      commit(writes);
+      writes = [];
+    }
+  }
+  if (writes.length) commit(writes);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByTestId('identity').fill(OWN);
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByTestId('password').fill('velto-sandbox');
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByTestId('dashboard-screen').waitFor();
+}
+
+const sandbox = await startSandbox({ port: 0, distDir: 'dist', dataPath: null });
+seedChat((writes) => sandbox.store.engine.commit(writes));
+const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+const context = await browser.newContext({
+  baseURL: sandbox.url,
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+});
+const page = await context.newPage();
+await page.addInitScript(() => {
+  const tasks: number[] = [];
+  (window as unknown as { longTasks: number[] }).longTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+});
+await signIn(page);
+await page.getByRole('button', { name: 'Message' }).click();
+const card = page.getByTestId('conversation-card');
+await card.waitFor();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+const opening = Date.now();
+await card.click();
+await page
+  .getByTestId('chat-area')
+  .getByText(`message ${MESSAGES - 1}`, { exact: true })
+  .waitFor();
+const openingMs = Date.now() - opening;
+
+const tasksBefore = await page.evaluate(
+  () => (window as unknown as { longTasks: number[] }).longTasks.length,
+);
+const rows = () => page.locator('[data-testid="own-message"], [data-testid="peer-message"]').count();
+const scrollStart = Date.now();
+let loaded = await rows();
+while (loaded < MESSAGES && Date.now() - scrollStart < SCROLL_BUDGET_MS) {
+  await page.getByTestId('chat-area').evaluate((list) => {
+    list.scrollTop = -list.scrollHeight;
+    list.dispatchEvent(new Event('scroll'));
+  });
+  await page.waitForFunction(
+    (before) => document.querySelectorAll('[data-testid$="-message"]').length > before,
+    loaded,
+    { timeout: 60_000 },
+  );
+  loaded = await rows();
+}
+const scrollMs = Date.now() - scrollStart;
+const scrollTasks = await page.evaluate(
+  (from) => (window as unknown as { longTasks: number[] }).longTasks.slice(from),
+  tasksBefore,
+);
+
+await browser.close();
+await sandbox.close();
+
+console.log(`chat of ${MESSAGES} messages, Chromium with the CPU slowed ${CPU_SLOWDOWN}x:`);
+console.log(`  latest messages shown ${openingMs} ms after the tap on the conversation`);
+console.log(
+  `  scrolling back: ${loaded} messages loaded in ${(scrollMs / 1000).toFixed(1)} s; longest task ${Math.max(0, ...scrollTasks).toFixed(0)} ms (${scrollTasks.length} tasks over 50 ms)`,
+);

@@ -1,0 +1,255 @@
+import { writeFile } from 'node:fs/promises';
+
+import type { Browser, FileChooser, Page } from '@playwright/test';
+
+import type { Sandbox } from '../sandbox/server';
+import { expect, test } from './fixtures';
+import { signInByEmail } from './support/sign_in';
+
+const PASSWORD = 'velto-sandbox';
+const KENJI = 'kenji@example.com';
+const SOFIA = 'sofia@example.com';
+const MATEUS = 'mateus@example.com';
+const AMARA = 'amara@example.com';
+
+/** A member signed in on a browser of their own. */
+async function member(browser: Browser, email: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signInByEmail(page, email, PASSWORD);
+  return page;
+}
+
+/** From the dashboard's home tab, through its row of members, to a member's profile. */
+async function openProfile(page: Page, name: string): Promise<void> {
+  await page.getByTestId('members-row').getByRole('button', { name }).click();
+  await expect(page.getByTestId('profile-name')).toHaveText(name);
+}
+
+/** From a member's profile to the chat with them. */
+async function chatFromProfile(page: Page, name: string): Promise<void> {
+  // Back from an earlier chat, the details card is still up.
+  if (!(await page.getByTestId('profile-chat').isVisible()))
+    await page.getByTestId('profile-more-info').click();
+  await page.getByTestId('profile-chat').click();
+  await expect(page.getByTestId('chat-peer')).toContainText(name);
+  await expect(page.getByTestId('chat-send')).toBeEnabled();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('own-message').filter({ hasText: text })).toBeVisible();
+}
+
+async function openMessagesTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Message' }).click();
+  await expect(page.getByTestId('message-screen')).toBeVisible();
+}
+
+/** The stored messages between two members, oldest first. */
+function storedMessages(sandbox: Sandbox, a: string, b: string) {
+  const query = (id: string) =>
+    sandbox.store.engine.query({ collection: `chat/${id}/chat`, filters: [], orderBy: [], limit: null });
+  return [...query(a + b), ...query(b + a)]
+    .map((doc) => doc.data)
+    .sort((x, y) => (x.time as number) - (y.time as number));
+}
+
+function storedEntry(sandbox: Sandbox, owner: string, peer: string) {
+  return sandbox.store.engine.get(`userchatlist/${owner}/userlist/${peer}`)?.data;
+}
+
+const PICTURE = {
+  name: 'sunset.png',
+  mimeType: 'image/png',
+  // A 2x2 PNG.
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8Dwn4GBgYGJgYGBAQAaWAP/xFzWSgAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
+
+test('two members chat in real time: the unread mark, the push, a photo, deletion for one side', async ({
+  browser,
+  sandbox,
+}) => {
+  const kenji = await member(browser, KENJI);
+  const sofia = await member(browser, SOFIA);
+  await openMessagesTab(sofia);
+  await expect(sofia.getByText('No Data')).toBeVisible();
+
+  await openProfile(kenji, 'Sofia Reyes');
+  await chatFromProfile(kenji, 'Sofia Reyes');
+  await send(kenji, 'Hello Sofia');
+
+  // Sofia's list shows it, unread, before she opens it; the push shows as a local notification.
+  const card = sofia.getByTestId('conversation-card').filter({ hasText: 'Kenji Watanabe' });
+  await expect(card).toContainText('Hello Sofia');
+  await expect(card.getByTestId('unread-dot')).toBeVisible();
+  await expect(sofia.getByTestId('local-notification')).toContainText('Hello Sofia');
+  await sofia.getByTestId('local-notification').click();
+
+  await card.click();
+  await expect(sofia.getByTestId('peer-message').filter({ hasText: 'Hello Sofia' })).toBeVisible();
+  await send(sofia, 'Hi Kenji');
+  await expect(kenji.getByTestId('peer-message').filter({ hasText: 'Hi Kenji' })).toBeVisible();
+
+  // Sofia sends a photo from the gallery with a caption; Kenji sees it and opens it full screen.
+  const chooser = sofia.waitForEvent('filechooser');
+  await sofia.getByTestId('chat-plus').click();
+  await sofia.getByTestId('media-choice').getByRole('button', { name: 'Photos' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await sofia.getByTestId('caption-field').fill('the view');
+  await sofia.getByTestId('caption-sheet').getByRole('button', { name: 'Send' }).click();
+  await expect(sofia.getByTestId('caption-sheet')).toHaveCount(0);
+  // The push of Sofia's reply sits over the top of Kenji's screen until he taps it away.
+  await kenji.getByTestId('local-notification').click();
+  await kenji.getByTestId('message-picture').click();
+  await expect(kenji.getByTestId('image-view-page')).toBeVisible();
+  await kenji.getByTestId('image-view-page').getByRole('button', { name: 'back' }).click();
+
+  // Kenji deletes his greeting for himself; Sofia still sees it.
+  await kenji.getByTestId('own-message').filter({ hasText: 'Hello Sofia' }).click({ delay: 700 });
+  await expect(kenji.getByTestId('selection-bar')).toContainText('1 Selected');
+  await kenji.getByTestId('selection-delete').click();
+  await kenji.getByTestId('confirmation-dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(kenji.getByTestId('own-message').filter({ hasText: 'Hello Sofia' })).toHaveCount(0);
+  await expect(sofia.getByTestId('peer-message').filter({ hasText: 'Hello Sofia' })).toBeVisible();
+
+  // Leaving the chat clears Sofia's unread mark.
+  await sofia.getByTestId('chat-top-bar').getByRole('button', { name: 'back' }).click();
+  await expect(card.getByTestId('unread-dot')).toHaveCount(0);
+
+  const messages = storedMessages(sandbox, KENJI, SOFIA);
+  expect(messages.map((m) => [m.msgType, m.msg, m.not_deleted_identities])).toEqual([
+    ['msg', 'Hello Sofia', [SOFIA]],
+    ['msg', 'Hi Kenji', [SOFIA, KENJI]],
+    ['image', 'the view', [SOFIA, KENJI]],
+  ]);
+  expect(messages[2].image).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.png$/);
+  expect(storedEntry(sandbox, SOFIA, KENJI)).toMatchObject({
+    conversationId: KENJI + SOFIA,
+    lastMsg: '\u{1F4F7}\u{FE0F} Image',
+    user: { userIdentity: KENJI, isNewMsg: false },
+  });
+  expect(storedEntry(sandbox, KENJI, SOFIA)).toMatchObject({ conversationId: KENJI + SOFIA });
+});
+
+test('a block stops the blocked member, and a report with a reason reaches the server', async ({
+  browser,
+  sandbox,
+}) => {
+  const mateus = await member(browser, MATEUS);
+  const amara = await member(browser, AMARA);
+  await openProfile(mateus, 'Amara Okafor');
+  await chatFromProfile(mateus, 'Amara Okafor');
+  await send(mateus, 'Are you live tonight?');
+
+  await openMessagesTab(amara);
+  await amara.getByTestId('local-notification').filter({ hasText: 'Are you live tonight?' }).click();
+  await amara.getByTestId('conversation-card').filter({ hasText: 'Mateus Costa' }).click();
+  await amara.getByTestId('chat-menu').click();
+  await amara.getByRole('menuitem', { name: 'Block' }).click();
+  await expect(amara.getByTestId('blocked-footer')).toHaveText('You block this user');
+  await expect.poll(() => storedEntry(sandbox, MATEUS, AMARA)?.blockFromOther).toBe(true);
+
+  // Mateus opens the chat anew, as the block reaches him: his text is refused, and stays unsent.
+  await mateus.getByTestId('chat-top-bar').getByRole('button', { name: 'back' }).click();
+  await chatFromProfile(mateus, 'Amara Okafor');
+  await mateus.getByTestId('chat-input').fill('Hello?');
+  await mateus.getByTestId('chat-send').click();
+  await expect(mateus.getByTestId('snack-bar')).toHaveText('This user block you');
+  expect(storedMessages(sandbox, MATEUS, AMARA).map((m) => m.msg)).toEqual(['Are you live tonight?']);
+
+  // Amara reports him from the chat's menu.
+  await amara.getByTestId('chat-menu').click();
+  await amara.getByRole('menuitem', { name: 'Report' }).click();
+  const sheet = amara.getByTestId('report-sheet');
+  await sheet.getByTestId('reason-selector').click();
+  await sheet.getByRole('option', { name: 'Harassment', exact: true }).click();
+  await sheet.getByTestId('report-explanation').fill('Keeps writing after I said no.');
+  await sheet.getByTestId('report-terms').check();
+  await sheet.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(amara.getByTestId('snack-bar')).toHaveText('Reported successfully!!');
+  const mateusId = sandbox.api.data.members.find((m) => m.identity === MATEUS)?.id;
+  expect(sandbox.api.data.reports.at(-1)).toMatchObject({
+    user_id: mateusId,
+    reason: 'Harassment',
+    description: 'Keeps writing after I said no.',
+  });
+});
+
+/** A short WebM clip recorded in the page from a canvas, so the test needs no video file of its own. */
+async function recordClip(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 120;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start(100);
+    for (let frame = 0; frame < 45; frame++) {
+      context.fillStyle = `hsl(${frame * 8}, 80%, 50%)`;
+      context.fillRect(0, 0, 160, 120);
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('a video too large is refused; one within the limit is sent with its caption and plays', async ({
+  browser,
+  sandbox,
+}, testInfo) => {
+  const leo = await member(browser, 'leo@example.com');
+  const noor = await member(browser, 'noor@example.com');
+  await openProfile(leo, 'Noor Haddad');
+  await chatFromProfile(leo, 'Noor Haddad');
+
+  const pickVideo = async (files: Parameters<FileChooser['setFiles']>[0]) => {
+    const chooser = leo.waitForEvent('filechooser');
+    if (!(await leo.getByTestId('media-choice').isVisible())) await leo.getByTestId('chat-plus').click();
+    await leo.getByTestId('media-choice').getByRole('button', { name: 'Videos' }).click();
+    await (await chooser).setFiles(files);
+  };
+
+  const large = testInfo.outputPath('large.webm');
+  await writeFile(large, Buffer.alloc(60 * 1048576, 1));
+  await pickVideo(large);
+  const tooLarge = leo.getByTestId('video-upload-dialog');
+  await expect(tooLarge).toContainText('This video is greater than 50 mb');
+  await tooLarge.getByRole('button', { name: 'Cancel' }).click();
+  await expect(tooLarge).toHaveCount(0);
+
+  await pickVideo({ name: 'clip.webm', mimeType: 'video/webm', buffer: await recordClip(leo) });
+  const sheet = leo.getByTestId('caption-sheet');
+  await sheet.getByTestId('caption-field').fill('sunset run');
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(leo.getByTestId('own-message').getByTestId('message-video')).toBeVisible();
+
+  await openMessagesTab(noor);
+  await noor.getByTestId('local-notification').click();
+  await noor.getByTestId('conversation-card').filter({ hasText: '\u{1F3A5} Video' }).click();
+  const tile = noor.getByTestId('peer-message').filter({ hasText: 'sunset run' });
+  await tile.getByTestId('message-video').click();
+  await expect(noor.getByTestId('video-preview-screen')).toBeVisible();
+  await expect(noor.getByTestId('video-time')).toContainText('00:01 /');
+  await expect(noor.getByTestId('video-failed')).toHaveCount(0);
+
+  const [stored] = storedMessages(sandbox, 'leo@example.com', 'noor@example.com');
+  expect(stored).toMatchObject({ msgType: 'video', msg: 'sunset run' });
+  expect(stored.video).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.webm$/);
+  expect(stored.image).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.png$/);
+});

@@ -1,0 +1,44 @@
+import type { Sandbox } from '../../sandbox/server';
+
+/** One conversation between two seeded members, as the chat writes it: an entry on each side. */
+export function seedConversation(sandbox: Sandbox, ownerId: number, peerId: number): void {
+  const [owner, peer] = [ownerId, peerId].map((id) => {
+    const member = sandbox.api.data.members.find((row) => row.id === id);
+    if (!member) throw new Error(`no seeded member ${id}`);
+    return member;
+  });
+  const now = Date.now();
+  const entry = (of: typeof owner, about: typeof owner) => ({
+    op: 'set',
+    path: `userchatlist/${of.identity}/userlist/${about.identity}`,
+    data: {
+      conversationId: owner.identity + peer.identity,
+      block: false,
+      blockFromOther: false,
+      deletedId: '',
+      isDeleted: false,
+      isMute: false,
+      lastMsg: 'hello',
+      newMsg: 'hello',
+      time: now,
+      user: {
+        age: String(about.age ?? ''),
+        city: about.live,
+        image: sandbox.api.data.photos.find((photo) => photo.user_id === about.id)?.image ?? '',
+        userIdentity: about.identity,
+        username: about.fullname,
+        isHost: false,
+        isNewMsg: false,
+        date: now,
+        userid: about.id,
+      },
+    },
+    transforms: [],
+  });
+  sandbox.store.engine.commit([entry(owner, peer), entry(peer, owner)]);
+}
+
+/** The stored entry `owner` keeps about `peer`, or null. */
+export function conversationEntry(sandbox: Sandbox, owner: string, peer: string) {
+  return sandbox.store.engine.get(`userchatlist/${owner}/userlist/${peer}`)?.data ?? null;
+}

@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+import type { ChatUser, Conversation } from '../../model/chat_and_live_stream/chat_records';
+import type { GetProfile } from '../../model/user/profile_answers';
+import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
+import { collection, doc } from '../../platform/cloud_store/refs';
+import type { PickedVideo } from '../../platform/image_picker/types';
+import { navigation } from '../../platform/navigation/navigation_service';
+import { installServices } from '../../platform/services';
+import { fakeServices } from '../../platform/testing/fake_services';
+import { FakeImagePicker } from '../../platform/testing/fake_sign_in_ports';
+import { PrefService } from '../../service/pref_service';
+import { ChatScreenViewModel, type ChatApi } from './chat_screen_view_model';
+
+const ME: RegistrationUserData = { id: 4, identity: 'kenji@x.io', fullname: 'Kenji', blocked_users: '' };
+const PEER: ChatUser = { userIdentity: 'sofia@x.io', userid: 5, username: 'Sofia', isNewMsg: false };
+const OWN_ENTRY = 'userchatlist/kenji@x.io/userlist/sofia@x.io';
+const PEER_ENTRY = 'userchatlist/sofia@x.io/userlist/kenji@x.io';
+const CONVERSATION_ID = 'kenji@x.iosofia@x.io';
+
+/** The chat's REST calls, answered from the scripted records and recorded. */
+class FakeChatApi implements ChatApi {
+  readonly calls: string[] = [];
+  profiles = new Map<number, RegistrationUserData>();
+
+  async getProfile(id: number | null | undefined): Promise<GetProfile> {
+    this.calls.push(`getProfile ${id}`);
+    return { status: true, data: id === undefined || id === null ? undefined : this.profiles.get(id) };
+  }
+  async pushNotification(body: string, _data: unknown, title: string, token: string | null | undefined) {
+    this.calls.push(`push ${title}: ${body} to ${token}`);
+  }
+  async updateBlockList(id: number | null | undefined) {
+    this.calls.push(`updateBlockList ${id}`);
+    return { status: true };
+  }
+  uploadsTaken = true;
+  async getStoreFileGivePath() {
+    this.calls.push('upload');
+    return this.uploadsTaken
+      ? { status: true, path: `uploads/chat/${this.calls.length}.png` }
+      : { status: false, message: 'the file is not a picture or a video' };
+  }
+}
+
+let store: MemoryCloudStore;
+let api: FakeChatApi;
+let picker: FakeImagePicker;
+let model: ChatScreenViewModel;
+
+async function open(conversation: Conversation = { conversationId: CONVERSATION_ID, user: PEER }) {
+  model = new ChatScreenViewModel(conversation, undefined, api);
+  model.start();
+  await vi.waitFor(() => expect(model.isReady).toBe(true));
+  await vi.waitFor(() => expect(model.queryLimit).toBeGreaterThan(30));
+}
+
+const data = async (path: string) => (await store.get(doc(path))).data();
+
+beforeEach(async () => {
+  store = new MemoryCloudStore();
+  picker = new FakeImagePicker();
+  installServices(fakeServices({ cloudStore: store, imagePicker: picker }));
+  api = new FakeChatApi();
+  api.profiles.set(4, ME);
+  PrefService.userId = 4;
+  await PrefService.saveUser(ME);
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  model?.dispose();
+  navigation.reset(null);
+  vi.restoreAllMocks();
+});
+
+describe('sending', () => {
+  test('a member who deleted the conversation, with no message in view, updates both entries instead of resetting them', async () => {
+    await store.set(doc(OWN_ENTRY), {
+      conversationId: CONVERSATION_ID,
+      deletedId: '9',
+      isDeleted: true,
+      time: 1,
+    });
+    await store.set(doc(PEER_ENTRY), {
+      conversationId: CONVERSATION_ID,
+      block: true,
+      deletedId: '7',
+      isDeleted: false,
+      user: { userIdentity: 'kenji@x.io', username: 'Kenji', isNewMsg: false },
+      time: 1,
+    });
+    await open();
+    expect(model.messages).toEqual([]);
+    model.onTextChanged('  back again ');
+    model.onSendBtnTap();
+    await vi.waitFor(async () => expect((await data(OWN_ENTRY))?.lastMsg).toBe('back again'));
+    expect(await data(OWN_ENTRY)).toMatchObject({ deletedId: '9', isDeleted: false });
+    expect(await data(PEER_ENTRY)).toMatchObject({
+      block: true,
+      deletedId: '7',
+      lastMsg: 'back again',
+      user: { username: 'Kenji', isNewMsg: true },
+    });
+    expect(model.messageText).toBe('');
+  });
+
+  test('messages written into the pair by anyone else are not shown', async () => {
+    const messages = `chat/${CONVERSATION_ID}/chat`;
+    const sender = (identity: string, userid: number) => ({ userIdentity: identity, userid });
+    await store.set(doc(`${messages}/1`), {
+      msgType: 'msg',
+      msg: 'real',
+      time: 1,
+      senderUser: sender('sofia@x.io', 5),
+      not_deleted_identities: ['sofia@x.io', 'kenji@x.io'],
+    });
+    await store.set(doc(`${messages}/2`), {
+      msgType: 'msg',
+      msg: 'forged',
+      time: 2,
+      senderUser: sender('eve@x.io', 5),
+      not_deleted_identities: ['eve@x.io', 'kenji@x.io'],
+    });
+    await store.set(doc(`${messages}/3`), { msgType: 'msg', msg: 'unreadable', time: 3 });
+    await open();
+    expect(model.messages.map((m) => m.msg)).toEqual(['real']);
+  });
+
+  test.each([
+    { peer: { id: 5, is_notification: 1, device_token: 'tok' }, pushed: true },
+    { peer: { id: 5, is_notification: 1, device_token: '' }, pushed: false },
+    { peer: { id: 5, is_notification: 0, device_token: 'tok' }, pushed: false },
+  ] satisfies { peer: RegistrationUserData; pushed: boolean }[])(
+    'a peer $peer gets a push: $pushed',
+    async ({ peer, pushed }) => {
+      api.profiles.set(5, peer);
+      await open();
+      await vi.waitFor(() => expect(model.peerUser).toBeDefined());
+      expect(await model.firebaseMsgUpdate('msg', { textMessage: 'hey' })).toBe(true);
+      expect(api.calls.includes('push Kenji: hey to tok')).toBe(pushed);
+    },
+  );
+
+  test('a peer who blocked the member refuses the send, writes nothing and clears the field', async () => {
+    await open({ conversationId: CONVERSATION_ID, user: PEER, blockFromOther: true });
+    model.onTextChanged('hello');
+    model.onSendBtnTap();
+    expect(model.messageText).toBe('');
+    expect((await store.get(doc(OWN_ENTRY))).exists).toBe(false);
+    expect((await store.getAll(collection(`chat/${CONVERSATION_ID}/chat`))).size).toBe(0);
+  });
+});
+
+describe('blocking', () => {
+  test.each([
+    { listed: '', blocked: true, toggles: true },
+    { listed: '5', blocked: true, toggles: false },
+    { listed: '15,5', blocked: false, toggles: true },
+    { listed: '55', blocked: false, toggles: false },
+  ])(
+    'with "$listed" on the server list, blocked=$blocked toggles the list: $toggles',
+    async ({ listed, blocked, toggles }) => {
+      await PrefService.saveUser({ ...ME, blocked_users: listed });
+      api.profiles.set(4, { ...ME, blocked_users: listed });
+      await store.set(doc(OWN_ENTRY), { conversationId: CONVERSATION_ID });
+      await store.set(doc(PEER_ENTRY), { conversationId: CONVERSATION_ID });
+      await open();
+      await (blocked ? model.blockUser() : model.unBlockUser());
+      expect(api.calls.includes('updateBlockList 5')).toBe(toggles);
+      expect(await data(OWN_ENTRY)).toMatchObject({ block: blocked });
+      expect(await data(PEER_ENTRY)).toMatchObject({ blockFromOther: blocked });
+      expect(model.blockedByMe).toBe(blocked);
+    },
+  );
+});
+
+describe('videos', () => {
+  const video = (sizeBytes: number): PickedVideo => ({
+    path: 'clip.mp4',
+    name: 'clip.mp4',
+    previewUrl: 'blob:clip',
+    sizeBytes,
+    read: async () => new Uint8Array(),
+    release() {},
+  });
+
+  test.each([
+    { sizeBytes: 50 * 1048576, shown: 'caption-sheet' },
+    { sizeBytes: 50 * 1048576 + 1, shown: 'video-too-large' },
+  ])('a video of $sizeBytes bytes opens the $shown', async ({ sizeBytes, shown }) => {
+    await open();
+    picker.nextVideos.push(video(sizeBytes));
+    await model.itemSelectVideo();
+    expect(navigation.getState().overlays.map((o) => o.name)).toEqual([shown]);
+  });
+});
+
+describe('pictures and the camera', () => {
+  const picture = {
+    path: 'a.jpg',
+    name: 'a.jpg',
+    previewUrl: 'blob:a',
+    read: async () => new Uint8Array(),
+    release() {},
+  };
+
+  test('a refused upload sends nothing and opens no caption sheet', async () => {
+    await open();
+    api.uploadsTaken = false;
+    picker.nextPicks.push([picture]);
+    await model.itemSelectImage();
+    expect(navigation.getState().overlays).toEqual([]);
+    expect((await store.getAll(collection(`chat/${CONVERSATION_ID}/chat`))).size).toBe(0);
+  });
+
+  test.each([
+    { wallet: 0, price: 0, opens: 'empty-wallet' },
+    { wallet: 10, price: 20, opens: 'empty-wallet' },
+    { wallet: 20, price: 20, opens: 'camera' },
+  ])(
+    'with $wallet diamonds and a price of $price the camera button opens the $opens',
+    async ({ wallet, price, opens }) => {
+      const { setAppReverseSwipePrice } = await import('../get_started_screen/get_started_screen_view_model');
+      setAppReverseSwipePrice(price);
+      api.profiles.set(4, { ...ME, wallet });
+      await open();
+      await vi.waitFor(() => expect(model.wallet).toBe(wallet));
+      picker.nextPicks.push([picture]);
+      model.cameraClick();
+      if (opens === 'camera') {
+        await vi.waitFor(async () =>
+          expect((await store.getAll(collection(`chat/${CONVERSATION_ID}/chat`))).size).toBe(1),
+        );
+        expect(model.wallet).toBe(wallet);
+      } else expect(navigation.getState().overlays.map((o) => o.name)).toEqual(['empty-wallet']);
+      setAppReverseSwipePrice(0);
+    },
+  );
+});

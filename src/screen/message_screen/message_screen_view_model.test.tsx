@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+
+import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
+import { doc } from '../../platform/cloud_store/refs';
+import { navigation } from '../../platform/navigation/navigation_service';
+import { installServices } from '../../platform/services';
+import { fakeServices } from '../../platform/testing/fake_services';
+import { PrefService } from '../../service/pref_service';
+import { MessageScreenViewModel } from './message_screen_view_model';
+
+let store: MemoryCloudStore;
+let model: MessageScreenViewModel;
+const entry = (peer: string, fields: Record<string, unknown>) =>
+  store.set(doc(`userchatlist/kenji@x.io/userlist/${peer}`), {
+    conversationId: `kenji@x.io${peer}`,
+    user: { userIdentity: peer, username: peer },
+    ...fields,
+  });
+
+beforeEach(async () => {
+  store = new MemoryCloudStore();
+  installServices(fakeServices({ cloudStore: store }));
+  await PrefService.saveUser({ id: 4, identity: 'kenji@x.io' });
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  model = new MessageScreenViewModel(undefined, { getProfile: async () => ({ status: true }) });
+});
+
+afterEach(() => {
+  model.dispose();
+  navigation.reset(null);
+  vi.restoreAllMocks();
+});
+
+test('the list shows the entries not deleted, latest first, and skips one that cannot be read', async () => {
+  await entry('a@x.io', { isDeleted: false, time: 1 });
+  await entry('b@x.io', { isDeleted: false, time: 3 });
+  await entry('c@x.io', { isDeleted: true, time: 2 });
+  await entry('d@x.io', { time: 4 });
+  await entry('e@x.io', { isDeleted: 'no', time: 5 });
+  model.start();
+  await vi.waitFor(() => expect(model.isLoading).toBe(false));
+  expect(model.conversations.map((c) => c.user?.userIdentity)).toEqual(['b@x.io', 'a@x.io']);
+});
+
+test("a long press deletes the conversation for the member only, keeping the peer's block", async () => {
+  await entry('a@x.io', { isDeleted: false, time: 1, block: true, blockFromOther: true });
+  model.start();
+  await vi.waitFor(() => expect(model.conversations).toHaveLength(1));
+  model.onLongPress(model.conversations[0]);
+  const dialog = navigation.getState().overlays[0];
+  expect(dialog.name).toBe('delete-chat');
+  const props = (dialog.content as { props: { onPositiveTap: () => void } }).props;
+  props.onPositiveTap();
+  await vi.waitFor(() => expect(navigation.getState().overlays).toEqual([]));
+  expect(model.conversations).toHaveLength(0);
+  expect((await store.get(doc('userchatlist/kenji@x.io/userlist/a@x.io'))).data()).toMatchObject({
+    isDeleted: true,
+    block: false,
+    blockFromOther: true,
+  });
+});

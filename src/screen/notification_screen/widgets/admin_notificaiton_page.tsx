@@ -1,0 +1,40 @@
+import logo from '../../../../assets/images/app_logo.svg';
+import type { AdminNotificationData } from '../../../model/notification/notification_records';
+import { isAtScrollEnd } from '../notification_screen_view_model';
+import { EmptyNotifications } from './empty_notifications';
+import styles from './notification_rows.module.css';
+import { entryTime } from './personal_notification';
+
+export interface AdminNotificationPageProps {
+  platformList: readonly AdminNotificationData[];
+  onScrollEnd: () => void;
+}
+
+/** The Platform tab: the administrators' announcements. */
+export function AdminNotificationPage({ platformList, onScrollEnd }: AdminNotificationPageProps) {
+  if (platformList.length === 0) return <EmptyNotifications />;
+  return (
+    <div
+      className={styles.list}
+      data-testid="platform-notifications"
+      onScroll={(event) => {
+        if (isAtScrollEnd(event.currentTarget)) onScrollEnd();
+      }}
+    >
+      {platformList.map((entry, index) => (
+        <div key={`${entry.id ?? 'n'}-${index}`} className={styles.row} data-testid="platform-notification">
+          <span className={`${styles.avatar} ${styles.logo}`}>
+            <img src={logo} alt="" />
+          </span>
+          <span className={styles.text}>
+            <span className={styles.first}>
+              <span className={styles.title}>{entry.title ?? ''}</span>
+              <span className={styles.time}>{entryTime(entry.created_at)}</span>
+            </span>
+            <span className={styles.message}>{entry.message ?? ''}</span>
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import placeholder from '../../../../assets/images/get_started/get_started1_label.svg';
+import tickMark from '../../../../assets/icons/tick_mark.svg';
+import { CommonFun } from '../../../common/widgets/common_fun';
+import { NetworkImage } from '../../../common/widgets/network_image';
+import { useS, type S } from '../../../generated/l10n';
+import type { UserNotificationData } from '../../../model/notification/notification_records';
+import type { RegistrationUserData } from '../../../model/user/registration_user_data';
+import { storageUrl } from '../../../utils/storage_url';
+import { isAtScrollEnd } from '../notification_screen_view_model';
+import { EmptyNotifications } from './empty_notifications';
+import styles from './notification_rows.module.css';
+
+/** A like of the member's profile. */
+const TYPE_LIKE = 1;
+
+/** What a personal entry says: a like names its member; a kind the app does not know says nothing. */
+export function personalText(entry: UserNotificationData, s: S): string {
+  if (entry.type !== TYPE_LIKE) return '';
+  return `${entry.data_user?.fullname ?? ''} ${s.hasLikedYourProfileYouShouldCheckTheirProfile}`;
+}
+
+/** The time of an entry as "2 hours"; empty when the server's stamp cannot be read. */
+export function entryTime(createdAt: string | undefined): string {
+  const time = CommonFun.serverTime(createdAt);
+  return time ? CommonFun.timeAgo(time) : '';
+}
+
+export interface PersonalNotificationPageProps {
+  personalList: readonly UserNotificationData[];
+  onUserTap: (user: RegistrationUserData | undefined) => void;
+  onScrollEnd: () => void;
+}
+
+/** The Personal tab: one row per member who acted, which opens that member's profile. */
+export function PersonalNotificationPage({
+  personalList,
+  onUserTap,
+  onScrollEnd,
+}: PersonalNotificationPageProps) {
+  const s = useS();
+  if (personalList.length === 0) return <EmptyNotifications />;
+  return (
+    <div
+      className={styles.list}
+      data-testid="personal-notifications"
+      onScroll={(event) => {
+        if (isAtScrollEnd(event.currentTarget)) onScrollEnd();
+      }}
+    >
+      {personalList.map((entry, index) => {
+        const user = entry.data_user;
+        const photo = user?.images?.[0]?.image;
+        return (
+          <button
+            key={`${entry.id ?? 'n'}-${index}`}
+            type="button"
+            className={styles.row}
+            data-testid="personal-notification"
+            onClick={() => onUserTap(user)}
+          >
+            {photo ? (
+              <NetworkImage className={styles.avatar} url={storageUrl(photo)} placeholder={placeholder} />
+            ) : (
+              <span className={`${styles.avatar} ${styles.noPhoto}`} />
+            )}
+            <span className={styles.text}>
+              <span className={styles.first}>
+                <span className={styles.name}>{user?.fullname ?? ''}</span>
+                {user?.is_verified === 2 ? <img className={styles.tick} src={tickMark} alt="" /> : null}
+                <span className={styles.time}>{entryTime(entry.created_at)}</span>
+              </span>
+              <span className={styles.message}>{personalText(entry, s)}</span>
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import bell from '../../../assets/icons/bell.svg';
+import { useViewModel } from '../../platform/view_model/use_view_model';
+import { ButtonCircle } from '../dashboard/button_circle';
+import { AppBar, useDarkStatusBar } from '../explore_screen/search_screen';
+import styles from './profile_screen.module.css';
+import { isSocialBtnVisible, ProfileScreenViewModel } from './profile_screen_view_model';
+import { ProfileImageArea } from './widgets/profile_images_area';
+
+/** The dashboard's fifth tab: the member's own profile card, with the ways to editing and the options. */
+export function ProfileScreen() {
+  const model = useViewModel(() => new ProfileScreenViewModel());
+  useDarkStatusBar();
+  return (
+    <div className={styles.screen} data-testid="profile-tab">
+      <AppBar action={<ButtonCircle icon={bell} label="Notifications" onTap={() => model.onBellTap()} />} />
+      <div className={styles.gap} />
+      <ProfileImageArea
+        userData={model.userData}
+        pageController={model.pageController}
+        onEditProfileTap={() => model.onEditProfileTap()}
+        onImageTap={() => model.onImageTap()}
+        onMoreBtnTap={() => model.onMoreBtnTap()}
+        onInstagramTap={() => model.onInstagramTap()}
+        onFBTap={() => model.onFBTap()}
+        onYoutubeTap={() => model.onYoutubeTap()}
+        isLoading={model.isLoading}
+        isVerified={model.isVerified}
+        isSocialBtnVisible={isSocialBtnVisible}
+      />
+    </div>
+  );
+}

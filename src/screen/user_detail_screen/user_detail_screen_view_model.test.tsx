@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
+import { doc } from '../../platform/cloud_store/refs';
+import { FakeDeepLinks } from '../../platform/deep_links/fake_deep_links';
+import { navigation } from '../../platform/navigation/navigation_service';
+import { installServices } from '../../platform/services';
+import { FakeShare } from '../../platform/share/fake_share';
+import { fakeServices } from '../../platform/testing/fake_services';
+import { PrefService } from '../../service/pref_service';
+import {
+  distanceBetween,
+  readUserArgument,
+  UserDetailScreenViewModel,
+  type UserDetailApi,
+} from './user_detail_screen_view_model';
+
+const ME: RegistrationUserData = { id: 4, identity: 'kenji@x.io', blocked_users: '', likedprofile: '' };
+const AVA: RegistrationUserData = { id: 1, identity: 'ava@x.io', fullname: 'Ava', total_followers: 2 };
+
+/** Answers every call with `status`, recording it. */
+function fakeApi(status: boolean, calls: string[]): UserDetailApi {
+  const answer =
+    (name: string, data?: RegistrationUserData) =>
+    async (...args: unknown[]) => {
+      calls.push(`${name} ${args.join(',')}`);
+      return { status, message: status ? 'ok' : 'refused', data };
+    };
+  return {
+    getProfile: async (id) => {
+      calls.push(`getProfile ${id}`);
+      return { status: true, data: id === 4 ? ME : AVA };
+    },
+    getFolower: answer('getFolower'),
+    addFolow: answer('addFolow'),
+    unFolow: answer('unFolow'),
+    updateLikedProfile: answer('updateLikedProfile'),
+    notifyLikeUser: answer('notifyLikeUser'),
+    updateSaveProfile: answer('updateSaveProfile'),
+    updateBlockList: answer('updateBlockList'),
+  };
+}
+
+let store: MemoryCloudStore;
+let share: FakeShare;
+let calls: string[];
+let model: UserDetailScreenViewModel;
+
+async function open(status: boolean): Promise<void> {
+  model = new UserDetailScreenViewModel(1, () => {}, undefined, fakeApi(status, calls));
+  model.start();
+  await vi.waitFor(() => expect(model.myUserData).toBeDefined());
+}
+
+beforeEach(async () => {
+  store = new MemoryCloudStore();
+  share = new FakeShare();
+  installServices(fakeServices({ cloudStore: store, share, deepLinks: new FakeDeepLinks() }));
+  calls = [];
+  PrefService.userId = 4;
+  await PrefService.saveUser(ME);
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  model?.dispose();
+  navigation.reset(null);
+  vi.restoreAllMocks();
+});
+
+test.each([
+  ['57', { userId: 57 }],
+  [57, { userId: 57 }],
+  ['57abc', {}],
+  ['-3', {}],
+  [0, {}],
+  [{ fullname: 'no id' }, {}],
+  [undefined, {}],
+] satisfies [unknown, object][])('the argument %j names %j', (argument, named) => {
+  expect(readUserArgument(argument)).toEqual(named);
+});
+
+test.each([
+  { own: ['', ''], theirs: { lattitude: '10', longitude: '10' }, km: 0 },
+  { own: ['0.0', '5'], theirs: { lattitude: '10', longitude: '10' }, km: 0 },
+  { own: ['10', '10'], theirs: { lattitude: '0.0', longitude: '10' }, km: 0 },
+  { own: ['10', 'east'], theirs: { lattitude: '10', longitude: '10' }, km: 0 },
+  { own: ['10', '10'], theirs: { lattitude: 'north', longitude: '10' }, km: 0 },
+  { own: ['0', '0'], theirs: { lattitude: '0', longitude: '1' }, km: 111.19 },
+])('own $own and $theirs are $km km apart (0 shows "No Location")', ({ own, theirs, km }) => {
+  expect(distanceBetween(own[0], own[1], theirs)).toBeCloseTo(km, 1);
+});
+
+describe('actions the server refuses change nothing', () => {
+  test('follow, like and save stay as they were; a refused like notifies nobody', async () => {
+    await open(false);
+    await model.onFollowTap();
+    await model.onLikeBtnTap();
+    await model.onSaveTap();
+    expect([model.isFollower, model.isLiked, model.isSaved]).toEqual([false, false, false]);
+    expect(calls.some((c) => c.startsWith('notifyLikeUser'))).toBe(false);
+  });
+
+  test('taken, they turn over, and a like notifies the liked member', async () => {
+    await open(true);
+    await model.onFollowTap();
+    await model.onLikeBtnTap();
+    await model.onSaveTap();
+    expect([model.isFollower, model.isLiked, model.isSaved]).toEqual([true, true, true]);
+    expect(calls).toContain('notifyLikeUser 1');
+  });
+});
+
+describe('joining the live', () => {
+  test('a member whose room is gone is "not live", and nothing is written', async () => {
+    await open(true);
+    await model.onJoinBtnTap();
+    expect(navigation.getState().routes.map((r) => r.name)).not.toContain('PersonStreamingScreen');
+    expect((await store.get(doc('liveHostList/ava@x.io'))).exists).toBe(false);
+  });
+
+  test("a live member's room opens without counting the viewer twice", async () => {
+    navigation.reset(null);
+    await store.set(doc('liveHostList/ava@x.io'), {
+      hostIdentity: 'ava@x.io',
+      watchingCount: 3,
+      joinedUser: [],
+    });
+    await open(true);
+    await model.onJoinBtnTap();
+    const top = navigation.getState().routes.at(-1);
+    expect(top?.name).toBe('PersonStreamingScreen');
+    expect(top?.args).toMatchObject({ channelId: 'ava@x.io', isBroadcasting: false });
+    expect((await store.get(doc('liveHostList/ava@x.io'))).data()?.watchingCount).toBe(3);
+  });
+});
+
+test('a member the server does not know shows the not-found page, and the own profile is not asked for', async () => {
+  const api = fakeApi(true, calls);
+  model = new UserDetailScreenViewModel('404', () => {}, undefined, {
+    ...api,
+    getProfile: async (id) => {
+      calls.push(`getProfile ${id}`);
+      return { status: false, message: 'No such member' };
+    },
+  });
+  model.start();
+  await vi.waitFor(() => expect(model.notFound).toBe(true));
+  expect(model.isLoading).toBe(false);
+  expect(calls).toEqual(['getProfile 404']);
+});
+
+test('sharing a profile offers its short link with the member named', async () => {
+  await open(true);
+  await model.onShareProfileBtnTap();
+  expect(share.shared).toEqual([
+    { text: 'Check out this Profile https://links.example.test/l/1', subject: 'Look Ava' },
+  ]);
+});
