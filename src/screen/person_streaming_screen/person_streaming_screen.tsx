@@ -18,7 +18,7 @@ import {
   viewerRoomDeps,
   type ViewerRoomOverlays,
 } from './person_streaming_screen_view_model';
-import { openRoomSheet } from './room_sheets';
+import { GiftSheetContent } from './room_sheets';
 import {
   CommentGiftsAnimationListArea,
   CommentGiftsListArea,
@@ -38,12 +38,6 @@ const ROOM_STATUS_BAR = { color: 0x00000000, lightIcons: true } as const;
 
 const pictureUrl: PictureUrl = (path) => (path ? storageUrl(services().settings.serverBaseUrl, path) : null);
 
-/** The gift sheet's content: the gifts, or the diamond shop once the room switched it. */
-function GiftSheetContent({ room }: { room: PersonStreamingScreenViewModel }) {
-  const showShop = useRx(room.bottomController.showDiamondShop);
-  return openRoomSheet(showShop ? 'BottomDiamondShop' : 'BottomPurchaseShirt', room.giftSheetProps());
-}
-
 const overlayViews: ViewerRoomOverlays = {
   priceDialog: (entry, onContinue, onCancel) => (
     <ReverseSwipeDialog
@@ -61,7 +55,9 @@ const overlayViews: ViewerRoomOverlays = {
     <EmptyWalletDialog walletCoin={walletCoin} onContinueTap={onContinue} onCancelTap={onCancel} />
   ),
   openDiamondShop: () => openDiamondShop(),
-  giftSheet: (room) => <GiftSheetContent room={room} />,
+  giftSheet: (room) => (
+    <GiftSheetContent controller={room.bottomController} props={() => room.giftSheetProps()} />
+  ),
   audienceSheet: (joined, topSpenders) => (
     <BottomJoineduserShirt joinedUsers={joined} topSpenders={topSpenders} />
   ),

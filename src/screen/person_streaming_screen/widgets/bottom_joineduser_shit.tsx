@@ -5,7 +5,6 @@ import type {
   LiveStreamJoined,
   LiveStreamTopSpender,
 } from '../../../model/chat_and_live_stream/live_records';
-import { navigation, type OverlayHandle } from '../../../platform/navigation/navigation_service';
 import { TouchableOpacity } from '../../../utils/touchable_opacity';
 import { storageUrl } from '../../../utils/storage_url';
 import styles from './audience_sheet.module.css';
@@ -116,16 +115,5 @@ function Avatar({ path, size }: { path: string | null | undefined; size: number 
         <img className={styles.placeholder} src={placeholder} alt="" />
       )}
     </span>
-  );
-}
-
-/** Shows a new audience sheet on the "Audience" tab with the room's lists of this moment. */
-export function openAudienceSheet(
-  joinedUsers: readonly LiveStreamJoined[],
-  topSpenders: readonly LiveStreamTopSpender[],
-): OverlayHandle<void> {
-  return navigation.bottomSheet<void>(
-    <BottomJoineduserShirt joinedUsers={joinedUsers} topSpenders={topSpenders} />,
-    { name: 'audienceSheet' },
   );
 }

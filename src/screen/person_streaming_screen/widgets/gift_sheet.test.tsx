@@ -4,12 +4,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import type { Gifts } from '../../../model/wallet/setting';
 import { NavigationHost } from '../../../platform/navigation/navigation_host';
-import {
-  BottomPurchaseShirt,
-  openGiftSheet,
-  walletChipText,
-  type GiftSheetRoom,
-} from './bottom_purchase_shit';
+import { navigation } from '../../../platform/navigation/navigation_service';
+import { GiftSheetContent } from '../room_sheets';
+import { BottomPurchaseShirt, walletChipText, type GiftSheetProps } from './bottom_purchase_shit';
 import { BottomController } from './controller';
 import { giftsOfCategory, isGreyed, listCategory, setListCategory } from './types';
 
@@ -60,17 +57,21 @@ describe('the gift sheet', () => {
     expect(walletChipText(undefined)).toBe('💎 0');
   });
 
-  function sheet(overrides: Partial<Parameters<typeof BottomPurchaseShirt>[0]> = {}) {
-    const props = {
+  function sheetProps(overrides: Partial<GiftSheetProps> = {}) {
+    return {
       gifts: CATALOGUE,
       onAddDiamonds: vi.fn(),
-      onGiftTap: vi.fn(),
+      onGiftTap: vi.fn(async () => 'sent'),
       onGiftDiamondEmpty: vi.fn(),
       wallet: 100,
       user: { id: 4, fullname: 'Kenji' },
-      close: vi.fn(),
+      onClose: vi.fn(),
       ...overrides,
     };
+  }
+
+  function sheet(overrides: Partial<GiftSheetProps> = {}) {
+    const props = sheetProps(overrides);
     render(<BottomPurchaseShirt {...props} />);
     const cell = (name: string) =>
       screen.getAllByTestId('gift-cell').find((c) => c.textContent?.includes(name))!;
@@ -85,7 +86,7 @@ describe('the gift sheet', () => {
     expect(cell('Rose').textContent).toContain('10 💎');
     fireEvent.click(cell('Rose'));
     expect(props.onGiftTap).toHaveBeenCalledWith(ROSE, 10);
-    expect(props.close).not.toHaveBeenCalled();
+    expect(props.onClose).not.toHaveBeenCalled();
   });
 
   test('a second tap while the first gift is on its way sends nothing more', async () => {
@@ -112,35 +113,34 @@ describe('the gift sheet', () => {
     render(<NavigationHost home={<div />} context={{}} />);
     const { props, cell } = sheet({ user: { id: 10, is_fake: 1 }, wallet: 5000 });
     fireEvent.click(cell('Rose'));
-    expect(props.close).toHaveBeenCalledTimes(1);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
     expect(props.onGiftTap).not.toHaveBeenCalled();
     expect(screen.getByTestId('snack-bar').textContent).toBe('You are fake user');
   });
 
-  test('the room switches the open sheet to the shop; the next opening shows the gifts again', async () => {
-    render(<NavigationHost home={<div />} context={{}} />);
+  test('the room switches the open sheet to the shop; a new opening shows the gifts; closing frees the field', async () => {
+    render(<NavigationHost home={<textarea data-testid="comment-field" />} context={{}} />);
     const controller = new BottomController();
-    const room: GiftSheetRoom = {
-      giftCatalogue: CATALOGUE,
-      walletCoin: 30,
-      userData: null,
-      bottomController: controller,
-      onGiftTap: vi.fn(),
-      onAddDiamonds: () => controller.onAddDiamonds(),
-      onGiftDiamondEmpty: () => controller.onAddDiamonds(),
+    const props = sheetProps({ wallet: 30, onAddDiamonds: () => controller.onAddDiamonds() });
+    const open = () => {
+      controller.showDiamondShop.value = false;
+      let handle = { close: () => {} };
+      act(() => {
+        handle = navigation.bottomSheet(<GiftSheetContent controller={controller} props={() => props} />);
+      });
+      return handle;
     };
-    let handle = { close: () => {} };
-    act(() => {
-      handle = openGiftSheet(room);
-    });
-    const gifts = screen.getByTestId('gift-sheet');
+    let handle = open();
+    const gifts = await screen.findByTestId('gift-sheet');
     fireEvent.click(within(gifts).getByText('ADD DIAMONDS'));
     await vi.waitFor(() => expect(screen.queryByTestId('gift-sheet')).toBeNull());
     act(() => handle.close());
-    act(() => {
-      handle = openGiftSheet(room);
-    });
-    expect(screen.getByTestId('gift-sheet')).toBeTruthy();
+
+    handle = open();
+    expect(await screen.findByTestId('gift-sheet')).toBeTruthy();
+    screen.getByTestId('comment-field').focus();
+    expect(document.activeElement).toBe(screen.getByTestId('comment-field'));
     act(() => handle.close());
+    expect(document.activeElement).not.toBe(screen.getByTestId('comment-field'));
   });
 });
