@@ -1,22 +1,19 @@
 /**
  * A page for the browser tests only, never shipped: the real app started by `main`, plus a strip of
  * buttons that play what screens of later work will do (open a dialog, queue messages, buy diamonds,
- * restart, go live, join a room, open a room's audience), so the shared pieces are tested in Chromium
- * before any screen uses them.
+ * restart, go live), so the shared pieces are tested in Chromium before any screen uses them.
  */
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { ApiProvider } from '../../src/api_provider/api_provider';
 import { ConfirmationDialog } from '../../src/common/widgets/confirmation_dialog';
 import { SnackBarWidget } from '../../src/common/widgets/snack_bar_widget';
 import { FlickoCamera, purchaseCoordinator } from '../../src/flicko_camera';
 import { main } from '../../src/main';
-import type { LiveStreamJoined, LiveStreamUser } from '../../src/model/chat_and_live_stream/live_records';
+import type { LiveStreamUser } from '../../src/model/chat_and_live_stream/live_records';
 import { LiveRoomDocuments } from '../../src/model/chat_and_live_stream/live_room_documents';
 import { navigation } from '../../src/platform/navigation/navigation_service';
 import { services } from '../../src/platform/services';
-import { openAudienceSheet } from '../../src/screen/person_streaming_screen/widgets/bottom_joineduser_shit';
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
 import { routes } from '../../src/screen/routes/routes';
 import { PrefService } from '../../src/service/pref_service';
@@ -40,28 +37,6 @@ async function goLive(live: boolean): Promise<void> {
   }
 }
 
-/** What a viewer's room does when its channel join succeeds: the member is counted into the host's room. */
-async function joinRoom(hostIdentity: string): Promise<void> {
-  const member = await PrefService.getUserData();
-  if (!member || !hostIdentity) return;
-  await new LiveRoomDocuments(services().cloudStore).join(hostIdentity, member);
-}
-
-/** What a room's audience control does: the sheet with the viewers present and the top spenders now. */
-async function showAudience(hostIdentity: string): Promise<void> {
-  const rooms = new LiveRoomDocuments(services().cloudStore);
-  const joined = await new Promise<LiveStreamJoined[]>((resolve) => {
-    const stop = rooms.onJoinedUsers(hostIdentity, {
-      next: (viewers) => {
-        resolve(viewers);
-        queueMicrotask(() => stop());
-      },
-    });
-  });
-  const spenders = await new ApiProvider().getTopSpender(hostIdentity);
-  openAudienceSheet(joined, spenders.status ? (spenders.data ?? []) : []);
-}
-
 /** The top screen's name and arguments, and the rooms of a pager, for the tests to read. */
 function routeShown(): string {
   const top = navigation.getState().routes.at(-1);
@@ -75,7 +50,6 @@ function Controls() {
   const route = useSyncExternalStore(navigation.subscribe, routeShown);
   const [actions, setActions] = useState(0);
   const [credited, setCredited] = useState<string[]>([]);
-  const [roomHost, setRoomHost] = useState('');
 
   const showDialog = (dismissible: boolean) => {
     navigation.dialog(
@@ -132,14 +106,6 @@ function Controls() {
       <button onClick={() => void goLive(true)}>go live</button>
       <button onClick={() => void goLive(false)}>end live</button>
       <button onClick={() => void routes.push('SearchScreen')}>member search</button>
-      <input
-        data-testid="room-host"
-        placeholder="host identity"
-        value={roomHost}
-        onChange={(event) => setRoomHost(event.target.value)}
-      />
-      <button onClick={() => void joinRoom(roomHost)}>join room</button>
-      <button onClick={() => void showAudience(roomHost)}>audience</button>
       <output data-testid="route">{route}</output>
       <output data-testid="actions">{actions}</output>
       <output data-testid="credited">{credited.join(',')}</output>
