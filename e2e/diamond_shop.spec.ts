@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { SEED_MEMBERS, SEED_PASSWORD, seedIdentity } from '../sandbox/seed/seed';
 import type { Sandbox } from '../sandbox/server';
 import { expect, harnessTest as test } from './fixtures';
+import { openLiveDashboard } from './support/live_dashboard';
 import { signInByEmail } from './support/sign_in';
 
 // Tests of one worker share a sandbox: each signs in its own member and counts wallet changes from where
@@ -11,8 +12,10 @@ const walletOf = (sandbox: Sandbox, id: number) => sandbox.api.member(id)?.walle
 const topUpsOf = (sandbox: Sandbox, id: number) =>
   sandbox.api.data.transactions.filter((row) => row.type === '3' && row.sender.id === id);
 
+/** The shop as the dashboard's ADD COINS opens it. */
 async function openShop(page: Page) {
-  await page.getByRole('button', { name: 'diamond shop' }).click();
+  await openLiveDashboard(page);
+  await page.getByTestId('live-stream-dashboard').getByRole('button', { name: 'ADD COINS' }).click();
   const shop = page.getByTestId('diamond-shop');
   await expect(shop.getByTestId('diamond-pack')).toHaveCount(5);
   return shop;
@@ -74,4 +77,57 @@ test('a cancelled purchase credits nothing and says the payment failed', async (
   await expect(page.getByTestId('diamond-shop')).toBeVisible();
   expect(walletOf(sandbox, member.id)).toBe(before);
   expect(topUpsOf(sandbox, member.id)).toHaveLength(0);
+});
+
+test('the live dashboard buys through its ADD COINS and shows the new wallet once the shop closes', async ({
+  page,
+  sandbox,
+}) => {
+  const member = SEED_MEMBERS[8];
+  await signInByEmail(page, seedIdentity(member), SEED_PASSWORD);
+  const before = walletOf(sandbox, member.id);
+  await openLiveDashboard(page);
+  const dashboard = page.getByTestId('live-stream-dashboard');
+  await expect(dashboard.getByTestId('eligibility-badge')).toHaveText('PENDING');
+  await expect(dashboard.getByTestId('access-card')).toHaveCount(0);
+  await expect(dashboard.getByTestId('wallet-amount')).toHaveText(before.toLocaleString('id'));
+
+  await dashboard.getByRole('button', { name: 'ADD COINS' }).click();
+  const shop = page.getByTestId('diamond-shop');
+  await shop.getByRole('button', { name: '$20', exact: true }).click();
+  await page.getByTestId('sandbox-store').getByRole('button', { name: 'Confirm purchase' }).click();
+  await expect(shop).toHaveCount(0);
+  await expect(dashboard.getByTestId('wallet-amount')).toHaveText((before + 2500).toLocaleString('id'));
+});
+
+test('a credit the server never got is kept and credited once at the next start', async ({
+  page,
+  sandbox,
+}) => {
+  const member = SEED_MEMBERS[6];
+  await signInByEmail(page, seedIdentity(member), SEED_PASSWORD);
+  const before = walletOf(sandbox, member.id);
+  // The connection drops for the wallet's credit only.
+  await page.route('**/api/addCoinsToWallet', (route) => route.abort());
+  const shop = await openShop(page);
+  await shop.getByRole('button', { name: '$1', exact: true }).click();
+  await page.getByTestId('sandbox-store').getByRole('button', { name: 'Confirm purchase' }).click();
+  await expect(page.getByTestId('snack-bar')).toContainText('the diamonds could not be added yet');
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  await expect(page.getByTestId('diamond-shop')).toBeVisible();
+  expect(walletOf(sandbox, member.id)).toBe(before);
+
+  await page.unroute('**/api/addCoinsToWallet');
+  const credits: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/addCoinsToWallet')) credits.push(request.url());
+  });
+  await page.reload();
+  await expect.poll(() => walletOf(sandbox, member.id)).toBe(before + 100);
+  // Opening the shop again asks for nothing more.
+  await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+  await openShop(page);
+  expect(credits).toHaveLength(1);
+  expect(walletOf(sandbox, member.id)).toBe(before + 100);
+  expect(topUpsOf(sandbox, member.id)).toHaveLength(1);
 });

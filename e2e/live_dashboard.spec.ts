@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { SEED_MEMBERS, SEED_PASSWORD, seedIdentity } from '../sandbox/seed/seed';
 import { expect, harnessTest as test } from './fixtures';
+import { openLiveDashboard } from './support/live_dashboard';
 import { signInByEmail } from './support/sign_in';
 
 /** A short WebM recorded from a canvas in the page, so the browser can decode its first frame. */
@@ -45,7 +46,7 @@ async function chooseFile(
 test('a member applies with an intro video and the dashboard turns to PENDING', async ({ page, sandbox }) => {
   const member = SEED_MEMBERS[10];
   await signInByEmail(page, seedIdentity(member), SEED_PASSWORD);
-  await page.getByRole('button', { name: 'live dashboard' }).click();
+  await openLiveDashboard(page);
   const dashboard = page.getByTestId('live-stream-dashboard');
   await expect(dashboard.getByTestId('eligibility-badge')).toHaveText('NOT ELIGIBLE');
   await dashboard.getByRole('button', { name: 'APPLY' }).click();
@@ -97,6 +98,29 @@ test('a member applies with an intro video and the dashboard turns to PENDING', 
   expect((await stored.body()).equals(video)).toBe(true);
 });
 
+test('a host past live appears in the history once it has ended', async ({ page, sandbox }) => {
+  const host = SEED_MEMBERS[6];
+  await signInByEmail(page, seedIdentity(host), SEED_PASSWORD);
+  await page.getByTestId('bottom-bar').getByText('Lives').click();
+  await page.getByRole('button', { name: 'Go Live', exact: true }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('live-overlay')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'END', exact: true }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await page.getByTestId('live-end-screen').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByTestId('live-end-screen')).toHaveCount(0);
+  const lives = () => sandbox.api.data.live_history.filter((row) => row.user_id === host.id);
+  await expect.poll(() => lives().length).toBeGreaterThan(0);
+  const last = lives().at(-1)!;
+
+  await openLiveDashboard(page);
+  await page.getByTestId('live-stream-dashboard').getByRole('button', { name: 'HISTORY' }).click();
+  const newest = page.getByTestId('live-stream-history').getByTestId('history-card').first();
+  await expect(newest).toContainText(`Time: ${last.started_at}`);
+  await expect(newest).toContainText(`Streamed For: ${last.streamed_for}`);
+  await expect(newest).toContainText('Diamonds Collected: 0');
+});
+
 test('the live history shows a host past lives and pages to the end of them', async ({ page, sandbox }) => {
   const host = SEED_MEMBERS[0];
   // Lives this host ended earlier, recorded as the end-of-live screen records them.
@@ -116,7 +140,7 @@ test('the live history shows a host past lives and pages to the end of them', as
   }
   const total = sandbox.api.data.live_history.filter((row) => row.user_id === host.id).length;
   await signInByEmail(page, seedIdentity(host), SEED_PASSWORD);
-  await page.getByRole('button', { name: 'live dashboard' }).click();
+  await openLiveDashboard(page);
   const dashboard = page.getByTestId('live-stream-dashboard');
   await expect(dashboard.getByTestId('eligibility-badge')).toHaveText('ELIGIBLE');
   await expect(dashboard.getByTestId('total-streams')).toHaveText(String(total));

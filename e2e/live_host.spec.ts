@@ -159,7 +159,9 @@ test('a host goes live with a cover and a tag, a viewer sees and comments, the h
 
   await expect(host.getByTestId('viewers')).toHaveText('1 Viewers');
   await host.getByTestId('viewers').click();
-  await expect(host.getByTestId('audience-sheet').getByTestId('audience-row')).toHaveText(['Kenji Watanabe']);
+  await expect(host.getByTestId('audience-sheet').getByTestId('audience-row')).toHaveText([
+    '1Kenji Watanabe',
+  ]);
   await host.getByTestId('sheet-barrier').click({ position: { x: 10, y: 10 } });
 
   await viewer.evaluate(() => window.live.comment('Hello from Tokyo'));

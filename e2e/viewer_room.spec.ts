@@ -1,60 +1,25 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { liveRoomRef, roomJoinedUsersRef } from '../src/model/chat_and_live_stream/live_room_documents';
-import type { Sandbox } from '../sandbox/server';
+import { roomJoinedUsersRef } from '../src/model/chat_and_live_stream/live_room_documents';
+import { SEED_PASSWORD } from '../sandbox/seed/seed';
 import { expect, test } from './fixtures';
 import { clearRooms, sandboxStore } from './support/live_rooms';
 import { signInByEmail } from './support/sign_in';
+import {
+  enterRoom as enter,
+  goLive,
+  member,
+  memberRow as row,
+  roomOf as room,
+  transactionsOf as entries,
+} from './support/viewer_room';
 
-const PASSWORD = 'velto-sandbox';
 const AVA = 'ava@example.com';
 const KENJI = 'kenji@example.com';
 const MATEUS = 'mateus@example.com';
 const REMOTE_VIDEO = '[data-testid^="video-remote-"]';
 
 test.afterEach(async ({ sandbox }) => clearRooms(sandbox));
-
-async function member(browser: Browser, email: string): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signInByEmail(page, email, PASSWORD);
-  return page;
-}
-
-function row(sandbox: Sandbox, email: string) {
-  const found = sandbox.api.data.members.find((m) => m.identity === email);
-  if (!found) throw new Error(`no member ${email}`);
-  return found;
-}
-
-function entries(sandbox: Sandbox, senderEmail: string, type: string) {
-  return sandbox.api.data.transactions.filter((t) => t.sender.email === senderEmail && t.type === type);
-}
-
-async function room(sandbox: Sandbox, host: string) {
-  return (await sandboxStore(sandbox).get(liveRoomRef(host))).data();
-}
-
-/** The host goes live through the host room's own screens, with a ticket of `price`. */
-async function goLive(host: Page, price: string): Promise<void> {
-  await host.getByTestId('bottom-bar').getByText('Lives').click();
-  await expect(host.getByTestId('pre-broadcast')).toBeVisible();
-  await host.getByTestId('live-type-card').filter({ hasText: 'Ticket' }).click();
-  await host
-    .getByTestId('live-ticket-card')
-    .filter({ hasText: new RegExp(`^${price}$`) })
-    .click();
-  await host.getByRole('button', { name: 'Go Live' }).click();
-  await host.getByRole('button', { name: 'Continue' }).click();
-  await expect(host.getByTestId('host-room')).toHaveAttribute('data-status', 'live', { timeout: 20_000 });
-}
-
-/** From the dashboard's explore tab, a tap on the host's tile. */
-async function enter(viewer: Page, host: string): Promise<void> {
-  await viewer.getByTestId('bottom-bar').getByText('Randoms').click();
-  await viewer.locator(`[data-testid="live-tile"][data-host="${host}"]`).click();
-  await expect(viewer.getByTestId('room-pager')).toBeVisible();
-}
 
 async function videoWidth(page: Page): Promise<number> {
   return page
@@ -178,15 +143,12 @@ test('50 entries and exits of one room leave no listener, timer, connection, tra
 }) => {
   test.setTimeout(240_000);
   const host = await member(browser, AVA);
-  await host.getByTestId('bottom-bar').getByText('Lives').click();
-  await host.getByRole('button', { name: 'Go Live' }).click();
-  await host.getByRole('button', { name: 'Continue' }).click();
-  await expect(host.getByTestId('host-room')).toHaveAttribute('data-status', 'live', { timeout: 20_000 });
+  await goLive(host);
 
   const context = await browser.newContext();
   await context.addInitScript(countResources);
   const viewer = await context.newPage();
-  await signInByEmail(viewer, KENJI, PASSWORD);
+  await signInByEmail(viewer, KENJI, SEED_PASSWORD);
   await viewer.getByTestId('bottom-bar').getByText('Randoms').click();
   const tile = viewer.locator(`[data-testid="live-tile"][data-host="${AVA}"]`);
   await expect(tile).toBeVisible();

@@ -1,8 +1,7 @@
 /**
  * A page for the browser tests only, never shipped: the real app started by `main`, plus a strip of
  * buttons that play what screens of later work will do (open a dialog, queue messages, buy diamonds,
- * restart, go live, open the screens whose openers are not built yet), so the shared pieces are tested
- * in Chromium before any screen uses them.
+ * restart, go live), so the shared pieces are tested in Chromium before any screen uses them.
  */
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,7 +14,6 @@ import type { LiveStreamUser } from '../../src/model/chat_and_live_stream/live_r
 import { LiveRoomDocuments } from '../../src/model/chat_and_live_stream/live_room_documents';
 import { navigation } from '../../src/platform/navigation/navigation_service';
 import { services } from '../../src/platform/services';
-import { openDiamondShop } from '../../src/screen/bottom_diamond_shop/open_diamond_shop';
 import { RestartWidget } from '../../src/screen/restart_app/restart_app';
 import { routes } from '../../src/screen/routes/routes';
 import { PrefService } from '../../src/service/pref_service';
@@ -117,9 +115,7 @@ function Controls() {
         snack bars
       </button>
       <button onClick={buy}>buy</button>
-      <button onClick={() => openDiamondShop()}>diamond shop</button>
-      <button onClick={() => navigation.back()}>back</button>
-      <button onClick={() => void routes.push('LiveStreamDashBoard')}>live dashboard</button>
+      <button onClick={() => navigation.back()}>close top</button>
       <button onClick={() => void goLive(true)}>go live</button>
       <button onClick={() => void goLive(false)}>end live</button>
       <button onClick={() => void routes.push('SearchScreen')}>member search</button>

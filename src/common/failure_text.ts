@@ -10,6 +10,9 @@ export const FIXED_TEXTS = {
   failed: 'Something went wrong. Please try again.',
   notAPicture: 'This file is not a picture. Please choose a photo (PNG, JPEG, GIF or WebP).',
   noPosition: 'Your location could not be found. Allow the location and try again.',
+  diamondsNotCredited:
+    'Your purchase went through, but the diamonds could not be added yet. They will be added the next time you open the shop.',
+  diamondsOnTheirWay: 'The diamonds are on their way: they will be added as soon as the server answers.',
 } as const;
 
 /**

@@ -31,6 +31,7 @@ import { NoHaptics } from './haptics/no_haptics';
 import type { HapticsPort } from './haptics/types';
 import type { GoogleSignInPort } from './google_sign_in/types';
 import type { ImagePickerPort } from './image_picker/types';
+import { CapacitorImagePicker } from './image_picker/capacitor_image_picker';
 import { WebImagePicker } from './image_picker/web_image_picker';
 import { CapacitorLocalNotifications } from './local_notifications/capacitor_local_notifications';
 import { PageNotifications } from './local_notifications/page_notifications';
@@ -157,7 +158,7 @@ export function createServices(settings: AppSettings): Services {
     appleSignIn: new SandboxAppleSignIn(providerSignIn, deviceInfo.platform() !== 'android'),
     permissions: new WebPermissions(),
     location: new WebLocation(),
-    imagePicker: new WebImagePicker(),
+    imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
     deviceInfo,
     appTracking: new UnsupportedAppTracking(),
     urlLauncher: new WebUrlLauncher(),

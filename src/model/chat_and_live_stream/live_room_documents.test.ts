@@ -244,6 +244,16 @@ describe('joining, paying and leaving', () => {
     expect(await raw(`liveHostList/${HOST}`)).toHaveProperty('watchingCount', 1);
   });
 
+  test('two pages of one member leaving together count each entry once', async () => {
+    await rooms.join(HOST, viewer(7));
+    await rooms.join(HOST, viewer(7));
+    await rooms.join(HOST, viewer(8));
+    // Two rooms' own documents objects, as two pages of the pager hold.
+    const other = new LiveRoomDocuments(store, () => time);
+    expect(await Promise.all([rooms.leave(HOST, 7), other.leave(HOST, 7)])).toEqual([2, 0]);
+    expect(await raw(`liveHostList/${HOST}`)).toHaveProperty('watchingCount', 1);
+  });
+
   test('a leave never takes the count below zero, and one without entries changes nothing', async () => {
     await rooms.join(HOST, viewer(7));
     await store.add(collection(`liveHostList/${HOST}/joinedUser`), { id: 1, userId: 7 });

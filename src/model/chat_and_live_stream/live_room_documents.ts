@@ -11,6 +11,7 @@ import {
 } from '../../platform/cloud_store/refs';
 import { newDocumentId } from '../../platform/cloud_store/typed_cloud_store';
 import type { CloudStorePort, DocumentData, Unsubscribe } from '../../platform/cloud_store/types';
+import { SerialQueue } from '../../platform/core/serial_queue';
 import type { RegistrationUserData } from '../user/registration_user_data';
 import type { Gifts } from '../wallet/setting';
 import {
@@ -35,6 +36,9 @@ export const GIFT_LINE = 'image';
 
 /** The live search's range ends at the typed text followed by this letter, so "An" finds "Anna", not "Anz". */
 const NAME_PREFIX_END = 'z';
+
+/** The leaves of each room by each member, across every room's documents object of this app. */
+const leaveQueues = new Map<string, SerialQueue>();
 
 /** The room document of a host: `liveHostList/<host identity>`. */
 export function liveRoomRef(hostIdentity: string): DocumentRef<LiveStreamUser> {
@@ -288,9 +292,20 @@ export class LiveRoomDocuments {
    * Viewer, leaving: deletes every `joinedUser` entry of `viewerId` (one per join) and lowers
    * `watchingCount` by the number deleted, never below zero as far as the room shows. Resolves with that
    * number; nothing is counted down for a room that is gone.
+   *
+   * One member's leaves of one room run one at a time in this app: two pages of the same room (swiped
+   * away and back) leaving together would each find and count the same entries, and the room would lose
+   * two viewers for one.
    */
   async leave(hostIdentity: string, viewerId: number): Promise<number> {
     requireHost(hostIdentity);
+    const key = `${hostIdentity}\n${viewerId}`;
+    let queue = leaveQueues.get(key);
+    if (!queue) leaveQueues.set(key, (queue = new SerialQueue()));
+    return queue.run(() => this.leaveNow(hostIdentity, viewerId));
+  }
+
+  private async leaveNow(hostIdentity: string, viewerId: number): Promise<number> {
     const deleted = await this.deleteAll(entries(hostIdentity, JOINED_USER).where('userId', '==', viewerId));
     if (deleted === 0) return 0;
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { FIXED_TEXTS } from '../../common/failure_text';
 import { FlickoCamera, PurchaseCoordinator } from '../../flicko_camera';
 import type { MinusCoinFromWallet } from '../../model/wallet/wallet_records';
 import { installServices } from '../../platform/services';
 import { FakeMethodChannel, fakeServices } from '../../platform/testing/fake_services';
 import {
   DiamondPurchases,
-  PURCHASE_TEXTS,
   UNCREDITED_PACKS_KEY,
   type DiamondWallet,
   type PackStore,
@@ -51,7 +51,11 @@ class MemoryStore implements PackStore {
   }
 }
 
-function setUp(store = new MemoryStore(), wallet = new FakeWallet()) {
+function setUp(
+  store = new MemoryStore(),
+  wallet = new FakeWallet(),
+  platform: 'android' | 'ios' = 'android',
+) {
   const coordinator = new PurchaseCoordinator();
   const ui = { loaders: [] as { closed: boolean }[], snackBars: [] as string[] };
   const purchases = new DiamondPurchases({
@@ -69,6 +73,7 @@ function setUp(store = new MemoryStore(), wallet = new FakeWallet()) {
     member: async () => BUYER,
     now: () => 1_700_000_000_000,
     timeLimitMs: 20_000,
+    platform: () => platform,
   });
   const result = (argument: unknown, method = 'is_success_purchase') =>
     coordinator.onPlatformCall({ method, argument });
@@ -149,7 +154,7 @@ describe('the crediting of store purchases', () => {
     first.wallet.answers.push({ status: false, message: 'Database busy' });
     first.purchases.purchase(PACK_550, 4);
     await first.result(true);
-    expect(first.ui.snackBars).toEqual([PURCHASE_TEXTS.notCredited]);
+    expect(first.ui.snackBars).toEqual([FIXED_TEXTS.diamondsNotCredited]);
     expect(first.ui.loaders.map((l) => l.closed)).toEqual([true]);
     expect(first.wallet.expPoints).toEqual([]);
     expect(store.kept()).toMatchObject([{ userId: 4, diamonds: 550, expPoint: 60 }]);
@@ -190,8 +195,14 @@ describe('the crediting of store purchases', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     await settling;
     expect(ui.loaders.map((l) => l.closed)).toEqual([true]);
-    expect(ui.snackBars).toEqual([PURCHASE_TEXTS.creditLate]);
+    expect(ui.snackBars).toEqual([FIXED_TEXTS.diamondsOnTheirWay]);
     expect(store.kept()).toHaveLength(1);
+  });
+
+  test('an iOS build buys the iOS product of the pack', () => {
+    const { purchases } = setUp(new MemoryStore(), new FakeWallet(), 'ios');
+    purchases.purchase({ ...PACK_100, ios_product_id: 'ios_diamonds_100' }, 4);
+    expect(channel.invoked).toEqual([{ method: 'in_app_purchase_id', argument: 'ios_diamonds_100' }]);
   });
 
   test('nobody signed in starts no purchase', () => {

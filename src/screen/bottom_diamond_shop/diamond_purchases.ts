@@ -6,6 +6,7 @@
  */
 import { ApiProvider } from '../../api_provider/api_provider';
 import { apiPrefStore, type ApiPrefStore } from '../../api_provider/api_pref_store';
+import { FIXED_TEXTS } from '../../common/failure_text';
 import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import { purchaseCoordinator, type PurchaseCoordinator } from '../../flicko_camera';
@@ -14,6 +15,8 @@ import type { MinusCoinFromWallet, GetDiamondPackData } from '../../model/wallet
 import { clock } from '../../platform/core/clock';
 import { Emitter } from '../../platform/core/emitter';
 import { SerialQueue } from '../../platform/core/serial_queue';
+import type { DevicePlatform } from '../../platform/device_info/types';
+import { services } from '../../platform/services';
 import { PrefService } from '../../service/pref_service';
 
 /** The preference that keeps the confirmed packs whose diamonds the server has not taken yet. */
@@ -22,13 +25,6 @@ export const UNCREDITED_PACKS_KEY = 'uncreditedDiamondPacks';
 export const CREDIT_TIME_LIMIT_MS = 20_000;
 /** `type` of the transaction that records a top-up. */
 const TOP_UP_TRANSACTION = '3';
-
-/** Texts of the outcomes the catalogue has none for; fixed and in English like the screens' fixed texts. */
-export const PURCHASE_TEXTS = {
-  notCredited:
-    'Your purchase went through, but the diamonds could not be added yet. They will be added the next time you open the shop.',
-  creditLate: 'The diamonds are on their way: they will be added as soon as the server answers.',
-} as const;
 
 /** A confirmed pack waiting for its credit, with the member who bought it. */
 export interface UncreditedPack {
@@ -75,6 +71,8 @@ export interface DiamondPurchasesDeps {
   readonly member: () => Promise<PurchaseMember | null>;
   readonly now: () => number;
   readonly timeLimitMs: number;
+  /** The store the app runs under: an iOS build buys the pack's iOS product. */
+  readonly platform: () => DevicePlatform;
 }
 
 /** The outcome of one purchase, told to whoever started it. */
@@ -118,7 +116,8 @@ export class DiamondPurchases {
       return null;
     }
     const purchaseId = this.nextPurchaseId++;
-    const started = this.deps.coordinator.begin(pack.android_product_id ?? null, (success) =>
+    const productId = this.deps.platform() === 'ios' ? pack.ios_product_id : pack.android_product_id;
+    const started = this.deps.coordinator.begin(productId ?? null, (success) =>
       this.onStoreResult(purchaseId, pack, userId, success),
     );
     return started ? purchaseId : null;
@@ -175,11 +174,11 @@ export class DiamondPurchases {
         console.error('purchase: the confirmed pack could not be kept for a retry', error),
       );
       const answer = await this.withinTimeLimit(this.credit(uncredited));
-      if (answer === 'late') ui.snackBar(PURCHASE_TEXTS.creditLate);
+      if (answer === 'late') ui.snackBar(FIXED_TEXTS.diamondsOnTheirWay);
       this.outcomes.emit({ purchaseId, credited: answer === 'credited' });
     } catch (error) {
       console.error('purchase: the wallet credit failed', error);
-      ui.snackBar(PURCHASE_TEXTS.notCredited);
+      ui.snackBar(FIXED_TEXTS.diamondsNotCredited);
       this.outcomes.emit({ purchaseId, credited: false });
     } finally {
       loader.close();
@@ -318,6 +317,7 @@ function defaultDeps(): DiamondPurchasesDeps {
     },
     now: () => clock.now(),
     timeLimitMs: CREDIT_TIME_LIMIT_MS,
+    platform: () => services().deviceInfo.platform(),
   };
 }
 

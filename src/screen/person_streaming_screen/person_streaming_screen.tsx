@@ -11,7 +11,6 @@ import { useFrameSignal } from '../../platform/view_model/frame_signal';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
 import { ReverseSwipeDialog } from '../explore_screen/reverse_swipe_dialog';
-import { BottomJoineduserShirt } from '../random_streming_screen/widget/overlay_controls';
 import { storageUrl } from '../random_streming_screen/widget/room_layout';
 import { useKeyboardHeight, VideoGrid } from '../random_streming_screen/widget/room_views';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
@@ -21,7 +20,7 @@ import {
   viewerRoomDeps,
   type ViewerRoomOverlays,
 } from './person_streaming_screen_view_model';
-import { openRoomSheet } from './room_sheets';
+import { GiftSheetContent } from './room_sheets';
 import {
   CommentGiftsAnimationListArea,
   CommentGiftsListArea,
@@ -32,18 +31,12 @@ import {
   type PictureUrl,
 } from './widget/viewer_overlays';
 import { viewerOverlayHeights } from './widget/viewer_layout';
+import { BottomJoineduserShirt } from './widgets/bottom_joineduser_shit';
 
-const AUDIENCE_TABS = ['Audience', 'Contributor'] as const;
 /** The status bar over a room: see-through, light icons. */
 const ROOM_STATUS_BAR = { color: 0x00000000, lightIcons: true } as const;
 
 const pictureUrl: PictureUrl = (path) => (path ? storageUrl(services().settings.serverBaseUrl, path) : null);
-
-/** The gift sheet's content: the gifts, or the diamond shop once the room switched it. */
-function GiftSheetContent({ room }: { room: PersonStreamingScreenViewModel }) {
-  const showShop = useRx(room.bottomController.showDiamondShop);
-  return openRoomSheet(showShop ? 'BottomDiamondShop' : 'BottomPurchaseShirt', room.giftSheetProps());
-}
 
 const overlayViews: ViewerRoomOverlays = {
   priceDialog: (entry, onContinue, onCancel) => (
@@ -62,14 +55,11 @@ const overlayViews: ViewerRoomOverlays = {
     <EmptyWalletDialog walletCoin={walletCoin} onContinueTap={onContinue} onCancelTap={onCancel} />
   ),
   openDiamondShop: () => openDiamondShop(),
-  giftSheet: (room) => <GiftSheetContent room={room} />,
+  giftSheet: (room) => (
+    <GiftSheetContent controller={room.bottomController} props={() => room.giftSheetProps()} />
+  ),
   audienceSheet: (joined, topSpenders) => (
-    <BottomJoineduserShirt
-      joinedUsers={joined}
-      topSpenders={topSpenders}
-      tabs={AUDIENCE_TABS}
-      pictureUrl={(path) => pictureUrl(path)}
-    />
+    <BottomJoineduserShirt joinedUsers={joined} topSpenders={topSpenders} />
   ),
 };
 

@@ -7,11 +7,7 @@ import { collection, doc } from '../../platform/cloud_store/refs';
 import type { DocumentData } from '../../platform/cloud_store/types';
 import type { FakeVideoClient } from '../../platform/video/fake_video_engine';
 import { liveWatchPrice } from '../get_started_screen/get_started_screen_view_model';
-import {
-  listCategory,
-  PersonStreamingScreenViewModel,
-  type ViewerRoomOptions,
-} from './person_streaming_screen_view_model';
+import { PersonStreamingScreenViewModel, type ViewerRoomOptions } from './person_streaming_screen_view_model';
 import {
   FakeWalletServer,
   HOST_ID,
@@ -22,6 +18,7 @@ import {
   viewerApp,
   type ViewerApp,
 } from './viewer_room_fakes';
+import { listCategory } from './widgets/types';
 
 let store: MemoryCloudStore;
 let server: FakeWalletServer;

@@ -25,7 +25,6 @@ import {
   type OverlayHandle,
   type RouteArgs,
 } from '../../platform/navigation/navigation_service';
-import { Rx } from '../../platform/navigation/rx';
 import { services } from '../../platform/services';
 import type { VideoClient, VideoEnginePort } from '../../platform/video/types';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
@@ -33,6 +32,9 @@ import { FrameSignal } from '../../platform/view_model/frame_signal';
 import { PREF_KEYS, PrefService } from '../../service/pref_service';
 import { AppRes } from '../../utils/app_res';
 import { appDefaultChat, setLiveWatchPrice } from '../get_started_screen/get_started_screen_view_model';
+import type { GiftSheetProps } from './widgets/bottom_purchase_shit';
+import { BottomController } from './widgets/controller';
+import { setListCategory } from './widgets/types';
 
 export const GIFT_WINDOW_MS = 10_000;
 export const GIFT_TICK_MS = 1000;
@@ -46,21 +48,6 @@ export const ENTRY_TRANSACTION = '2';
  * reading them all at every new one would fall behind.
  */
 export const COMMENTS_SHOWN = 100;
-
-/** A tab of the gift sheet, or one of its quantities. */
-export class CategoryGiftModel {
-  constructor(
-    readonly title: string,
-    readonly image: string,
-  ) {}
-}
-
-/** The gift sheet's category tabs: "All", then the server's categories, as the last room to start set them. */
-export const listCategory: CategoryGiftModel[] = [];
-/** The quantities the gift sheet offers. */
-export const listCountCategory: readonly CategoryGiftModel[] = ['1', '10', '99', '199'].map(
-  (count) => new CategoryGiftModel(count, ''),
-);
 
 /**
  * The room's phases: started, in the channel (and counted once the join's steps ran), ended (the room
@@ -76,28 +63,8 @@ export type ViewerRoomStatus = 'created' | 'joining' | 'watching' | 'ended' | 'l
 export type EntryStatus =
   'waiting' | 'checking' | 'free' | 'unknown' | 'asking' | 'paying' | 'paid' | 'short' | 'refused';
 
-/** How a gift tap ended; the gift sheet may show it. */
+/** How a gift tap ended. */
 export type GiftOutcome = 'sent' | 'busy' | 'refused' | 'failed' | 'ended';
-
-/** What the gift sheet is given by the room. */
-export interface GiftSheetProps {
-  readonly giftCatalogue: readonly Gifts[];
-  /** The wallet as it was when the sheet's content was built; null while unknown. */
-  readonly walletCoin: number | null;
-  readonly userData: RegistrationUserData | null;
-  /** Sends `count` of `gift`; taps while one is in flight are ignored ("busy"). */
-  readonly onGiftTap: (gift: Gifts, count: number) => Promise<GiftOutcome>;
-  /** The wallet is short for the chosen gift: the sheet turns into the diamond shop. */
-  readonly onGiftDiamondEmpty: () => void;
-  readonly onAddDiamonds: () => void;
-  /** Closes the gift sheet, if it is still open. */
-  readonly onClose: () => void;
-}
-
-/** The gift sheet's switch between the gifts and the diamond shop; the sheet's content follows it. */
-export class BottomController {
-  readonly showDiamondShop = new Rx(false);
-}
 
 /** The REST calls the room makes. */
 export type ViewerRoomApi = Pick<
@@ -391,16 +358,12 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   }
 
   private getGiftCategories(): void {
-    const all = new CategoryGiftModel('All', 'assets/icons/ic_fire.png');
-    listCategory.splice(0, listCategory.length, all);
+    setListCategory([]);
     this.call('getGiftCategories', (api) => api.getGiftCategories()).then((answer) => {
       if (this.isDisposed || !answer) return;
       if (answer.status === true) this.giftCategories = answer.data ?? [];
       // Written whole, so two rooms starting together (a swipe) never list a category twice.
-      const tabs = this.giftCategories.map(
-        (category) => new CategoryGiftModel(category.category_name ?? '', ''),
-      );
-      listCategory.splice(0, listCategory.length, all, ...tabs);
+      setListCategory(this.giftCategories);
       this.notifyListeners();
     });
   }
@@ -787,7 +750,10 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
     void this.getProfileApiCall();
     this.bottomController.showDiamondShop.value = false;
     const sheet = this.open(
-      this.deps.navigation.bottomSheet(this.overlayViews.giftSheet(this), { name: 'BottomPurchaseShirt' }),
+      this.deps.navigation.bottomSheet(this.overlayViews.giftSheet(this), {
+        name: 'BottomPurchaseShirt',
+        fullHeight: true,
+      }),
     );
     this.giftSheet = sheet;
     void sheet.closed.then(() => {
@@ -798,9 +764,9 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   /** What the gift sheet is given now. */
   giftSheetProps(): GiftSheetProps {
     return {
-      giftCatalogue: this.giftCatalogue,
-      walletCoin: this.walletCoin,
-      userData: this.userData,
+      gifts: this.giftCatalogue,
+      wallet: this.walletCoin,
+      user: this.userData,
       onGiftTap: (gift, count) => this.onGiftTap(gift, count),
       onGiftDiamondEmpty: () => this.onGiftDiamondEmpty(),
       onAddDiamonds: () => this.onAddDiamonds(),
@@ -813,7 +779,7 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   }
 
   onAddDiamonds(): void {
-    this.bottomController.showDiamondShop.value = true;
+    this.bottomController.onAddDiamonds();
   }
 
   /**

@@ -2,10 +2,12 @@
  * The sheets a viewer room opens, by name; each one's code loads when it first opens, as a route's does.
  * A sheet that is not part of this build yet shows an empty sheet.
  */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent } from 'react';
 
-import type { GiftSheetProps } from './person_streaming_screen_view_model';
+import { useRx } from '../../platform/navigation/rx';
 import styles from './person_streaming_screen.module.css';
+import type { GiftSheetProps } from './widgets/bottom_purchase_shit';
+import type { BottomController } from './widgets/controller';
 
 export interface RoomSheetProps {
   /** The gift sheet, given the room's gifts, wallet and send path. */
@@ -19,6 +21,10 @@ export type RoomSheetName = keyof RoomSheetProps;
 type SheetLoader<N extends RoomSheetName> = () => Promise<ComponentType<{ room: RoomSheetProps[N] }>>;
 
 const loaders: { readonly [N in RoomSheetName]?: SheetLoader<N> } = {
+  BottomPurchaseShirt: async () => {
+    const { BottomPurchaseShirt } = await import('./widgets/bottom_purchase_shit');
+    return ({ room }) => <BottomPurchaseShirt {...room} />;
+  },
   BottomDiamondShop: async () => {
     const { BottomDiamondShop } = await import('../bottom_diamond_shop/bottom_diamond_shop');
     // Inside the gift sheet, a credited purchase closes that sheet.
@@ -55,4 +61,18 @@ function RoomSheet<N extends RoomSheetName>({ name, room }: { name: N; room: Roo
 /** The content of the room's sheet `name`. */
 export function openRoomSheet<N extends RoomSheetName>(name: N, room: RoomSheetProps[N]) {
   return <RoomSheet key={name} name={name} room={room} />;
+}
+
+export interface GiftSheetContentProps {
+  readonly controller: BottomController;
+  /** The sheet's values, read each time the content is built: at opening and when it turns into the shop. */
+  readonly props: () => GiftSheetProps;
+}
+
+/** The gift sheet's content: the gifts, or the diamond shop in their place once the room switched it. */
+export function GiftSheetContent({ controller, props }: GiftSheetContentProps) {
+  const showShop = useRx(controller.showDiamondShop);
+  // However the sheet closes, the comment field gives up the focus, so the keyboard does not come back.
+  useEffect(() => () => (document.activeElement as HTMLElement | null)?.blur?.(), []);
+  return openRoomSheet(showShop ? 'BottomDiamondShop' : 'BottomPurchaseShirt', props());
 }

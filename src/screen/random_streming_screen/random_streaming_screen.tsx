@@ -10,6 +10,8 @@ import { RouteContext, useBackInterceptor } from '../../platform/navigation/rout
 import { useRx } from '../../platform/navigation/rx';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
+import { CommentGiftsAnimationListArea } from '../person_streaming_screen/widget/viewer_overlays';
+import { BottomJoineduserShirt } from '../person_streaming_screen/widgets/bottom_joineduser_shit';
 import { routes } from '../routes/routes';
 import styles from './random_streaming_screen.module.css';
 import {
@@ -22,16 +24,9 @@ import {
 } from './random_streaming_screen_view_model';
 import { icons } from './widget/assets';
 import { BottomTicketShirt, LiveTicketCard, LiveTypeCard } from './widget/live_pickers';
-import {
-  BottomJoineduserShirt,
-  BottomTextField,
-  CommentGiftsListArea,
-  CommentListArea,
-} from './widget/overlay_controls';
+import { BottomTextField, CommentGiftsListArea, CommentListArea } from './widget/overlay_controls';
 import { overlayHeights, storageUrl } from './widget/room_layout';
 import { useKeyboardHeight, VideoGrid } from './widget/room_views';
-
-const AUDIENCE_TABS = ['Audience', 'Contributor'] as const;
 
 function pictureUrl(path: string): string | null {
   return path ? storageUrl(services().settings.serverBaseUrl, path) : null;
@@ -66,12 +61,7 @@ const overlayViews: HostRoomOverlays = {
     <BottomTicketShirt interests={interests} onUpdateInterestTap={onChoose} onClose={onClose} />
   ),
   audienceSheet: (joined: readonly LiveStreamJoined[], topSpenders: readonly LiveStreamTopSpender[]) => (
-    <BottomJoineduserShirt
-      joinedUsers={joined}
-      topSpenders={topSpenders}
-      tabs={AUDIENCE_TABS}
-      pictureUrl={pictureUrl}
-    />
+    <BottomJoineduserShirt joinedUsers={joined} topSpenders={topSpenders} />
   ),
 };
 
@@ -274,40 +264,45 @@ function LiveOverlay({ vm }: { vm: RandomStreamingScreenViewModel }) {
   const heights = overlayHeights(height || window.innerHeight, keyboard);
   const compact = (value: number | undefined) => formatNumber(value ?? 0, { notation: 'compact' });
   return (
-    <div className={styles.live} data-testid="live-overlay">
-      <div className={styles.top}>
-        <Bar>
-          <img className={styles.logo} src={icons.logo} alt="" />
-          <span className={styles.liveText}>{s.live}</span>
-          <button
-            type="button"
-            className={styles.viewers}
-            data-testid="viewers"
-            onClick={() => vm.onJoinuserTap()}
-          >
-            {`${compact(vm.roomDocument?.watchingCount)} ${s.viewers}`}
-          </button>
-          <span className={styles.spacer} />
-          <button type="button" className={styles.end} onClick={() => vm.onEndBtnTap()}>
-            {s.end}
-          </button>
-        </Bar>
-        <Bar>
-          <span className={styles.collected} data-testid="collected">
-            {`💎 ${compact(vm.roomDocument?.collectedDiamond)} ${s.collected}`}
-          </span>
-          <span className={styles.spacer} />
-          <CameraAndMic vm={vm} />
-        </Bar>
+    <>
+      {vm.recentGifts.length > 0 && (
+        <CommentGiftsAnimationListArea gifts={vm.recentGifts} height={heights.animation} />
+      )}
+      <div className={styles.live} data-testid="live-overlay">
+        <div className={styles.top}>
+          <Bar>
+            <img className={styles.logo} src={icons.logo} alt="" />
+            <span className={styles.liveText}>{s.live}</span>
+            <button
+              type="button"
+              className={styles.viewers}
+              data-testid="viewers"
+              onClick={() => vm.onJoinuserTap()}
+            >
+              {`${compact(vm.roomDocument?.watchingCount)} ${s.viewers}`}
+            </button>
+            <span className={styles.spacer} />
+            <button type="button" className={styles.end} onClick={() => vm.onEndBtnTap()}>
+              {s.end}
+            </button>
+          </Bar>
+          <Bar>
+            <span className={styles.collected} data-testid="collected">
+              {`💎 ${compact(vm.roomDocument?.collectedDiamond)} ${s.collected}`}
+            </span>
+            <span className={styles.spacer} />
+            <CameraAndMic vm={vm} />
+          </Bar>
+        </div>
+        <span className={styles.spacer} />
+        <CommentGiftsListArea gifts={vm.recentGifts} height={heights.gifts} pictureUrl={pictureUrl} />
+        <CommentListArea comments={vm.roomComments} height={heights.comments} pictureUrl={pictureUrl} />
+        <BottomTextField
+          text={vm.commentText}
+          onChange={(text) => vm.setCommentText(text)}
+          onSend={() => vm.onCommentSend()}
+        />
       </div>
-      <span className={styles.spacer} />
-      <CommentGiftsListArea gifts={vm.recentGifts} height={heights.gifts} pictureUrl={pictureUrl} />
-      <CommentListArea comments={vm.roomComments} height={heights.comments} pictureUrl={pictureUrl} />
-      <BottomTextField
-        text={vm.commentText}
-        onChange={(text) => vm.setCommentText(text)}
-        onSend={() => vm.onCommentSend()}
-      />
-    </div>
+    </>
   );
 }

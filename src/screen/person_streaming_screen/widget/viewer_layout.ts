@@ -17,9 +17,7 @@ export function viewerOverlayHeights(
   height: number,
   keyboard: number,
 ): { comments: number; gifts: number; animation: number } {
-  const lists = overlayHeights(height, keyboard);
-  const animation = keyboard > 0 ? height - 350 - keyboard - 120 : height - 350;
-  return { ...lists, animation };
+  return overlayHeights(height, keyboard);
 }
 
 /** The room's counters in the short compact form of English whatever the language: 1234 is "1.2K". */

@@ -1,11 +1,7 @@
 import { useRef, useState } from 'react';
 
 import { useS } from '../../../generated/l10n';
-import type {
-  LiveStreamComment,
-  LiveStreamJoined,
-  LiveStreamTopSpender,
-} from '../../../model/chat_and_live_stream/live_records';
+import type { LiveStreamComment } from '../../../model/chat_and_live_stream/live_records';
 import { giftPicture, icons } from './assets';
 import styles from './overlay_controls.module.css';
 
@@ -122,61 +118,6 @@ export function CommentGiftsListArea({ gifts, height, pictureUrl }: CommentGifts
           </div>
         );
       })}
-    </div>
-  );
-}
-
-export interface BottomJoineduserShirtProps {
-  readonly joinedUsers: readonly LiveStreamJoined[];
-  readonly topSpenders: readonly LiveStreamTopSpender[];
-  readonly tabs: readonly [string, string];
-  readonly pictureUrl: (path: string) => string | null;
-}
-
-/** The audience sheet: the viewers present and the top spenders, as they were when it opened. */
-export function BottomJoineduserShirt({
-  joinedUsers,
-  topSpenders,
-  tabs,
-  pictureUrl,
-}: BottomJoineduserShirtProps) {
-  const [tab, setTab] = useState(0);
-  const [joined] = useState(() => [...joinedUsers]);
-  const [spenders] = useState(() => [...topSpenders]);
-  const rows =
-    tab === 0
-      ? joined.map((viewer) => ({
-          key: `${viewer.id}-${viewer.userId}`,
-          name: viewer.userName ?? '',
-          image: viewer.userImage,
-        }))
-      : spenders.map((spender) => ({
-          key: `${spender.id}`,
-          name: spender.fullname ?? 'Unknown',
-          image: spender.image,
-        }));
-  return (
-    <div className={styles.sheet} data-testid="audience-sheet">
-      <div className={styles.tabs}>
-        {tabs.map((title, at) => (
-          <button
-            key={title}
-            type="button"
-            className={at === tab ? styles.tabOn : styles.tab}
-            onClick={() => setTab(at)}
-          >
-            {title}
-          </button>
-        ))}
-      </div>
-      <div className={styles.rows}>
-        {rows.map((row) => (
-          <div className={styles.row} key={row.key} data-testid="audience-row">
-            <MemberPicture src={row.image ? pictureUrl(row.image) : null} className={styles.rowPicture} />
-            <span>{row.name}</span>
-          </div>
-        ))}
-      </div>
     </div>
   );
 }

@@ -21,9 +21,9 @@ test.each([
 });
 
 test.each([
-  [800, 0, { comments: 265, gifts: 215 }],
-  [800, 300, { comments: 180, gifts: 80 }],
-] satisfies [number, number, { comments: number; gifts: number }][])(
+  [800, 0, { comments: 265, gifts: 215, animation: 450 }],
+  [800, 300, { comments: 180, gifts: 80, animation: 30 }],
+] satisfies [number, number, { comments: number; gifts: number; animation: number }][])(
   'a screen %d high with a keyboard of %d',
   (height, keyboard, heights) => {
     expect(overlayHeights(height, keyboard)).toEqual(heights);

@@ -22,10 +22,22 @@ export function videoGridRows(count: number): number[][] {
   }
 }
 
-/** Heights of the comment list and the gift lines for a screen `height` high and a keyboard of `keyboard`. */
-export function overlayHeights(height: number, keyboard: number): { comments: number; gifts: number } {
-  if (keyboard > 0) return { comments: height - 270 - keyboard - 50, gifts: height - 370 - keyboard - 50 };
-  return { comments: (height - 270) / 2, gifts: (height - 370) / 2 };
+/**
+ * Heights of the comment list, the gift lines and the full-screen gift animation, alike in both rooms, for
+ * a screen `height` high and a keyboard of `keyboard`.
+ */
+export function overlayHeights(
+  height: number,
+  keyboard: number,
+): { comments: number; gifts: number; animation: number } {
+  if (keyboard > 0) {
+    return {
+      comments: height - 270 - keyboard - 50,
+      gifts: height - 370 - keyboard - 50,
+      animation: height - 350 - keyboard - 120,
+    };
+  }
+  return { comments: (height - 270) / 2, gifts: (height - 370) / 2, animation: height - 350 };
 }
 
 /** A picture the app server keeps: its storage folder followed by the stored path. */
