@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { paintPng } from '../sandbox/seed/pictures';
 import { SEED_PASSWORD } from '../sandbox/seed/seed';
+import { startSandbox } from '../sandbox/server';
 import { conversationEntry, seedConversation } from './support/chat_entries';
 import { expect, harnessTest, test } from './fixtures';
 import { signInByEmail } from './support/sign_in';
@@ -148,12 +149,13 @@ test('a verification request with a document and a selfie leaves the member pend
 });
 
 test('a member deletes the account: gone from the server and from sign-in, the peer’s conversation ended, no password kept', async ({
-  page,
   browser,
-  sandbox,
 }) => {
+  // A sandbox of its own: the worker's is shared with the other tests, which rely on the seeded members.
+  const sandbox = await startSandbox({ port: 0, distDir: 'dist-e2e', dataPath: null });
+  const page = await (await browser.newContext({ baseURL: sandbox.url })).newPage();
   seedConversation(sandbox, 6, 4);
-  const kenji = await browser.newPage();
+  const kenji = await (await browser.newContext({ baseURL: sandbox.url })).newPage();
   await signInByEmail(kenji, 'kenji@example.com', SEED_PASSWORD);
   await kenji.getByTestId('bottom-bar').getByText('Message', { exact: true }).click();
   const mateusCard = kenji.getByTestId('conversation-card').filter({ hasText: 'Mateus Costa' });
@@ -183,6 +185,8 @@ test('a member deletes the account: gone from the server and from sign-in, the p
   expect(await secretNames(page)).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLogin'))).toBe('false');
   await kenji.context().close();
+  await page.context().close();
+  await sandbox.close();
 });
 
 test('log-out leaves to the sign-in dashboard alone, signed out for the next start', async ({ page }) => {
