@@ -253,6 +253,16 @@ describe('joining, paying and leaving', () => {
     expect(await raw(`liveHostList/${HOST}`)).toHaveProperty('watchingCount', 0);
   });
 
+  test('two leaves of one viewer at once, from two pages of the pager, count the viewer down once', async () => {
+    await rooms.join(HOST, viewer(7));
+    await rooms.join(HOST, viewer(7));
+    await rooms.join(HOST, viewer(8));
+    const otherPage = new LiveRoomDocuments(store, () => time);
+    const deleted = await Promise.all([rooms.leave(HOST, 7), otherPage.leave(HOST, 7)]);
+    expect(deleted.sort()).toEqual([0, 2]);
+    expect(await raw(`liveHostList/${HOST}`)).toHaveProperty('watchingCount', 1);
+  });
+
   test('a join of a room that is gone rejects "not-found" and leaves no entry behind', async () => {
     await store.delete(doc(`liveHostList/${HOST}`));
     await expect(rooms.join(HOST, viewer(7))).rejects.toMatchObject({ code: 'not-found' });

@@ -1,5 +1,6 @@
 // Shared by the host room, the viewer rooms and the discovery lists, so it sits beside the records it stores.
 import { clock } from '../../platform/core/clock';
+import { SerialQueue } from '../../platform/core/serial_queue';
 import { CloudStoreError } from '../../platform/cloud_store/errors';
 import { increment } from '../../platform/cloud_store/field_values';
 import {
@@ -157,6 +158,9 @@ export function viewerEntry(viewer: RegistrationUserData, joinedAt: number): Liv
   };
 }
 
+/** The leaves under way, by room and viewer, for every copy of the room documents in the app. */
+const leaveQueues = new Map<string, { readonly jobs: SerialQueue; waiting: number }>();
+
 /**
  * The operations on the live room documents, for the host room, the viewer rooms and the discovery lists.
  * Counters only ever change by `increment`, so members writing at once never lose one another's changes.
@@ -286,10 +290,24 @@ export class LiveRoomDocuments {
   /**
    * Viewer, leaving: deletes every `joinedUser` entry of `viewerId` (one per join) and lowers
    * `watchingCount` by the number deleted, never below zero as far as the room shows. Resolves with that
-   * number; nothing is counted down for a room that is gone.
+   * number; nothing is counted down for a room that is gone. One viewer's leaves of a room run one after
+   * another: two pages of the pager leaving at once would both find the same entries and count them down
+   * twice.
    */
   async leave(hostIdentity: string, viewerId: number): Promise<number> {
     requireHost(hostIdentity);
+    const key = `${hostIdentity}\n${viewerId}`;
+    const queue = leaveQueues.get(key) ?? { jobs: new SerialQueue(), waiting: 0 };
+    leaveQueues.set(key, queue);
+    queue.waiting++;
+    try {
+      return await queue.jobs.run(() => this.leaveNow(hostIdentity, viewerId));
+    } finally {
+      if (--queue.waiting === 0) leaveQueues.delete(key);
+    }
+  }
+
+  private async leaveNow(hostIdentity: string, viewerId: number): Promise<number> {
     const deleted = await this.deleteAll(entries(hostIdentity, JOINED_USER).where('userId', '==', viewerId));
     if (deleted === 0) return 0;
 
