@@ -100,34 +100,47 @@ test('the live dashboard buys through its ADD COINS and shows the new wallet onc
   await expect(dashboard.getByTestId('wallet-amount')).toHaveText((before + 2500).toLocaleString('id'));
 });
 
-test('a credit the server never got is kept and credited once at the next start', async ({
-  page,
-  sandbox,
-}) => {
-  const member = SEED_MEMBERS[6];
-  await signInByEmail(page, seedIdentity(member), SEED_PASSWORD);
-  const before = walletOf(sandbox, member.id);
-  // The connection drops for the wallet's credit only.
-  await page.route('**/api/addCoinsToWallet', (route) => route.abort());
-  const shop = await openShop(page);
-  await shop.getByRole('button', { name: '$1', exact: true }).click();
-  await page.getByTestId('sandbox-store').getByRole('button', { name: 'Confirm purchase' }).click();
-  await expect(page.getByTestId('snack-bar')).toContainText('the diamonds could not be added yet');
-  await expect(page.getByTestId('loader')).toHaveCount(0);
-  await expect(page.getByTestId('diamond-shop')).toBeVisible();
-  expect(walletOf(sandbox, member.id)).toBe(before);
+for (const { credit, index, reached } of [
+  { credit: 'a credit the server never got', index: 6, reached: false },
+  { credit: 'a credit the server took but whose answer was lost', index: 2, reached: true },
+]) {
+  test(`${credit} is kept and credited once at the next start`, async ({ page, sandbox }) => {
+    const member = SEED_MEMBERS[index];
+    await signInByEmail(page, seedIdentity(member), SEED_PASSWORD);
+    const before = walletOf(sandbox, member.id);
+    const keys: (string | undefined)[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/addCoinsToWallet')) keys.push(request.headers()['idempotency-key']);
+    });
+    // The connection drops for the wallet's credit only: before the server, or on the answer's way back.
+    await page.route('**/api/addCoinsToWallet', async (route) => {
+      if (reached) await route.fetch();
+      await route.abort();
+    });
+    const shop = await openShop(page);
+    await shop.getByRole('button', { name: '$1', exact: true }).click();
+    await page.getByTestId('sandbox-store').getByRole('button', { name: 'Confirm purchase' }).click();
+    await expect(page.getByTestId('snack-bar')).toContainText('the diamonds could not be added yet');
+    await expect(page.getByTestId('loader')).toHaveCount(0);
+    await expect(page.getByTestId('diamond-shop')).toBeVisible();
+    expect(walletOf(sandbox, member.id)).toBe(reached ? before + 100 : before);
+    // The app sent the credit once more at once, with the same key.
+    expect(keys).toHaveLength(2);
 
-  await page.unroute('**/api/addCoinsToWallet');
-  const credits: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('/api/addCoinsToWallet')) credits.push(request.url());
+    await page.unroute('**/api/addCoinsToWallet');
+    await page.reload();
+    await expect.poll(() => topUpsOf(sandbox, member.id)).toHaveLength(1);
+    expect(walletOf(sandbox, member.id)).toBe(before + 100);
+    // Opening the shop again asks for nothing more.
+    await page
+      .getByTestId('get-started-screen')
+      .getByRole('button', { name: 'Continue', exact: true })
+      .click();
+    await openShop(page);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^[\w-]{22}$/);
+    expect(walletOf(sandbox, member.id)).toBe(before + 100);
+    expect(topUpsOf(sandbox, member.id)).toHaveLength(1);
   });
-  await page.reload();
-  await expect.poll(() => walletOf(sandbox, member.id)).toBe(before + 100);
-  // Opening the shop again asks for nothing more.
-  await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
-  await openShop(page);
-  expect(credits).toHaveLength(1);
-  expect(walletOf(sandbox, member.id)).toBe(before + 100);
-  expect(topUpsOf(sandbox, member.id)).toHaveLength(1);
-});
+}

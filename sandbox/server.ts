@@ -5,6 +5,7 @@ import { installApi } from './api/api_server';
 import { installAuth } from './auth/install_auth';
 import type { AuthAccounts } from './auth/auth_accounts';
 import { ApiStore } from './api/api_store';
+import { RequestKeys } from './api/request_keys';
 import { FileStore } from './files/file_store';
 import { installShortLinks, type ShortLinks } from './links/short_links';
 import {
@@ -38,6 +39,8 @@ export interface Sandbox {
   readonly store: SandboxStore;
   /** The app server's data (members, wallets, lists...) behind /api/. */
   readonly api: ApiStore;
+  /** The answers of the money calls, kept by their `Idempotency-Key`. */
+  readonly requestKeys: RequestKeys;
   /** The uploaded files served under /storage/. */
   readonly files: FileStore;
   /** Who is in which video channel. */
@@ -94,6 +97,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     settings.storageQuotaBytes,
   );
   const api = await ApiStore.open(journal, () => seedData(files, new Date()));
+  const requestKeys = new RequestKeys(journal);
   const auth = installAuth(router, hub, journal, api.data.members);
   let origin = '';
   const links = installShortLinks(router, journal, settings.apiKey, () => origin);
@@ -139,6 +143,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       files,
       push,
       auth,
+      requestKeys,
       data: api.data,
       isLive: (identity) => video.hasBroadcaster(identity),
       now: () => new Date().toISOString(),
@@ -164,6 +169,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     push,
     store,
     api,
+    requestKeys,
     files,
     video,
     journal,

@@ -1,5 +1,5 @@
 /** What every endpoint handler is given, and the small steps many of them share. */
-import type { EndpointName } from '../../src/api_provider/endpoints';
+import type { EndpointName, KeyedEndpoint } from '../../src/api_provider/endpoints';
 import type { JsonObject } from '../../src/model/codec';
 import { FileStore, type FileClass, type UploadedFile, type UploadFolder } from '../files/file_store';
 import type { AuthAccounts } from '../auth/auth_accounts';
@@ -8,6 +8,7 @@ import type { MemberRow } from './api_data';
 import { ApiFailure, type ApiRequest } from './api_request';
 import type { ApiStore } from './api_store';
 import type { MemberViewContext } from './member_view';
+import type { RequestKeys } from './request_keys';
 
 export interface ApiContext extends MemberViewContext {
   readonly store: ApiStore;
@@ -15,22 +16,43 @@ export interface ApiContext extends MemberViewContext {
   readonly push: PushHub;
   /** The auth stand-in, which vouches for the sign-ins of Google, Apple and e-mail accounts. */
   readonly auth: AuthAccounts;
+  /** The answers of the money calls, kept by their `Idempotency-Key`. */
+  readonly requestKeys: RequestKeys;
   /** The time stamp of now, as the server writes it. */
   now(): string;
 }
 
 export type ApiHandler = (request: ApiRequest, context: ApiContext) => JsonObject | Promise<JsonObject>;
+/** A handler that makes every change before it returns: nothing of it waits. */
+export type SyncApiHandler = (request: ApiRequest, context: ApiContext) => JsonObject;
 
 /** A handler, and whether it changes the data (then the data file is saved after it). */
-export interface ApiRoute {
+export interface PlainRoute {
   readonly run: ApiHandler;
   readonly writes: boolean;
+  readonly keyed?: undefined;
 }
 
-export const reads = (run: ApiHandler): ApiRoute => ({ run, writes: false });
-export const writes = (run: ApiHandler): ApiRoute => ({ run, writes: true });
+/**
+ * The handler of a call that takes an `Idempotency-Key`: done once per key, its answer kept with the key
+ * in the same journal entry as its changes, which is why it may not wait for anything.
+ */
+export interface KeyedRoute {
+  readonly run: SyncApiHandler;
+  readonly writes: true;
+  readonly keyed: true;
+}
 
-export type ApiRoutes<E extends EndpointName> = { readonly [K in E]: ApiRoute };
+export type ApiRoute = PlainRoute | KeyedRoute;
+
+export const reads = (run: ApiHandler): PlainRoute => ({ run, writes: false });
+export const writes = (run: ApiHandler): PlainRoute => ({ run, writes: true });
+export const writesOnce = (run: SyncApiHandler): KeyedRoute => ({ run, writes: true, keyed: true });
+
+/** The endpoints that take a key have a keyed route, the others a plain one; the compiler holds them to it. */
+export type ApiRoutes<E extends EndpointName> = {
+  readonly [K in E]: K extends KeyedEndpoint ? KeyedRoute : PlainRoute;
+};
 
 /** The member named by a field; an id of nobody is refused with 404. */
 export function memberOf(context: ApiContext, request: ApiRequest, field: string): MemberRow {

@@ -215,6 +215,8 @@ function checkNames(endpoint: EndpointName, values: ReadonlyMap<string, readonly
 export class ApiRequest {
   /** The token of an `Authorization: Bearer` header; null without one. */
   bearer: string | null = null;
+  /** The `Idempotency-Key` of a call that takes one; null without one. */
+  requestKey: string | null = null;
 
   constructor(
     readonly endpoint: EndpointName,
@@ -290,6 +292,16 @@ export class ApiRequest {
         entries.push([Number(name.slice(base.length + 1, -1)), value]);
     }
     return entries.sort(([a], [b]) => a - b).map(([, value]) => value);
+  }
+
+  /** Every text field by name, in the order of the names: what the call was asked with. */
+  textFields(): Record<string, string> {
+    const fields: Record<string, string> = {};
+    for (const name of [...this.values.keys()].sort()) {
+      const value = this.raw(name);
+      if (value !== undefined) fields[name] = value;
+    }
+    return fields;
   }
 
   file(name: string): UploadedFile | undefined {

@@ -1,10 +1,12 @@
 import { ENDPOINTS, methodOf, type EndpointName } from '../../src/api_provider/endpoints';
+import type { JsonObject } from '../../src/model/codec';
 import { StorageFull } from '../files/file_store';
 import { BodyTooLarge, readBody, hasApiKey, sendJson, type HttpRouter } from '../http_router';
 import type { ApiContext, ApiRoutes } from './api_context';
 import { ApiFailure, parseRequest, readMultipart, type ApiRequest } from './api_request';
 import { LIVE_ROUTES } from './live';
 import { MEMBER_ROUTES } from './members';
+import { requestKeyOf } from './request_keys';
 import { SOCIAL_ROUTES } from './social';
 
 /** Every endpoint of the app's table has its handler; the compiler proves none is missing. */
@@ -64,7 +66,15 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
         : await parseRequest(name, req.headers['content-type'], await readBody(req, limit));
       // Uploads carry it too: whichever road a call takes, a sign-in token is read the same way.
       request.bearer = bearerOf(req.headers.authorization);
-      answer = { http: 200, body: await route.run(request, context) };
+      let body: JsonObject;
+      if (route.keyed) {
+        const keyed = request;
+        keyed.requestKey = requestKeyOf(req.headers['idempotency-key']);
+        body = context.requestKeys.answerOnce(keyed, () => route.run(keyed, context));
+      } else {
+        body = await route.run(request, context);
+      }
+      answer = { http: 200, body };
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         dropBody();

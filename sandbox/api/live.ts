@@ -24,6 +24,7 @@ import {
   keepUpload,
   uploadOf,
   writes,
+  writesOnce,
   type ApiContext,
   type ApiRoutes,
 } from './api_context';
@@ -207,7 +208,7 @@ export const LIVE_ROUTES: ApiRoutes<
   }),
 
   // A live that collected nothing is still credited, with 0, when its host confirms the summary.
-  addCoinsToWallet: writes((request, context) => {
+  addCoinsToWallet: writesOnce((request, context) => {
     const member = memberOf(context, request, 'user_id');
     const amount = request.int('amount', 0, MAX_AMOUNT);
     member.wallet += amount;
@@ -216,7 +217,7 @@ export const LIVE_ROUTES: ApiRoutes<
   }),
 
   /** A debit larger than the wallet is refused and changes nothing. */
-  minusCoinsFromWallet: writes((request, context) => {
+  minusCoinsFromWallet: writesOnce((request, context) => {
     const member = memberOf(context, request, 'user_id');
     const amount = request.int('amount', 1, MAX_AMOUNT);
     if (amount > member.wallet) return walletAnswer(member, false, 'Not enough diamonds in the wallet');

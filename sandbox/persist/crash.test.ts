@@ -1,6 +1,7 @@
 // The sandbox as its own process, killed with SIGKILL at a random moment of a stream of confirmed writes
 // (wallet credits, profile edits, documents, sign-in accounts and their mails) and started again on the same data: every write it answered
-// is still there. Each start checks the run before, so 21 starts make 20 kills.
+// is still there, and a keyed credit sent again after the kill lands exactly once. Each start checks the
+// run before, so 21 starts make 20 kills.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,8 @@ import { expect, test } from 'vitest';
 
 import { FakePrefStore } from '../../src/api_provider/api_fakes';
 import { ApiProvider } from '../../src/api_provider/api_provider';
+import { newRequestKey } from '../../src/api_provider/request_key';
+import type { MinusCoinFromWallet } from '../../src/model/wallet/wallet_records';
 import { SandboxAuth } from '../../src/platform/auth/sandbox_auth';
 import type { AuthError } from '../../src/platform/auth/types';
 import { collection } from '../../src/platform/cloud_store/refs';
@@ -71,9 +74,16 @@ function api(url: string, memberId: number): ApiProvider {
   });
 }
 
+/** A member's credits of one run: the sum answered, the one sent without an answer yet, the last answered. */
+interface Credits {
+  confirmed: number;
+  unanswered: { readonly amount: number; readonly key: string } | null;
+  last: { readonly amount: number; readonly key: string; readonly answer: MinusCoinFromWallet } | null;
+}
+
 /** What one run had answered, and what it had sent without an answer yet. */
 interface Run {
-  readonly credited: Map<number, { confirmed: number; unanswered: number }>;
+  readonly credited: Map<number, Credits>;
   /** The bios sent, in order, and how many of them were answered. */
   readonly bios: string[];
   biosConfirmed: number;
@@ -99,14 +109,16 @@ async function writeUntilKilled(url: string, round: number, kill: () => void): P
   const loops = [
     ...CREDITED.map(async (member) => {
       const client = api(url, member);
-      const tally = { confirmed: 0, unanswered: 0 };
+      const tally: Credits = { confirmed: 0, unanswered: null, last: null };
       run.credited.set(member, tally);
       for (let amount = 1; ; amount++) {
         going();
-        tally.unanswered += amount;
-        const answer = await client.addCoinFromWallet(amount);
+        const key = newRequestKey();
+        tally.unanswered = { amount, key };
+        const answer = await client.addCoinFromWallet(amount, key);
         if (!answer.status) throw new Error('a credit was refused');
-        tally.unanswered -= amount;
+        tally.unanswered = null;
+        tally.last = { amount, key, answer };
         tally.confirmed += amount;
       }
     }),
@@ -169,14 +181,23 @@ test(`a sandbox killed ${KILLS} times at random moments keeps every write it ans
     const running = await startProcess(dataPath);
     try {
       for (const member of CREDITED) {
-        const wallet = (await api(running.url, member).getProfile(member)).data!.wallet!;
+        const client = api(running.url, member);
         const before = wallets.get(member);
         const tally = previous?.credited.get(member);
-        if (before !== undefined && tally) {
-          // Every answered credit is kept; one sent but not answered may or may not be.
-          expect(wallet - before).toBeGreaterThanOrEqual(tally.confirmed);
-          expect(wallet - before).toBeLessThanOrEqual(tally.confirmed + tally.unanswered);
+        let sent = 0;
+        if (tally?.unanswered) {
+          // Sent again with its key, as the app does with a credit whose answer it never got: done once,
+          // whether the killed sandbox had done it or not.
+          const { amount, key } = tally.unanswered;
+          expect(await client.addCoinFromWallet(amount, key)).toMatchObject({ status: true });
+          sent = amount;
         }
+        if (tally?.last) {
+          const { amount, key, answer } = tally.last;
+          expect(await client.addCoinFromWallet(amount, key)).toEqual(answer);
+        }
+        const wallet = (await client.getProfile(member)).data!.wallet!;
+        if (before !== undefined && tally) expect(wallet - before).toBe(tally.confirmed + sent);
         wallets.set(member, wallet);
       }
       const bio = (await api(running.url, EDITED).getProfile(EDITED)).data!.bio!;

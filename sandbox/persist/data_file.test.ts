@@ -4,13 +4,13 @@ import { join } from 'node:path';
 
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
-import { FakePrefStore, localFile } from '../../src/api_provider/api_fakes';
-import { ApiProvider } from '../../src/api_provider/api_provider';
+import { localFile } from '../../src/api_provider/api_fakes';
+import { newRequestKey } from '../../src/api_provider/request_key';
 import { SandboxAuth } from '../../src/platform/auth/sandbox_auth';
 import { collection } from '../../src/platform/cloud_store/refs';
-import { FetchHttpClient } from '../../src/platform/http/fetch_http_client';
 import { paintPng } from '../seed/pictures';
 import { startSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../test_client';
 import { connectStoreClient, nodeLink } from '../store/store_client';
 import { DataJournal } from './journal';
 
@@ -22,17 +22,7 @@ beforeEach(() => {
   dataPath = join(dir, 'data.json');
 });
 
-function clientOf(sandbox: Sandbox, memberId: number): ApiProvider {
-  const prefs = new FakePrefStore();
-  prefs.userId = memberId;
-  const base = `${sandbox.url}/`;
-  return new ApiProvider({
-    settings: { ...sandbox.settings, serverBaseUrl: base, videoApiBaseUrl: base },
-    http: new FetchHttpClient(),
-    prefs,
-    log: () => {},
-  });
-}
+const clientOf = (sandbox: Sandbox, memberId: number) => sandboxClient(sandbox, memberId);
 
 const start = (overrides: Parameters<typeof startSandbox>[0] = {}) =>
   startSandbox({ port: 0, distDir: null, dataPath, ...overrides });
@@ -206,6 +196,21 @@ describe('kept across restarts', () => {
     expect(readFileSync(dataPath, 'utf8')).toMatch(/^\{"format":"velto-sandbox-data","version":2\}\n/);
   });
 
+  test('a keyed credit and its kept answer share one journal entry; after a restart its repeat moves nothing', async () => {
+    const key = newRequestKey();
+    const first = await withSandbox((sandbox) => clientOf(sandbox, 4).addCoinFromWallet(9, key));
+    // One entry is written whole or dropped whole at start: a crash keeps both or neither.
+    const entries = journalLines().map((line) => JSON.parse(line) as { t: string; k: string }[]);
+    const entry = entries.find((rows) => rows.some((row) => row.t === 'request_keys'));
+    expect(entry?.map((row) => `${row.t}/${row.k}`).sort()).toEqual(['members/4', `request_keys/${key}`]);
+    await withSandbox(async (sandbox) => {
+      const api = clientOf(sandbox, 4);
+      expect(await api.addCoinFromWallet(9, key)).toEqual(first);
+      expect(await api.addCoinFromWallet(10, key)).toMatchObject({ status: false });
+      expect((await api.getProfile(4)).data?.wallet).toBe(2509);
+    });
+  });
+
   test('what a killed sandbox left aside or half received is removed at start', async () => {
     await withSandbox(async () => {});
     const leftovers = [
@@ -298,6 +303,17 @@ describe('a damaged data file', () => {
       name: 'a short link that is not link data',
       damage: (snapshot) => `${snapshot}${row('short_links', 'AbCdE12345', { $og_title: 'Leo' })}\n`,
       message: /the short link AbCdE12345 cannot be read/,
+    },
+    {
+      name: "a kept request key whose answer is not its call's",
+      damage: (snapshot) =>
+        `${snapshot}${row('request_keys', 'AAAAAAAAAAAAAAAAAAAAAA', {
+          endpoint: 'addCoinsToWallet',
+          fields: { user_id: '4', amount: '1' },
+          answer: { status: 'yes' },
+          at: 1,
+        })}\n`,
+      message: /the request key AAAAAAAAAAAAAAAAAAAAAA cannot be read/,
     },
     {
       name: 'a file that is no sandbox data file',

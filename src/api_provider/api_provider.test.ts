@@ -11,6 +11,7 @@ import {
 } from './api_fakes';
 import { ApiError } from './api_error';
 import { ApiProvider, prints } from './api_provider';
+import { newRequestKey, REQUEST_KEY_PATTERN, sendWithKey } from './request_key';
 
 let http: FakeHttpClient;
 let prefs: FakePrefStore;
@@ -607,6 +608,47 @@ function gate(): { promise: Promise<void>; open: () => void } {
 }
 
 const envelope = (data?: unknown) => answer({ body: JSON.stringify({ status: true, message: 'ok', data }) });
+
+describe('the request key of the money calls', () => {
+  test.each([
+    ['a credit', (a: ApiProvider, key?: string) => a.addCoinFromWallet(5, key)],
+    ['a debit', (a: ApiProvider, key?: string) => a.minusCoinFromWallet(5, key)],
+  ])('%s sends its key as Idempotency-Key, and no such header without one', async (_name, call) => {
+    const key = newRequestKey();
+    await call(api, key);
+    await call(api);
+    expect(http.requests.map((request) => request.headers['Idempotency-Key'])).toEqual([key, undefined]);
+    expect(Object.keys(http.requests[1].headers)).toEqual(['X-API-KEY', 'content-type']);
+  });
+
+  test('a key is 16 random bytes in base64url', () => {
+    const keys = new Set(Array.from({ length: 1000 }, () => newRequestKey()));
+    expect(keys.size).toBe(1000);
+    for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(REQUEST_KEY_PATTERN.test('0123456789abcdef0123456789abcdef')).toBe(true);
+  });
+
+  test.each([
+    ['a cut connection', () => (http.fail = true), 2],
+    [
+      'a gateway page in place of the answer',
+      () => (http.respond = () => answer({ body: '<html>502</html>' })),
+      2,
+    ],
+    ['an answer of the server', () => (http.respond = () => answer({ body: '{"status":false}' })), 1],
+    ['a call that failed before anything was sent', () => (prefs.userId = null as unknown as number), 0],
+  ] satisfies [string, () => unknown, number][])(
+    'after %s a keyed call is sent %i time(s) in all, each time with its key',
+    async (_name, arrange, sent) => {
+      arrange();
+      const key = newRequestKey();
+      await sendWithKey(key, (k) => api.minusCoinFromWallet(5, k)).catch(() => {});
+      expect(http.requests.map((request) => request.headers['Idempotency-Key'])).toEqual(
+        Array(sent).fill(key),
+      );
+    },
+  );
+});
 
 describe('after the answer', () => {
   test('a profile update waits for the member record to be stored, then starts the chat rewrite without waiting', async () => {

@@ -49,6 +49,7 @@ import {
 } from './endpoints';
 import { LIST_TOGGLE_QUEUES, toggledList, type MemberList } from './list_toggle';
 import type { LocalFile } from './local_file';
+import { requestKeyHeader } from './request_key';
 import {
   basicCredential,
   FORM_CONTENT_TYPE,
@@ -407,12 +408,25 @@ export class ApiProvider {
     return this.form('fetchAllLiveStreamHistory', { user_id: this.prefs.userId, start, count: PAGE_SIZE });
   }
 
-  addCoinFromWallet(amount: number): Promise<MinusCoinFromWallet> {
-    return this.form('addCoinsToWallet', { user_id: this.prefs.userId, amount });
+  /**
+   * Credits the signed-in member. `requestKey` (`newRequestKey()`) names the attempt: repeats of it move
+   * the diamonds once on a server that keeps keys.
+   */
+  addCoinFromWallet(amount: number, requestKey?: string): Promise<MinusCoinFromWallet> {
+    return this.form(
+      'addCoinsToWallet',
+      { user_id: this.prefs.userId, amount },
+      requestKeyHeader(requestKey),
+    );
   }
 
-  minusCoinFromWallet(amount: number): Promise<MinusCoinFromWallet> {
-    return this.form('minusCoinsFromWallet', { user_id: this.prefs.userId, amount });
+  /** Debits the signed-in member; `requestKey` as for `addCoinFromWallet`. */
+  minusCoinFromWallet(amount: number, requestKey?: string): Promise<MinusCoinFromWallet> {
+    return this.form(
+      'minusCoinsFromWallet',
+      { user_id: this.prefs.userId, amount },
+      requestKeyHeader(requestKey),
+    );
   }
 
   /**

@@ -58,6 +58,11 @@ export interface EndpointSpec {
   readonly files?: readonly string[];
   /** The answer record; null when the answer is not read. */
   readonly answer: RecordCodec<Schema> | null;
+  /**
+   * The call moves money and may carry an `Idempotency-Key` header (`request_key.ts`): a server that
+   * keeps keys answers a repeat with its first answer, one that keeps none ignores the header.
+   */
+  readonly takesRequestKey?: true;
 }
 
 export const ENDPOINTS = {
@@ -246,12 +251,14 @@ export const ENDPOINTS = {
     kind: 'form',
     fields: ['user_id', 'amount'],
     answer: MinusCoinFromWallet,
+    takesRequestKey: true,
   },
   minusCoinsFromWallet: {
     operation: 'minusCoinFromWallet',
     kind: 'form',
     fields: ['user_id', 'amount'],
     answer: MinusCoinFromWallet,
+    takesRequestKey: true,
   },
   /** `sender` and `receiver` are {id, fullname, email}; `gift` only for type "1" (see the client). */
   storeTrxHistory: {
@@ -302,6 +309,11 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, EndpointSpec>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
+
+/** The endpoints that take an `Idempotency-Key` header. */
+export type KeyedEndpoint = {
+  [E in EndpointName]: (typeof ENDPOINTS)[E] extends { readonly takesRequestKey: true } ? E : never;
+}[EndpointName];
 
 export function methodOf(kind: RequestKind): 'GET' | 'POST' {
   return kind === 'get' ? 'GET' : 'POST';

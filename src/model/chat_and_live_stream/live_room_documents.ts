@@ -37,9 +37,6 @@ export const GIFT_LINE = 'image';
 /** The live search's range ends at the typed text followed by this letter, so "An" finds "Anna", not "Anz". */
 const NAME_PREFIX_END = 'z';
 
-/** The leaves of each room by each member, across every room's documents object of this app. */
-const leaveQueues = new Map<string, SerialQueue>();
-
 /** The room document of a host: `liveHostList/<host identity>`. */
 export function liveRoomRef(hostIdentity: string): DocumentRef<LiveStreamUser> {
   return rooms().doc(hostIdentity);
@@ -161,6 +158,9 @@ export function viewerEntry(viewer: RegistrationUserData, joinedAt: number): Liv
     userName: viewer.fullname ?? '',
   };
 }
+
+/** The leaves under way, by room and viewer, for every copy of the room documents in the app. */
+const leaveQueues = new Map<string, { readonly jobs: SerialQueue; waiting: number }>();
 
 /**
  * The operations on the live room documents, for the host room, the viewer rooms and the discovery lists.
@@ -300,9 +300,14 @@ export class LiveRoomDocuments {
   async leave(hostIdentity: string, viewerId: number): Promise<number> {
     requireHost(hostIdentity);
     const key = `${hostIdentity}\n${viewerId}`;
-    let queue = leaveQueues.get(key);
-    if (!queue) leaveQueues.set(key, (queue = new SerialQueue()));
-    return queue.run(() => this.leaveNow(hostIdentity, viewerId));
+    const queue = leaveQueues.get(key) ?? { jobs: new SerialQueue(), waiting: 0 };
+    leaveQueues.set(key, queue);
+    queue.waiting++;
+    try {
+      return await queue.jobs.run(() => this.leaveNow(hostIdentity, viewerId));
+    } finally {
+      if (--queue.waiting === 0) leaveQueues.delete(key);
+    }
   }
 
   private async leaveNow(hostIdentity: string, viewerId: number): Promise<number> {

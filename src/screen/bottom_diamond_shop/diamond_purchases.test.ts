@@ -1,12 +1,19 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+
+import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { sandboxClient } from '../../../sandbox/test_client';
 
 import { FIXED_TEXTS } from '../../common/failure_text';
 import { FlickoCamera, PurchaseCoordinator } from '../../flicko_camera';
+import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '../../api_provider/request_key';
 import type { MinusCoinFromWallet } from '../../model/wallet/wallet_records';
+import { FetchHttpClient } from '../../platform/http/fetch_http_client';
+import type { HttpRequest, HttpResponse } from '../../platform/http/types';
 import { installServices } from '../../platform/services';
 import { FakeMethodChannel, fakeServices } from '../../platform/testing/fake_services';
 import {
   DiamondPurchases,
+  restWallet,
   UNCREDITED_PACKS_KEY,
   type DiamondWallet,
   type PackStore,
@@ -20,12 +27,19 @@ const BUYER = { userId: 4, fullname: 'Kenji Watanabe', email: 'kenji@example.com
 /** The server's wallet: records every call; `answers` scripts the credits one by one. */
 class FakeWallet implements DiamondWallet {
   readonly credits: [number, number][] = [];
+  /** The request key of each credit, in order, and what the preferences held as it went out. */
+  readonly keys: string[] = [];
+  readonly keptAtCredit: UncreditedPack[][] = [];
+
+  constructor(private readonly store?: MemoryStore) {}
   readonly expPoints: [number, number, string][] = [];
   readonly topUps: UncreditedPack[] = [];
   readonly answers: (MinusCoinFromWallet | Error | Promise<MinusCoinFromWallet>)[] = [];
 
-  async addCoins(userId: number, diamonds: number): Promise<MinusCoinFromWallet> {
+  async addCoins(userId: number, diamonds: number, requestKey: string): Promise<MinusCoinFromWallet> {
     this.credits.push([userId, diamonds]);
+    this.keys.push(requestKey);
+    if (this.store) this.keptAtCredit.push(this.store.kept());
     const next = this.answers.shift() ?? { status: true, message: 'Diamonds added' };
     if (next instanceof Error) throw next;
     return next;
@@ -51,9 +65,9 @@ class MemoryStore implements PackStore {
   }
 }
 
-function setUp(
+function setUp<W extends DiamondWallet = FakeWallet>(
   store = new MemoryStore(),
-  wallet = new FakeWallet(),
+  wallet: W = new FakeWallet() as DiamondWallet as W,
   platform: 'android' | 'ios' = 'android',
 ) {
   const coordinator = new PurchaseCoordinator();
@@ -186,6 +200,64 @@ describe('the crediting of store purchases', () => {
     expect(store.kept()).toEqual([]);
   });
 
+  test.each([
+    {
+      after: 'an answer lost',
+      first: new Error('the connection was reset'),
+      sameKey: true,
+      sends: 'it again',
+    },
+    {
+      after: 'a refusal',
+      first: { status: false, message: 'Database busy' },
+      sameKey: false,
+      sends: 'a new one',
+    },
+  ])(
+    "a pack's request key is kept before its credit goes out; after $after, every later try sends $sends",
+    async ({ first, sameKey }) => {
+      const store = new MemoryStore();
+      const shop = setUp(store, new FakeWallet(store));
+      shop.wallet.answers.push(first);
+      shop.purchases.purchase(PACK_550, 4);
+      await shop.result(true);
+      const [key] = shop.wallet.keys;
+      expect(key).toMatch(REQUEST_KEY_PATTERN);
+      expect(shop.wallet.keptAtCredit).toMatchObject([[{ diamonds: 550, requestKey: key }]]);
+
+      // Two later starts: the first one's answer is lost too, the second one's arrives.
+      const second = setUp(store, new FakeWallet(store));
+      second.wallet.answers.push(new Error('the server could not be reached'));
+      await second.purchases.retryUncredited();
+      const third = setUp(store);
+      await third.purchases.retryUncredited();
+      const retried = [...second.wallet.keys, ...third.wallet.keys];
+      expect(retried).toEqual([retried[0], retried[0]]);
+      expect(retried[0] === key).toBe(sameKey);
+      expect(second.wallet.keptAtCredit).toMatchObject([[{ requestKey: retried[0] }]]);
+      expect(third.wallet.credits).toEqual([[4, 550]]);
+      expect(third.wallet.topUps).toHaveLength(1);
+      expect(store.kept()).toEqual([]);
+    },
+  );
+
+  test('a pack kept by a build that sent no key gets one, saved before it is sent, and keeps it', async () => {
+    const store = new MemoryStore();
+    store.values.set(
+      UNCREDITED_PACKS_KEY,
+      JSON.stringify([{ key: '1-0', ...BUYER, diamonds: 100, expPoint: 10 }]),
+    );
+    const first = setUp(store, new FakeWallet(store));
+    first.wallet.answers.push(new Error('the server could not be reached'));
+    await first.purchases.retryUncredited();
+    expect(first.wallet.keys[0]).toMatch(REQUEST_KEY_PATTERN);
+    expect(first.wallet.keptAtCredit).toMatchObject([[{ key: '1-0', requestKey: first.wallet.keys[0] }]]);
+    const second = setUp(store);
+    await second.purchases.retryUncredited();
+    expect(second.wallet.keys).toEqual(first.wallet.keys);
+    expect(store.kept()).toEqual([]);
+  });
+
   test('a credit that never answers closes the loader at the time limit and is still kept', async () => {
     vi.useFakeTimers();
     const { purchases, wallet, store, ui, result } = setUp();
@@ -209,5 +281,59 @@ describe('the crediting of store purchases', () => {
     const { purchases } = setUp();
     expect(purchases.purchase(PACK_100, -1)).toBeNull();
     expect(channel.invoked).toEqual([]);
+  });
+
+  describe('against the sandbox', () => {
+    let sandbox: Sandbox;
+    beforeAll(async () => {
+      sandbox = await startSandbox({ port: 0, distDir: null, dataPath: null });
+    });
+    afterAll(async () => {
+      await sandbox.close();
+    });
+
+    /** A line that loses the answers of the first `lost` credits, after the server has taken them. */
+    class LostCreditAnswers extends FetchHttpClient {
+      readonly keys: (string | undefined)[] = [];
+      constructor(private lost: number) {
+        super();
+      }
+      override async send(request: HttpRequest): Promise<HttpResponse> {
+        if (!request.url.endsWith('/addCoinsToWallet')) return super.send(request);
+        this.keys.push(request.headers[REQUEST_KEY_HEADER]);
+        const response = await super.send(request);
+        if (this.lost-- > 0) throw new TypeError('the connection was reset');
+        return response;
+      }
+    }
+
+    test('a credit repeated after its answers were lost, then at the next start, moves the wallet once', async () => {
+      const buyer = sandbox.api.member(BUYER.userId)!;
+      const before = buyer.wallet;
+      const topUps = () =>
+        sandbox.api.data.transactions.filter((row) => row.type === '3' && row.sender.id === BUYER.userId);
+      const store = new MemoryStore();
+      const lossy = new LostCreditAnswers(2);
+      const first = setUp(
+        store,
+        restWallet((id) => sandboxClient(sandbox, id, lossy)),
+      );
+      first.purchases.purchase(PACK_550, BUYER.userId);
+      await first.result(true);
+      expect(first.ui.snackBars).toEqual([FIXED_TEXTS.diamondsNotCredited]);
+      expect(store.kept()).toHaveLength(1);
+
+      const line = new LostCreditAnswers(0);
+      const next = setUp(
+        store,
+        restWallet((id) => sandboxClient(sandbox, id, line)),
+      );
+      await next.purchases.retryUncredited();
+      await vi.waitFor(() => expect(topUps()).toHaveLength(1));
+      expect(store.kept()).toEqual([]);
+      expect(buyer.wallet).toBe(before + 550);
+      const keys = [...lossy.keys, ...line.keys];
+      expect(keys).toEqual([keys[0], keys[0], keys[0]]);
+    });
   });
 });

@@ -2,10 +2,12 @@
  * The crediting of diamond packs bought in the store. It alone settles a store result, whichever screen
  * is open: a confirmed pack is written to the preferences before its credit is asked, and leaves them only
  * once the server has taken it, so a refused or unanswered credit is asked again (when the shop opens and
- * at the next start) until it has landed once.
+ * at the next start) until it has landed once. Every try of a pack carries the request key saved with it,
+ * so a credit the server took but whose answer was lost is answered again rather than taken twice.
  */
 import { ApiProvider } from '../../api_provider/api_provider';
 import { apiPrefStore, type ApiPrefStore } from '../../api_provider/api_pref_store';
+import { newRequestKey, REQUEST_KEY_PATTERN, sendWithKey } from '../../api_provider/request_key';
 import { FIXED_TEXTS } from '../../common/failure_text';
 import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
@@ -29,6 +31,12 @@ const TOP_UP_TRANSACTION = '3';
 /** A confirmed pack waiting for its credit, with the member who bought it. */
 export interface UncreditedPack {
   readonly key: string;
+  /**
+   * The credit's `Idempotency-Key`, kept with the pack and sent with every try of it: a credit the server
+   * did but whose answer was lost is answered again, not done again. A refusal decided that try; the pack
+   * then gets a new one.
+   */
+  readonly requestKey: string;
   readonly userId: number;
   readonly fullname: string;
   readonly email: string;
@@ -38,7 +46,8 @@ export interface UncreditedPack {
 
 /** What the crediting needs of the server. */
 export interface DiamondWallet {
-  addCoins(userId: number, diamonds: number): Promise<MinusCoinFromWallet>;
+  /** Credits `diamonds`; every try of one pack's credit sends the same `requestKey`. */
+  addCoins(userId: number, diamonds: number, requestKey: string): Promise<MinusCoinFromWallet>;
   addExpPoint(userId: number, points: number, reason: string): Promise<void>;
   /** Records the top-up with the member as sender and receiver. */
   storeTopUp(pack: UncreditedPack): Promise<void>;
@@ -161,6 +170,8 @@ export class DiamondPurchases {
     const member = await this.deps.member().catch(() => null);
     const uncredited: UncreditedPack = {
       key: `${this.deps.now()}-${this.nextKey++}`,
+      // Saved with the pack before the first credit goes out.
+      requestKey: newRequestKey(),
       userId,
       fullname: member?.userId === userId ? member.fullname : '',
       email: member?.userId === userId ? member.email : '',
@@ -191,8 +202,14 @@ export class DiamondPurchases {
     if (running) return running;
     const work = (async () => {
       const { wallet } = this.deps;
-      const answer = await wallet.addCoins(pack.userId, pack.diamonds);
-      if (answer.status !== true) throw new CreditRefused(answer.message ?? 'the credit was refused');
+      const answer = await wallet.addCoins(pack.userId, pack.diamonds, pack.requestKey);
+      if (answer.status !== true) {
+        // The server decided this try; one that keeps its answers would refuse the same key forever.
+        await this.rekey(pack.key).catch((error: unknown) =>
+          console.error('purchase: a refused pack could not be given a new request key', error),
+        );
+        throw new CreditRefused(answer.message ?? 'the credit was refused');
+      }
       await this.forget(pack.key).catch((error: unknown) =>
         console.error('purchase: a credited pack could not be taken off the retry list', error),
       );
@@ -244,16 +261,39 @@ export class DiamondPurchases {
     );
   }
 
+  private rekey(key: string): Promise<void> {
+    return this.listQueue.run(async () =>
+      this.writeList(
+        (await this.readList()).map((pack) =>
+          pack.key === key ? { ...pack, requestKey: newRequestKey() } : pack,
+        ),
+      ),
+    );
+  }
+
+  /** Runs inside a job of `listQueue` only: a pack given its request key here is written back at once. */
   private async readList(): Promise<UncreditedPack[]> {
     const text = await this.deps.store.getString(UNCREDITED_PACKS_KEY);
     if (!text) return [];
+    let list: unknown;
     try {
-      const list: unknown = JSON.parse(text);
-      return Array.isArray(list) ? list.filter(isUncreditedPack) : [];
+      list = JSON.parse(text);
     } catch {
       console.error('purchase: the kept packs are unreadable and are dropped');
       return [];
     }
+    if (!Array.isArray(list)) return [];
+    let keyed = false;
+    const packs = list.filter(isKeptPack).map(({ requestKey, ...pack }): UncreditedPack => {
+      if (typeof requestKey === 'string' && REQUEST_KEY_PATTERN.test(requestKey)) {
+        return { ...pack, requestKey };
+      }
+      // Kept by a build that sent no key: it gets its one key before any try sends it.
+      keyed = true;
+      return { ...pack, requestKey: newRequestKey() };
+    });
+    if (keyed) await this.writeList(packs);
+    return packs;
   }
 
   private writeList(packs: readonly UncreditedPack[]): Promise<void> {
@@ -261,7 +301,10 @@ export class DiamondPurchases {
   }
 }
 
-function isUncreditedPack(value: unknown): value is UncreditedPack {
+/** A kept pack as read back; its request key is checked apart, as packs of earlier builds have none. */
+type KeptPack = Omit<UncreditedPack, 'requestKey'> & { readonly requestKey?: unknown };
+
+function isKeptPack(value: unknown): value is KeptPack {
   if (typeof value !== 'object' || value === null) return false;
   const pack = value as Record<string, unknown>;
   return (
@@ -287,25 +330,34 @@ function clientFor(userId: number): ApiProvider {
   return new ApiProvider({ prefs });
 }
 
+/**
+ * The wallet on the REST server, through `client` (the buyer's client). A credit whose answer was lost is
+ * sent once more at once with its key; still lost, the pack stays kept with that key for the next try.
+ */
+export function restWallet(client: (userId: number) => ApiProvider): DiamondWallet {
+  return {
+    addCoins: (userId, diamonds, requestKey) =>
+      sendWithKey(requestKey, (key) => client(userId).addCoinFromWallet(diamonds, key)),
+    addExpPoint: (userId, points, reason) => client(userId).addUserExpPoint(points, reason),
+    storeTopUp: (pack) =>
+      client(pack.userId).storeTrxHistory(
+        pack.diamonds,
+        pack.email,
+        pack.fullname,
+        pack.userId,
+        pack.email,
+        pack.fullname,
+        pack.userId,
+        TOP_UP_TRANSACTION,
+      ),
+  };
+}
+
 function defaultDeps(): DiamondPurchasesDeps {
   const snackBars = new SnackBarWidget();
   return {
     coordinator: purchaseCoordinator,
-    wallet: {
-      addCoins: (userId, diamonds) => clientFor(userId).addCoinFromWallet(diamonds),
-      addExpPoint: (userId, points, reason) => clientFor(userId).addUserExpPoint(points, reason),
-      storeTopUp: (pack) =>
-        clientFor(pack.userId).storeTrxHistory(
-          pack.diamonds,
-          pack.email,
-          pack.fullname,
-          pack.userId,
-          pack.email,
-          pack.fullname,
-          pack.userId,
-          TOP_UP_TRANSACTION,
-        ),
-    },
+    wallet: restWallet(clientFor),
     store: PrefService,
     ui: {
       showLoader: () => new Loader().lottieLoader(),

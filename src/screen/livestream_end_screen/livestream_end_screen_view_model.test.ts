@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 
+import { ApiError } from '../../api_provider/api_error';
 import { PREF_KEYS } from '../../service/pref_service';
 import { CREDITED_KEY } from '../random_streming_screen/random_streaming_screen_view_model';
 import { NavigationService } from '../../platform/navigation/navigation_service';
@@ -11,12 +12,17 @@ import {
 
 class FakeWalletApi implements EndScreenApi {
   readonly credits: number[] = [];
+  readonly keys: (string | undefined)[] = [];
   readonly histories: string[][] = [];
   refuse: string | null = null;
   fail = false;
-  async addCoinFromWallet(amount: number) {
+  /** The next this many credits are done, but their answers are lost on the way back. */
+  loseAnswers = 0;
+  async addCoinFromWallet(amount: number, key?: string) {
     this.credits.push(amount);
+    this.keys.push(key);
     if (this.fail) throw new Error('addCoinsToWallet: the server could not be reached');
+    if (this.loseAnswers-- > 0) throw new ApiError('addCoinsToWallet', 'timeout', 'no answer within 30 s');
     return { status: this.refuse === null, message: this.refuse ?? 'ok' };
   }
   async addLiveStreamHistory(...fields: string[]) {
@@ -95,6 +101,36 @@ describe('the end screen', () => {
       expect(world.prefs.get(CREDITED_KEY)).toBe('true');
     },
   );
+
+  test('a credit whose answer was lost is asked again under its key, after a reopening too', async () => {
+    const world = endScreen(SUMMARY);
+    world.api.loseAnswers = 2;
+    const vm = world.make();
+    vm.start();
+    await vm.onOkBtnClick();
+    expect(world.closes()).toBe(0);
+    const [key] = world.api.keys;
+    expect(world.prefs.get(CREDITED_KEY)).toBe(key);
+
+    const reopened = world.make();
+    reopened.start();
+    await reopened.onOkBtnClick();
+    expect(world.api.keys).toEqual([key, key, key]);
+    expect(world.prefs.get(CREDITED_KEY)).toBe('true');
+    expect(world.closes()).toBe(1);
+  });
+
+  test('after a refusal the next try is a credit of its own', async () => {
+    const world = endScreen(SUMMARY);
+    world.api.refuse = 'User not found';
+    const vm = world.make();
+    vm.start();
+    await vm.onOkBtnClick();
+    expect(world.prefs.get(CREDITED_KEY)).toBe('false');
+    world.api.refuse = null;
+    await vm.onOkBtnClick();
+    expect(new Set(world.api.keys).size).toBe(2);
+  });
 
   test('a summary of 0 diamonds still credits 0', async () => {
     const world = endScreen({ ...SUMMARY, [PREF_KEYS.diamond]: '0' });

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 
 import { ApiProvider } from '../../api_provider/api_provider';
+import { newRequestKey, REQUEST_KEY_PATTERN, sendWithKey } from '../../api_provider/request_key';
 import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import type { OverlayHandle } from '../../platform/navigation/navigation_service';
@@ -45,7 +46,9 @@ export function historyFields(date: string, timeend: string) {
 /**
  * The summary of the host's last live. OK, or the system back, credits the collected diamonds to the
  * host's wallet once per live (a marker beside the summary remembers it), waits for the server's word,
- * records the live in the history and closes; a refused credit keeps the screen with the message.
+ * records the live in the history and closes; a refused credit keeps the screen with the message. A
+ * credit whose answer never came keeps its request key in the marker, so every later try of that live,
+ * after a restart too, is the same credit to the server.
  */
 export class LivestreamEndScreenViewModel extends BaseViewModel {
   watching = '0';
@@ -58,6 +61,8 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
   busy = false;
 
   private credited = false;
+  /** The key of a credit asked whose outcome is not known. */
+  private creditKey: string | null = null;
   private loaded: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: EndScreenDeps) {
@@ -76,7 +81,9 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
     this.time = await read(PREF_KEYS.time);
     this.date = await read(PREF_KEYS.date);
     this.timeend = await read(PREF_KEYS.timeend);
-    this.credited = (await read(CREDITED_KEY)) === 'true';
+    const marker = await read(CREDITED_KEY);
+    this.credited = marker === 'true';
+    this.creditKey = REQUEST_KEY_PATTERN.test(marker) ? marker : null;
     this.notifyListeners();
   }
 
@@ -99,8 +106,14 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
     const amount = Number.parseInt(this.diamond, 10);
     const loader = this.deps.loader();
     try {
-      const answer = await this.deps.api().addCoinFromWallet(Number.isNaN(amount) ? 0 : amount);
+      const key = await this.keyOfCredit();
+      const answer = await sendWithKey(key, (sent) =>
+        this.deps.api().addCoinFromWallet(Number.isNaN(amount) ? 0 : amount, sent),
+      );
       if (answer.status !== true) {
+        // The server decided: the next try is a credit of its own.
+        this.creditKey = null;
+        await this.deps.prefs.saveString(CREDITED_KEY, 'false');
         this.deps.snackBar(answer.message || S.current.failedPayment);
         return false;
       }
@@ -114,6 +127,17 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
     await this.deps.prefs.saveString(CREDITED_KEY, 'true');
     this.addLiveStreamHistoryApiCall();
     return true;
+  }
+
+  /** The credit's key, kept in the marker before it is first sent. */
+  private async keyOfCredit(): Promise<string> {
+    if (this.creditKey) return this.creditKey;
+    const key = newRequestKey();
+    this.creditKey = key;
+    await this.deps.prefs
+      .saveString(CREDITED_KEY, key)
+      .catch((error: unknown) => console.warn('end screen: the credit key was not kept', error));
+    return key;
   }
 
   private addLiveStreamHistoryApiCall(): void {

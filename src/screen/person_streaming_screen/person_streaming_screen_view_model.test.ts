@@ -200,6 +200,44 @@ describe('paid entry', () => {
     expect(app.navigation.getState().overlays).toEqual([]);
   });
 
+  test.each([
+    // The first answer lost: the same key asked again finds the debit the server did.
+    { lost: 'an answer', drop: 0, lose: 1, after: { entry: 'paid', wallet: 2480, collected: 20 } },
+    // The first request never arrived: the same key asked again makes the debit now.
+    { lost: 'a request', drop: 1, lose: 0, after: { entry: 'paid', wallet: 2480, collected: 20 } },
+    // Both answers lost: taken, not known; the next Continue sends the same key and finds it.
+    { lost: 'two answers', drop: 0, lose: 2, after: { entry: 'asking', wallet: 2480, collected: 0 } },
+    // Both requests lost: nothing taken; the next Continue sends the same key and takes it once.
+    { lost: 'two requests', drop: 2, lose: 0, after: { entry: 'asking', wallet: 2500, collected: 0 } },
+  ] satisfies {
+    lost: string;
+    drop: number;
+    lose: number;
+    after: { entry: string; wallet: number; collected: number };
+  }[])(
+    'with $lost lost, the entry is debited once under one key and credited once',
+    async ({ drop, lose, after }) => {
+      const vm = room();
+      await flush();
+      server.dropCalls.minus = drop;
+      server.loseAnswers.minus = lose;
+      app.overlays.priceContinue(false);
+      await flush();
+      expect([vm.entry, server.wallets.get(VIEWER.id!)]).toEqual([after.entry, after.wallet]);
+      expect(await roomDoc()).toHaveProperty('collectedDiamond', after.collected);
+
+      app.overlays.priceContinue(false);
+      await flush();
+      expect(vm.entry).toBe('paid');
+      expect(server.wallets.get(VIEWER.id!)).toBe(2480);
+      expect(await roomDoc()).toHaveProperty('collectedDiamond', 20);
+      expect(server.transactions).toHaveLength(1);
+      const keys = server.walletCalls.filter((c) => c.call.includes('minus')).map((c) => c.key);
+      expect(new Set(keys).size).toBe(1);
+      expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    },
+  );
+
   test('a refused debit credits and records nothing and shows the empty wallet', async () => {
     room();
     await flush();
@@ -347,6 +385,40 @@ describe('gifts, comments and follow', () => {
     expect(await entries('gifts')).toEqual([]);
     expect(server.transactions).toEqual([]);
     expect(vm.status).toBe('ended');
+  });
+
+  test('a gift whose debit answer was lost is sent once; twice lost, the same tap again finds its debit', async () => {
+    const vm = await watching();
+    server.loseAnswers.minus = 1;
+    expect(await vm.onGiftTap(ROSE, 2)).toBe('sent');
+    expect(server.wallets.get(VIEWER.id!)).toBe(2450);
+
+    server.loseAnswers.minus = 2;
+    expect(await vm.onGiftTap(ROSE, 10)).toBe('failed');
+    expect(server.wallets.get(VIEWER.id!)).toBe(2200);
+    expect(await vm.onGiftTap(ROSE, 10)).toBe('sent');
+    expect(server.wallets.get(VIEWER.id!)).toBe(2200);
+    expect(await roomDoc()).toHaveProperty('collectedDiamond', 300);
+    expect(server.transactions.map((t) => t.amount)).toEqual([50, 250]);
+    // One key per gift: the first, and the second's three asks under one key.
+    expect(new Set(server.walletCalls.map((c) => c.key)).size).toBe(2);
+
+    // A different gift after an undecided one is an attempt of its own.
+    server.dropCalls.minus = 2;
+    expect(await vm.onGiftTap(ROSE, 1)).toBe('failed');
+    expect(await vm.onGiftTap(ROSE, 2)).toBe('sent');
+    expect(new Set(server.walletCalls.map((c) => c.key)).size).toBe(4);
+    expect(server.wallets.get(VIEWER.id!)).toBe(2150);
+  });
+
+  test("a gift to an ended live is given back once, even when the refund's answer is lost", async () => {
+    const vm = await watching();
+    await store.delete(liveRoomRef(HOST_IDENTITY));
+    server.loseAnswers.add = 1;
+    expect(await vm.onGiftTap(ROSE, 4)).toBe('ended');
+    expect(server.wallets.get(VIEWER.id!)).toBe(2500);
+    expect(server.refunds).toBe(100);
+    expect(server.calls.filter((c) => c.includes(':add:'))).toHaveLength(2);
   });
 
   test('follow shows only once the server confirmed it', async () => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { ApiProvider } from '../../api_provider/api_provider';
+import { newRequestKey, sendWithKey } from '../../api_provider/request_key';
 import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import { S } from '../../generated/l10n';
@@ -195,6 +196,13 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   private membership: Promise<unknown> = Promise.resolve();
   private userLoaded!: Promise<RegistrationUserData | null>;
   private giftInFlight = false;
+  /**
+   * The keys of debits whose outcome is not known (the answer was lost twice): the next try of the same
+   * entry, or of the same gift and count, sends the same key, so a debit the server did is found instead
+   * of taken again.
+   */
+  private entryKey: string | null = null;
+  private undecidedGift: { readonly what: string; readonly key: string } | null = null;
   private followBusy = false;
   private roomSeen = false;
   private giftSheet: OverlayHandle<unknown> | null = null;
@@ -581,7 +589,9 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
    */
   private async payEntry(): Promise<'paid' | 'refused' | 'failed' | 'ended'> {
     const price = this.entryPrice;
-    const debit = await this.debit(price);
+    const key = (this.entryKey ??= newRequestKey());
+    const debit = await this.debit(price, key);
+    if (debit !== 'failed') this.entryKey = null;
     if (debit === 'refused') {
       if (this.walletCoin !== null && this.walletCoin < price) {
         this.showEmptyWallet();
@@ -639,14 +649,16 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   }
 
   /**
-   * Debits `amount`: "ok" only when the server confirmed it. A refusal shows the empty-wallet dialog when
-   * the wallet is short, else the server's message; a request that failed took nothing.
+   * Debits `amount` under the attempt's `key`: "ok" only when the server confirmed it. A refusal shows the
+   * empty-wallet dialog when the wallet is short, else the server's message. An answer lost on the way is
+   * asked again with the same key, so a debit the server did is found and goes on to its credit; a
+   * "failed" debit took nothing, or is not known yet and its key is kept for the next try.
    */
-  private async debit(amount: number): Promise<'ok' | 'refused' | 'failed'> {
+  private async debit(amount: number, key: string): Promise<'ok' | 'refused' | 'failed'> {
     if (amount <= 0) return 'ok';
     let answer;
     try {
-      answer = await this.deps.api().minusCoinFromWallet(amount);
+      answer = await sendWithKey(key, (sent) => this.deps.api().minusCoinFromWallet(amount, sent));
     } catch (error) {
       this.deps.snackBar(messageOf(error));
       return 'failed';
@@ -662,7 +674,9 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   /** Gives back a debit that reached no room; a failure is told, as those diamonds are then lost to the member. */
   private async refund(amount: number): Promise<void> {
     try {
-      const answer = await this.deps.api().addCoinFromWallet(amount);
+      const answer = await sendWithKey(newRequestKey(), (key) =>
+        this.deps.api().addCoinFromWallet(amount, key),
+      );
       if (answer.status !== true) throw new Error(answer.message ?? 'refused');
       if (typeof answer.wallet === 'number') this.walletCoin = answer.wallet;
     } catch (error) {
@@ -793,7 +807,12 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
     this.giftInFlight = true;
     try {
       const amount = count * (gift.coin_price ?? 0);
-      const debit = await this.debit(amount);
+      const what = `${gift.id ?? gift.gift_name ?? ''}x${count}`;
+      if (this.undecidedGift && this.undecidedGift.what !== what)
+        console.warn('viewer room: a gift debit whose outcome was never known is left behind');
+      const key = this.undecidedGift?.what === what ? this.undecidedGift.key : newRequestKey();
+      const debit = await this.debit(amount, key);
+      this.undecidedGift = debit === 'failed' ? { what, key } : null;
       if (debit === 'failed') return 'failed';
       if (debit === 'refused') {
         if (this.walletCoin !== null && this.walletCoin < amount) this.onGiftDiamondEmpty();

@@ -1,19 +1,20 @@
 /*
  * Viewers joining, paying, gifting, double-tapping, swiping away mid-dialog and leaving in a random order,
- * over one shared store and the sandbox's own REST server: every diamond moves exactly once.
+ * over one shared store and the sandbox's own REST server, with wallet calls lost on the way there or
+ * back: every diamond moves exactly once.
  */
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 
-import { ApiProvider } from '../../api_provider/api_provider';
-import { FakePrefStore } from '../../api_provider/api_fakes';
 import { liveRoomRef, LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_documents';
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { memberRecord } from '../../../sandbox/api/member_view';
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { sandboxClient } from '../../../sandbox/test_client';
 import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
 import { collection } from '../../platform/cloud_store/refs';
 import { StoreEngine } from '../../platform/cloud_store/store_engine';
 import { FetchHttpClient } from '../../platform/http/fetch_http_client';
+import type { HttpRequest, HttpResponse } from '../../platform/http/types';
 import type { FakeVideoClient } from '../../platform/video/fake_video_engine';
 import { PersonStreamingScreenViewModel } from './person_streaming_screen_view_model';
 import { ROSE, viewerApp, type ViewerApp } from './viewer_room_fakes';
@@ -51,17 +52,29 @@ function member(id: number) {
   return row;
 }
 
-function apiOf(id: number) {
-  const prefs = new FakePrefStore();
-  prefs.userId = id;
-  const base = `${sandbox.url}/`;
-  return new ApiProvider({
-    settings: { ...sandbox.settings, serverBaseUrl: base, videoApiBaseUrl: base },
-    http: new FetchHttpClient(),
-    prefs,
-    log: () => {},
-  });
+/**
+ * The network of a phone on a poor line: a keyed wallet call is now and then cut on its way to the
+ * server, or on its way back once the server did it; each key is hit at most once, so its repeat gets
+ * through.
+ */
+class LossyHttpClient extends FetchHttpClient {
+  private readonly hit = new Set<string>();
+
+  constructor(private readonly next: () => number) {
+    super();
+  }
+
+  override async send(request: HttpRequest): Promise<HttpResponse> {
+    const key = request.headers['Idempotency-Key'];
+    if (!key || this.hit.has(key) || this.next() > 0.3) return super.send(request);
+    this.hit.add(key);
+    if (this.next() < 0.5) throw new TypeError('fetch failed');
+    await super.send(request);
+    throw new TypeError('the connection was reset');
+  }
 }
+
+const apiOf = (id: number, next: () => number) => sandboxClient(sandbox, id, new LossyHttpClient(next));
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 15));
@@ -90,7 +103,7 @@ async function run(seed: number): Promise<number> {
   const apps = new Map<number, ViewerApp>();
   for (const id of VIEWERS) {
     const viewer = memberRecord({ data: sandbox.api.data, isLive: () => false }, member(id));
-    const api = apiOf(id);
+    const api = apiOf(id, random(seed * 31 + id));
     apps.set(
       id,
       viewerApp(new MemoryCloudStore(engine), () => api, viewer),
@@ -198,7 +211,7 @@ async function run(seed: number): Promise<number> {
   return lastCollected;
 }
 
-test('random orders of joins, payments, gifts, double taps, swipes and leaves move every diamond once', async () => {
+test('random orders of joins, payments, gifts, double taps, swipes, leaves and lost wallet calls move every diamond once', async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   const first = Number(process.env.VIEWER_MONEY_SEED ?? Date.now() % 1_000_000);

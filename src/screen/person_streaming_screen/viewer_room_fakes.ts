@@ -1,9 +1,11 @@
 /** Hand-written fakes of the viewer room's I/O, for its tests: a wallet server, prefs, overlays, a world. */
+import { ApiError } from '../../api_provider/api_error';
 import type { TransactionGift } from '../../api_provider/api_provider';
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_documents';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
 import type { Gifts } from '../../model/wallet/setting';
+import type { MinusCoinFromWallet } from '../../model/wallet/wallet_records';
 import type { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
 import { CountedKeepAwake } from '../../platform/keep_awake/counted_keep_awake';
 import { NavigationService, type OverlayHandle } from '../../platform/navigation/navigation_service';
@@ -68,10 +70,44 @@ export class FakeWalletServer {
   followRefused = false;
   /** Held debits wait for `releaseDebits()`. */
   holdDebits = false;
+  /** The next this many debits ("minus") or credits ("add") never reach the server. */
+  readonly dropCalls = { minus: 0, add: 0 };
+  /** The next this many debits or credits are done, but their answers are lost on the way back. */
+  readonly loseAnswers = { minus: 0, add: 0 };
+  /** Each wallet call with the key it came with ("" without one), in order. */
+  readonly walletCalls: { readonly call: string; readonly key: string }[] = [];
   private held: (() => void)[] = [];
+  /** Like the sandbox: a repeat of a key gets its first answer and moves nothing. */
+  private readonly answered = new Map<
+    string,
+    { readonly call: string; readonly answer: MinusCoinFromWallet }
+  >();
 
   releaseDebits(): void {
     for (const release of this.held.splice(0)) release();
+  }
+
+  private walletCall(
+    call: string,
+    key: string | undefined,
+    make: () => MinusCoinFromWallet,
+  ): MinusCoinFromWallet {
+    const kind = call.includes(':minus:') ? 'minus' : 'add';
+    this.calls.push(call);
+    this.walletCalls.push({ call, key: key ?? '' });
+    if (this.dropCalls[kind] > 0) {
+      this.dropCalls[kind]--;
+      throw new ApiError(call, 'unreachable', 'the server could not be reached (fetch failed)');
+    }
+    const kept = key === undefined ? undefined : this.answered.get(key);
+    if (kept && kept.call !== call) return { status: false, message: 'the key was used for another call' };
+    const answer = kept?.answer ?? make();
+    if (key !== undefined) this.answered.set(key, { call, answer });
+    if (this.loseAnswers[kind] > 0) {
+      this.loseAnswers[kind]--;
+      throw new ApiError(call, 'timeout', 'the server did not answer within 30 s');
+    }
+    return answer;
   }
 
   /** The REST client of the member `userId`. */
@@ -111,19 +147,20 @@ export class FakeWalletServer {
           ? { status: false, message: 'Follow not possible' }
           : { status: true, message: 'Followed' };
       },
-      minusCoinFromWallet: async (amount) => {
-        call(`minus:${amount}`);
+      minusCoinFromWallet: async (amount, key) => {
         if (this.holdDebits) await new Promise<void>((resolve) => this.held.push(resolve));
-        if (amount > wallet()) return answer(false, 'Not enough diamonds in the wallet');
-        this.wallets.set(userId, wallet() - amount);
-        return answer(true, 'Diamonds deducted');
+        return this.walletCall(`${userId}:minus:${amount}`, key, () => {
+          if (amount > wallet()) return answer(false, 'Not enough diamonds in the wallet');
+          this.wallets.set(userId, wallet() - amount);
+          return answer(true, 'Diamonds deducted');
+        });
       },
-      addCoinFromWallet: async (amount) => {
-        call(`add:${amount}`);
-        this.refunds += amount;
-        this.wallets.set(userId, wallet() + amount);
-        return answer(true, 'Diamonds added');
-      },
+      addCoinFromWallet: async (amount, key) =>
+        this.walletCall(`${userId}:add:${amount}`, key, () => {
+          this.refunds += amount;
+          this.wallets.set(userId, wallet() + amount);
+          return answer(true, 'Diamonds added');
+        }),
       storeTrxHistory: async (amount, _re, _rn, receiverId, _se, _sn, senderId, type, gift = {}) => {
         this.transactions.push({ amount, type, senderId, receiverId, gift });
       },

@@ -46,7 +46,10 @@ export const AUTO_END_TICK_MS = 1000;
 export const LOCAL_COVER_ID = -123;
 /** The picture of the room's local "Admin" line. */
 export const ADMIN_PICTURE = 'uploads/live_thumbs/ic_launcher.png';
-/** Beside the six summary keys: whether the summary's diamonds reached the wallet ("true") or not yet. */
+/**
+ * Beside the six summary keys: whether the summary's diamonds reached the wallet ("true") or not yet
+ * ("false", or the request key of a credit asked whose answer never came).
+ */
 export const CREDITED_KEY = 'credited';
 
 /** An entry of the live-type picker. */
