@@ -27,5 +27,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Several files start sandboxes that write to disk; on a busy machine a sound test can take some
+    // seconds, and the limit is there to catch a hang, not to time it.
+    testTimeout: 30_000,
   },
 });

@@ -19,9 +19,6 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import { expect, harnessTest as test } from './fixtures';
 import { signInByEmail } from './support/sign_in';
 
-// Media between two browsers can miss its first connection on a loaded machine; a rerun tells a real fault apart.
-test.describe.configure({ retries: 2 });
-
 const HOST_ID = 2;
 const HOST = 'leo@example.com';
 

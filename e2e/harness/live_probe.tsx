@@ -48,8 +48,12 @@ function openHostRoom(): void {
   });
 }
 
-let viewer: { client: VideoClient; channel: string } | null = null;
+/** The bare viewer: its client, its channel and the broadcasters it has heard of, in order. */
+let viewer: { client: VideoClient; channel: string; remotes: number[] } | null = null;
 const viewerChanged = new Set<() => void>();
+const notifyViewer = () => {
+  for (const listener of viewerChanged) listener();
+};
 
 /**
  * Joins `channel` as audience through the video port, and (unless `joinRoom` is false, for a viewer
@@ -57,14 +61,27 @@ const viewerChanged = new Set<() => void>();
  */
 async function watch(channel: string, joinRoom = true): Promise<void> {
   const client = services().video.createClient(services().settings.videoAppId);
-  viewer = { client, channel };
-  for (const listener of viewerChanged) listener();
+  const watching = { client, channel, remotes: [] as number[] };
+  viewer = watching;
+  // Heard before the join: the broadcasters already there are announced right after it, before a
+  // view of this page could have mounted.
+  const joined = new Promise<void>((resolve) =>
+    client.registerEventHandler({
+      onJoinChannelSuccess: () => resolve(),
+      onUserJoined: (uid) => {
+        if (!watching.remotes.includes(uid)) watching.remotes = [...watching.remotes, uid];
+        notifyViewer();
+      },
+      onUserOffline: (uid) => {
+        watching.remotes = watching.remotes.filter((known) => known !== uid);
+        notifyViewer();
+      },
+    }),
+  );
+  notifyViewer();
   await client.enableVideo();
   await client.setChannelProfile('liveBroadcasting');
   await client.setClientRole('audience');
-  const joined = new Promise<void>((resolve) =>
-    client.registerEventHandler({ onJoinChannelSuccess: () => resolve() }),
-  );
   await client.joinChannel('', channel, 0);
   await joined;
   member ??= await PrefService.getUserData();
@@ -86,13 +103,12 @@ async function credit(diamonds: number): Promise<void> {
 async function stopWatching(): Promise<void> {
   const current = viewer;
   viewer = null;
-  for (const listener of viewerChanged) listener();
+  notifyViewer();
   await current?.client.release();
 }
 
 function Viewer() {
   const [, rebuild] = useState(0);
-  const [remotes, setRemotes] = useState<number[]>([]);
   useEffect(() => {
     const update = () => rebuild((n) => n + 1);
     viewerChanged.add(update);
@@ -100,18 +116,8 @@ function Viewer() {
       viewerChanged.delete(update);
     };
   }, []);
-  const client = viewer?.client ?? null;
-  useEffect(() => {
-    if (!client) {
-      setRemotes([]);
-      return;
-    }
-    return client.registerEventHandler({
-      onUserJoined: (uid) => setRemotes((list) => (list.includes(uid) ? list : [...list, uid])),
-      onUserOffline: (uid) => setRemotes((list) => list.filter((known) => known !== uid)),
-    });
-  }, [client]);
-  if (!client) return null;
+  if (!viewer) return null;
+  const { client, remotes } = viewer;
   return (
     <div data-testid="viewer" style={{ position: 'fixed', inset: 0, zIndex: 2500, background: '#000' }}>
       {remotes.map((uid) => (

@@ -81,25 +81,31 @@ describe('kept across restarts', () => {
     });
   });
 
-  test('concurrent writes share the disk flushes, and a compacted journal keeps every change', async () => {
-    await withSandbox(
-      async (sandbox) => {
-        const api = clientOf(sandbox, 6);
-        await Promise.all(Array.from({ length: 200 }, () => api.addCoinFromWallet(1)));
-        // One entry per flush: writes that came while one was flushed went out together.
-        expect(journalLines().length).toBeLessThan(200);
-        for (let i = 0; i < 50; i++) await api.updateProfile({ bio: `bio ${i} ${'x'.repeat(400)}` });
-      },
-      { journalCompactBytes: 20_000 },
-    );
-    // Folded into the data file while it ran: what is left is the tail since the last compaction.
-    expect(readFileSync(`${dataPath}.journal`).length).toBeLessThan(200_000);
-    await withSandbox(async (sandbox) => {
-      const member = (await clientOf(sandbox, 6).getProfile(6)).data;
-      expect(member?.bio).toBe(`bio 49 ${'x'.repeat(400)}`);
-      expect(member?.wallet).toBe(120 + 200);
-    });
-  });
+  // 250 flushed writes take about a second alone, but many seconds on a machine busy with
+  // the other test files, so this one waits longer than the default before it counts as hung.
+  test(
+    'concurrent writes share the disk flushes, and a compacted journal keeps every change',
+    { timeout: 60_000 },
+    async () => {
+      await withSandbox(
+        async (sandbox) => {
+          const api = clientOf(sandbox, 6);
+          await Promise.all(Array.from({ length: 200 }, () => api.addCoinFromWallet(1)));
+          // One entry per flush: writes that came while one was flushed went out together.
+          expect(journalLines().length).toBeLessThan(200);
+          for (let i = 0; i < 50; i++) await api.updateProfile({ bio: `bio ${i} ${'x'.repeat(400)}` });
+        },
+        { journalCompactBytes: 20_000 },
+      );
+      // Folded into the data file while it ran: what is left is the tail since the last compaction.
+      expect(readFileSync(`${dataPath}.journal`).length).toBeLessThan(200_000);
+      await withSandbox(async (sandbox) => {
+        const member = (await clientOf(sandbox, 6).getProfile(6)).data;
+        expect(member?.bio).toBe(`bio 49 ${'x'.repeat(400)}`);
+        expect(member?.wallet).toBe(120 + 200);
+      });
+    },
+  );
 
   test('an account registered and verified by its mail survives a restart and signs in on both services', async () => {
     const email = 'keeper@example.com';

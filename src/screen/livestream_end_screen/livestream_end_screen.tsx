@@ -8,6 +8,7 @@ import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { icons } from '../random_streming_screen/widget/assets';
 import { storageUrl } from '../random_streming_screen/widget/room_layout';
+import { cssUrl } from '../../utils/css_url';
 import styles from './livestream_end_screen.module.css';
 import { LivestreamEndScreenViewModel, endScreenDeps } from './livestream_end_screen_view_model';
 
@@ -28,7 +29,7 @@ export function LivestreamEndScreen() {
     : icons.placeholder;
   return (
     <div className={styles.screen} data-testid="live-end-screen">
-      <div className={styles.upper} style={{ backgroundImage: `url(${worldMap})` }}>
+      <div className={styles.upper} style={{ backgroundImage: cssUrl(worldMap) }}>
         <div className={styles.ripple} />
         <div className={`${styles.ripple} ${styles.later}`} />
         <img className={styles.picture} src={picture} alt="" />

@@ -15,6 +15,7 @@ import page4Background from '../../../../assets/images/get_started/get_started4_
 import camera from '../../../../assets/images/get_started/get_started4_camera.svg';
 import { SubmitButton1 } from '../../../common/widgets/buttons';
 import { useS, type S } from '../../../generated/l10n';
+import { cssUrl } from '../../../utils/css_url';
 import styles from '../get_started_screen.module.css';
 import { BottomInfoField } from './bottom_info_field';
 
@@ -27,7 +28,7 @@ interface PageProps {
 export function Screen1({ showSubtitle, onContinue }: { showSubtitle: boolean; onContinue: () => void }) {
   const s = useS();
   return (
-    <div className={styles.banner} style={{ backgroundImage: `url(${orangeBanner})` }}>
+    <div className={styles.banner} style={{ backgroundImage: cssUrl(orangeBanner) }}>
       {showSubtitle && <p className={styles.subtitle}>{s.getStarted1Subtitle}</p>}
       <SubmitButton1 text={s.continueText} onTap={onContinue} />
     </div>
@@ -56,7 +57,7 @@ const CHIP_ROWS: readonly (readonly [icon: string, text: (s: S) => string][])[] 
 export function Screen2({ onNext, onSkip }: PageProps) {
   const s = useS();
   return (
-    <div className={styles.page} style={{ backgroundImage: `url(${page2Background})` }}>
+    <div className={styles.page} style={{ backgroundImage: cssUrl(page2Background) }}>
       <div className={styles.art}>
         {CHIP_ROWS.map((row, index) => (
           <div key={index} className={styles.chipRow}>
@@ -92,7 +93,7 @@ function PicturePage(props: {
   onSkip: () => void;
 }) {
   return (
-    <div className={styles.page} style={{ backgroundImage: `url(${props.background})` }}>
+    <div className={styles.page} style={{ backgroundImage: cssUrl(props.background) }}>
       <div className={styles.art}>
         <img className={props.pictureClass} src={props.picture} alt="" />
       </div>
