@@ -1,0 +1,153 @@
+/*
+ * The sandbox restarting under members who are in the middle of something, with its data file kept:
+ * what they were doing goes on, and nothing they did before is done a second time.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from '@playwright/test';
+
+import { liveRoomRef, roomJoinedUsersRef } from '../src/model/chat_and_live_stream/live_room_documents';
+import { SEED_PASSWORD } from '../sandbox/seed/seed';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { expect, test } from './fixtures';
+import { sandboxStore } from './support/live_rooms';
+import { signInByEmail } from './support/sign_in';
+import { enterAndPay, goLive, memberRow, transactionsOf } from './support/viewer_room';
+
+const AVA = 'ava@example.com';
+const KENJI = 'kenji@example.com';
+const SOFIA = 'sofia@example.com';
+const REMOTE_VIDEO = '[data-testid^="video-remote-"]';
+
+/** A sandbox of the test's own, with a data file, that can be stopped and started again on its port. */
+async function restartable() {
+  const dataPath = join(mkdtempSync(join(tmpdir(), 'restart-')), 'data.json');
+  const first = await startSandbox({ port: 0, distDir: 'dist-e2e', dataPath });
+  const port = first.port;
+  let current: Sandbox = first;
+  return {
+    get sandbox() {
+      return current;
+    },
+    async restart() {
+      await current.close();
+      current = await startSandbox({ port, distDir: 'dist-e2e', dataPath });
+    },
+    close: () => current.close(),
+  };
+}
+
+async function member(browser: Browser, sandbox: Sandbox, email: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: sandbox.url });
+  const page = await context.newPage();
+  await signInByEmail(page, email, SEED_PASSWORD);
+  return page;
+}
+
+async function videoTime(page: Page): Promise<number> {
+  return page
+    .locator(REMOTE_VIDEO)
+    .first()
+    .evaluate((video: HTMLVideoElement) => (video.videoWidth > 0 ? video.currentTime : 0))
+    .catch(() => 0);
+}
+
+test('a paying viewer stays in the room across a restart: the video comes back, no second debit, one viewer', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const run = await restartable();
+  try {
+    const host = await member(browser, run.sandbox, AVA);
+    await goLive(host, '20');
+    const walletBefore = memberRow(run.sandbox, KENJI).wallet;
+    const paidBefore = transactionsOf(run.sandbox, KENJI, '2').length;
+    const viewer = await member(browser, run.sandbox, KENJI);
+    await enterAndPay(viewer, AVA, 20);
+    await expect.poll(() => videoTime(viewer), { timeout: 20_000 }).toBeGreaterThan(0);
+
+    await run.restart();
+    await expect.poll(() => run.sandbox.video.hasBroadcaster(AVA), { timeout: 20_000 }).toBe(true);
+    const back = await videoTime(viewer);
+    await expect.poll(() => videoTime(viewer), { timeout: 20_000 }).toBeGreaterThan(back + 0.5);
+    await expect(viewer.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
+
+    // Comments still flow both ways through the new sandbox.
+    await viewer.getByTestId('comment-field').fill('Still here');
+    await viewer.getByTestId('send-comment').click();
+    await expect(host.getByTestId('comment-line').filter({ hasText: 'Still here' })).toBeVisible();
+
+    const { sandbox } = run;
+    expect(memberRow(sandbox, KENJI).wallet).toBe(walletBefore - 20);
+    expect(transactionsOf(sandbox, KENJI, '2')).toHaveLength(paidBefore + 1);
+    const store = sandboxStore(sandbox);
+    expect((await store.get(liveRoomRef(AVA))).data()).toMatchObject({
+      watchingCount: 1,
+      collectedDiamond: 20,
+    });
+    expect((await store.getAll(roomJoinedUsersRef(AVA))).docs.map((d) => d.data().userName)).toEqual([
+      'Kenji Watanabe',
+    ]);
+    await Promise.all([host, viewer].map((page) => page.context().close()));
+  } finally {
+    await run.close();
+  }
+});
+
+test('a chat goes on across a restart: listeners resume and no message is sent twice', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const run = await restartable();
+  try {
+    const kenji = await member(browser, run.sandbox, KENJI);
+    const sofia = await member(browser, run.sandbox, SOFIA);
+    await kenji.getByTestId('members-row').getByRole('button', { name: 'Sofia Reyes' }).click();
+    await expect(kenji.getByTestId('profile-name')).toHaveText('Sofia Reyes');
+    if (!(await kenji.getByTestId('profile-chat').isVisible()))
+      await kenji.getByTestId('profile-more-info').click();
+    await kenji.getByTestId('profile-chat').click();
+    await expect(kenji.getByTestId('chat-send')).toBeEnabled();
+    await sofia.getByRole('button', { name: 'Message' }).click();
+
+    const say = async (page: Page, other: Page, text: string) => {
+      await page.getByTestId('chat-input').fill(text);
+      await page.getByTestId('chat-send').click();
+      await expect(page.getByTestId('own-message').filter({ hasText: text })).toBeVisible();
+      await expect(other.getByTestId('peer-message').filter({ hasText: text })).toBeVisible({
+        timeout: 20_000,
+      });
+    };
+    await kenji.getByTestId('chat-input').fill('Before the restart');
+    await kenji.getByTestId('chat-send').click();
+    await sofia.getByTestId('conversation-card').filter({ hasText: 'Kenji Watanabe' }).click();
+    await expect(sofia.getByTestId('peer-message').filter({ hasText: 'Before the restart' })).toBeVisible();
+
+    await run.restart();
+    await say(kenji, sofia, 'After the restart');
+    await say(sofia, kenji, 'Heard you');
+
+    const stored = run.sandbox.store.engine
+      .query({ collection: `chat/${KENJI}${SOFIA}/chat`, filters: [], orderBy: [], limit: null })
+      .concat(
+        run.sandbox.store.engine.query({
+          collection: `chat/${SOFIA}${KENJI}/chat`,
+          filters: [],
+          orderBy: [],
+          limit: null,
+        }),
+      )
+      .map((doc) => doc.data)
+      .sort((x, y) => (x.time as number) - (y.time as number))
+      .map((message) => message.msg);
+    expect(stored).toEqual(['Before the restart', 'After the restart', 'Heard you']);
+    for (const page of [kenji, sofia]) {
+      await expect(page.getByTestId('own-message').or(page.getByTestId('peer-message'))).toHaveCount(3);
+    }
+    await Promise.all([kenji, sofia].map((page) => page.context().close()));
+  } finally {
+    await run.close();
+  }
+});
