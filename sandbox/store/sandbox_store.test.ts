@@ -78,6 +78,10 @@ const MALFORMED = [
     message: { op: 'query', rid: 10, query: { collection: 'rooms', filters: [], orderBy: [], limit: -1 } },
   },
   { name: 'an unknown operation', message: { op: 'drop', rid: 11 } },
+  {
+    name: 'a delete whose precondition is not exists: true',
+    message: { op: 'commit', rid: 12, writes: [{ op: 'delete', path: 'rooms/keep', exists: false }] },
+  },
 ] satisfies ReadonlyArray<{
   name: string;
   message: Record<string, unknown> & ({ rid: number } | { wid: number });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { startSandbox } from '../../../sandbox/server';
 import { CloudStoreError } from '../../platform/cloud_store/errors';
 import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
 import { collection, doc } from '../../platform/cloud_store/refs';
@@ -254,6 +255,37 @@ describe('joining, paying and leaving', () => {
     expect(await raw(`liveHostList/${HOST}`)).toHaveProperty('watchingCount', 1);
   });
 
+  test('one member leaving a room from two devices at once counts each entry down once', async () => {
+    const sandbox = await startSandbox({ port: 0, distDir: null, dataPath: null });
+    // Each device is an app of its own: its own modules, so nothing in one process orders their leaves.
+    const devices = [];
+    for (let i = 0; i < 2; i++) {
+      vi.resetModules();
+      const { connectStoreClient } = await import('../../../sandbox/store/store_client');
+      const { LiveRoomDocuments: AppRooms } = await import('./live_room_documents');
+      const client = connectStoreClient(sandbox.url);
+      devices.push({ link: client.link, rooms: new AppRooms(client.store, () => time) });
+    }
+    try {
+      const [a, b] = devices;
+      await a!.rooms.create(host);
+      await a!.rooms.join(HOST, viewer(7));
+      await b!.rooms.join(HOST, viewer(7));
+      await b!.rooms.join(HOST, viewer(8));
+
+      const deleted = await Promise.all([a!.rooms.leave(HOST, 7), b!.rooms.leave(HOST, 7)]);
+
+      const shared = new MemoryCloudStore(sandbox.store.engine);
+      expect((await shared.get(doc(`liveHostList/${HOST}`))).data()).toHaveProperty('watchingCount', 1);
+      expect(deleted[0]! + deleted[1]!).toBe(2);
+      const left = await shared.getAll(collection(`liveHostList/${HOST}/joinedUser`));
+      expect(left.docs.map((entry) => entry.data().userId)).toEqual([8]);
+    } finally {
+      for (const { link } of devices) link.close();
+      await sandbox.close();
+    }
+  });
+
   test('a leave never takes the count below zero, and one without entries changes nothing', async () => {
     await rooms.join(HOST, viewer(7));
     await store.add(collection(`liveHostList/${HOST}/joinedUser`), { id: 1, userId: 7 });
@@ -261,6 +293,29 @@ describe('joining, paying and leaving', () => {
     expect(await raw(`liveHostList/${HOST}`)).toHaveProperty('watchingCount', 0);
     expect(await rooms.leave(HOST, 7)).toBe(0);
     expect(await raw(`liveHostList/${HOST}`)).toHaveProperty('watchingCount', 0);
+  });
+
+  test.each([
+    { when: 'before the leave', beforeCommit: false },
+    { when: 'between the leave reading it and deleting', beforeCommit: true },
+  ])('a room gone $when loses the viewer entries and counts nothing', async ({ beforeCommit }) => {
+    await rooms.join(HOST, viewer(7));
+    await rooms.join(HOST, viewer(7));
+    await rooms.join(HOST, viewer(8));
+    const room = doc(`liveHostList/${HOST}`);
+    if (beforeCommit) {
+      const read = store.get.bind(store);
+      vi.spyOn(store, 'get').mockImplementation(async (ref) => {
+        const snapshot = await read(ref);
+        if (ref.path === room.path) await store.delete(room);
+        return snapshot;
+      });
+    } else {
+      await store.delete(room);
+    }
+    expect(await rooms.leave(HOST, 7)).toBe(2);
+    expect((await all('joinedUser')).map((entry) => entry.userId)).toEqual([8]);
+    expect(await raw(`liveHostList/${HOST}`)).toBeUndefined();
   });
 
   test('a join of a room that is gone rejects "not-found" and leaves no entry behind', async () => {

@@ -290,12 +290,14 @@ export class LiveRoomDocuments {
 
   /**
    * Viewer, leaving: deletes every `joinedUser` entry of `viewerId` (one per join) and lowers
-   * `watchingCount` by the number deleted, never below zero as far as the room shows. Resolves with that
-   * number; nothing is counted down for a room that is gone.
+   * `watchingCount` by one for each, never below zero as far as the room shows. Resolves with the number
+   * of entries this leave deleted; nothing is counted down for a room that is gone.
    *
-   * One member's leaves of one room run one at a time in this app: two pages of the same room (swiped
-   * away and back) leaving together would each find and count the same entries, and the room would lose
-   * two viewers for one.
+   * Each entry goes in a commit of its own that lowers the count only if the entry is still there when
+   * it lands, so when the member leaves from two devices at once, whichever deletes an entry counts it and
+   * the other finds it gone: the room loses one viewer per entry, never two. Within this app one member's
+   * leaves of one room still run one at a time (two pages of the room, swiped away and back), so the later
+   * one finds the entries already gone instead of sending commits bound to fail.
    */
   async leave(hostIdentity: string, viewerId: number): Promise<number> {
     requireHost(hostIdentity);
@@ -311,14 +313,41 @@ export class LiveRoomDocuments {
   }
 
   private async leaveNow(hostIdentity: string, viewerId: number): Promise<number> {
-    const deleted = await this.deleteAll(entries(hostIdentity, JOINED_USER).where('userId', '==', viewerId));
-    if (deleted === 0) return 0;
+    const found = await this.store.getAll(entries(hostIdentity, JOINED_USER).where('userId', '==', viewerId));
+    if (found.empty) return 0;
 
     const room = (await this.store.get(liveRoomRef(hostIdentity).withoutConverter())).data();
     const watching = room?.watchingCount;
-    const lower = typeof watching === 'number' ? Math.min(deleted, Math.max(0, watching)) : 0;
-    if (lower > 0) await this.store.update(liveRoomRef(hostIdentity), { watchingCount: increment(-lower) });
+    let countable = typeof watching === 'number' ? Math.max(0, watching) : 0;
+    let deleted = 0;
+    for (const entry of found.docs) {
+      if (countable > 0 && (await this.takeEntry(entry.ref, hostIdentity))) {
+        countable--;
+        deleted++;
+      } else if (await this.takeEntry(entry.ref)) {
+        // Still there, so what refused the counted commit was the room: it is gone, and counts nothing more.
+        countable = 0;
+        deleted++;
+      }
+      // Otherwise another device deleted the entry, and counted it.
+    }
     return deleted;
+  }
+
+  /**
+   * Deletes a viewer entry, lowering the count of `countIn`'s room in the same commit when given. Resolves
+   * false when the commit is refused "not-found": the entry is gone, or the room to count in is.
+   */
+  private async takeEntry(entry: DocumentRef<unknown>, countIn?: string): Promise<boolean> {
+    const batch = this.store.batch().delete(entry, { exists: true });
+    if (countIn !== undefined) batch.update(liveRoomRef(countIn), { watchingCount: increment(-1) });
+    try {
+      await batch.commit();
+      return true;
+    } catch (error) {
+      if (error instanceof CloudStoreError && error.code === 'not-found') return false;
+      throw error;
+    }
   }
 
   /** Discovery (live search, a member's profile): one more viewer before the room opens; "not-found" when not live. */

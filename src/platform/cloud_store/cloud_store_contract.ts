@@ -157,6 +157,23 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       expect((await second.get(c.doc('a'))).exists).toBe(false);
     });
 
+    test('of two clients deleting one document at once where it must exist, one commit goes through whole', async () => {
+      const c = fresh();
+      await first.set(c.doc('entry'), { n: 1 });
+      await first.set(c.doc('count'), { n: 10 });
+      const take = (store: CloudStorePort) =>
+        store
+          .batch()
+          .delete(c.doc('entry'), { exists: true })
+          .update(c.doc('count'), { n: increment(-1) })
+          .commit();
+      const outcomes = await Promise.allSettled([take(first), take(second)]);
+      expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+      expect(outcomes.find((o) => o.status === 'rejected')?.reason).toMatchObject({ code: 'not-found' });
+      expect((await second.get(c.doc('count'))).data()).toEqual({ n: 9 });
+      expect((await second.get(c.doc('entry'))).exists).toBe(false);
+    });
+
     test('set overwrites, update replaces only the fields it names, delete removes', async () => {
       const ref = fresh().doc('d');
       await first.set(ref, { a: 1, b: { c: 2 } });

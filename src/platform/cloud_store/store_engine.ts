@@ -66,8 +66,9 @@ export class StoreEngine {
   }
 
   /**
-   * Applies every write or none; an update of a missing document fails "not-found", a create of an
-   * existing one "already-exists". Returns the paths of the documents that changed.
+   * Applies every write or none; an update of a missing document fails "not-found", as does a delete
+   * whose document must exist, and a create of an existing one "already-exists". Returns the paths of the
+   * documents that changed.
    */
   commit(writes: unknown): string[] {
     const checked = readWrites(writes);
@@ -77,6 +78,8 @@ export class StoreEngine {
         ? staged.get(write.path)!
         : (this.lookup(write.path)?.data ?? null);
       if (write.op === 'delete') {
+        if (write.exists && current === null)
+          throw new CloudStoreError('not-found', `no document at ${shown(write.path)} to delete`);
         staged.set(write.path, null);
         continue;
       }

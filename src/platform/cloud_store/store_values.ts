@@ -38,7 +38,8 @@ export type Write =
       readonly data: DocumentData;
       readonly transforms: readonly TransformWrite[];
     }
-  | { readonly op: 'delete'; readonly path: string };
+  /** `exists`: the commit fails "not-found" when the document is gone. */
+  | { readonly op: 'delete'; readonly path: string; readonly exists?: true };
 
 const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>(['==', '<', '<=', '>', '>=', 'array-contains']);
 const RESERVED = /^__.*__$/;
@@ -158,8 +159,13 @@ function readTransform(raw: unknown): TransformWrite {
 export function readWrite(raw: unknown): Write {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw))
     invalid(`a write is an object, not ${shown(raw)}`);
-  const { op, path, data, transforms } = raw as Record<string, unknown>;
-  if (op === 'delete') return { op, path: readPath(path, 'document') };
+  const { op, path, data, transforms, exists } = raw as Record<string, unknown>;
+  if (op === 'delete') {
+    const checkedPath = readPath(path, 'document');
+    if (exists === undefined) return { op, path: checkedPath };
+    if (exists !== true) invalid(`a delete's exists is true or absent, not ${shown(exists)}`);
+    return { op, path: checkedPath, exists };
+  }
   if (op !== 'set' && op !== 'create' && op !== 'update') invalid(`unknown write ${shown(op)}`);
   const checkedPath = readPath(path, 'document');
   const fields = readDocumentData(data);

@@ -4,6 +4,7 @@ import { buildWrite, checkSegments, readQuerySpec, shown, utf8Length, type Write
 import {
   MAX_BATCH_WRITES,
   type CloudStorePort,
+  type DeletePrecondition,
   type DocumentChange,
   type DocumentData,
   type DocumentSnapshot,
@@ -328,8 +329,11 @@ class Batch implements WriteBatch {
     return this;
   }
 
-  delete(ref: DocumentRef<unknown>): WriteBatch {
-    this.pending.push(() => ({ op: 'delete', path: checkSegments(ref.segments, 'document') }));
+  delete(ref: DocumentRef<unknown>, precondition?: DeletePrecondition): WriteBatch {
+    this.pending.push(() => {
+      const path = checkSegments(ref.segments, 'document');
+      return precondition?.exists ? { op: 'delete', path, exists: true } : { op: 'delete', path };
+    });
     return this;
   }
 

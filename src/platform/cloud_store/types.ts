@@ -89,16 +89,29 @@ export interface SnapshotObserver<S> {
 export type Unsubscribe = () => void;
 
 /**
+ * What a delete in a batch may require of its document when the batch is committed. Unmet, the commit
+ * fails "not-found" and writes none of its writes: of several clients deleting one document at once with
+ * `exists`, only one commit goes through, so a count lowered in the same batch moves once.
+ */
+export interface DeletePrecondition {
+  readonly exists: true;
+}
+
+/**
  * Writes committed together. The port splits a batch into commits of at most `MAX_BATCH_WRITES` writes,
  * one after the other: each commit is all-or-nothing, and a failed commit stops the ones after it.
  */
 export interface WriteBatch {
   set<T>(ref: DocumentRef<T>, value: T): WriteBatch;
   update(ref: DocumentRef<unknown>, fields: WriteData): WriteBatch;
-  delete(ref: DocumentRef<unknown>): WriteBatch;
+  /** Removes the document; a missing one is no error unless `precondition` asks that it exist. */
+  delete(ref: DocumentRef<unknown>, precondition?: DeletePrecondition): WriteBatch;
   /** How many writes the batch holds. */
   readonly size: number;
-  /** Awaits every commit; rejects with the first failure ("not-found" for an update of a missing document). */
+  /**
+   * Awaits every commit; rejects with the first failure ("not-found" for an update of a missing document,
+   * or a delete whose document must exist).
+   */
   commit(): Promise<void>;
 }
 
