@@ -51,6 +51,16 @@ test('a viewer pays the ticket once, watches, comments and follows; a short wall
   await expect(dialog.getByTestId('price')).toHaveText('20');
   await expect(dialog.getByTestId('wallet-band')).toHaveText(`WALLET : ${walletBefore}`);
   await expect(dialog).toContainText('Live stream price will cost you 20 coins');
+  // Everything behind the dialog is blurred.
+  await expect
+    .poll(() =>
+      viewer.evaluate(() =>
+        Array.from(document.querySelectorAll('[aria-hidden="true"]')).some((el) =>
+          getComputedStyle(el).backdropFilter.startsWith('blur('),
+        ),
+      ),
+    )
+    .toBe(true);
   await dialog.getByRole('button', { name: 'Continue' }).dblclick();
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => videoWidth(viewer), { timeout: 20_000 }).toBeGreaterThan(0);
