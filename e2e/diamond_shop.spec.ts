@@ -30,6 +30,8 @@ test('a pack confirmed in the store is credited once, even when the price is tap
   const before = walletOf(sandbox, member.id);
   const shop = await openShop(page);
   await expect(shop).toContainText('DIAMOND SHOP');
+  // The sheet blurs what lies behind it (the built style sheet must keep the property Chromium reads).
+  expect(await shop.evaluate((el) => getComputedStyle(el).backdropFilter)).toBe('blur(16px)');
   const first = shop.getByTestId('diamond-pack').first();
   await expect(first).toContainText('100');
   await expect(first).toContainText('Exp 10');

@@ -16,6 +16,7 @@ import {
 
 const AVA = 'ava@example.com';
 const KENJI = 'kenji@example.com';
+const LEO = 'leo@example.com';
 const MATEUS = 'mateus@example.com';
 const REMOTE_VIDEO = '[data-testid^="video-remote-"]';
 
@@ -51,6 +52,16 @@ test('a viewer pays the ticket once, watches, comments and follows; a short wall
   await expect(dialog.getByTestId('price')).toHaveText('20');
   await expect(dialog.getByTestId('wallet-band')).toHaveText(`WALLET : ${walletBefore}`);
   await expect(dialog).toContainText('Live stream price will cost you 20 coins');
+  // Everything behind the dialog is blurred.
+  await expect
+    .poll(() =>
+      viewer.evaluate(() =>
+        Array.from(document.querySelectorAll('[aria-hidden="true"]')).some((el) =>
+          getComputedStyle(el).backdropFilter.startsWith('blur('),
+        ),
+      ),
+    )
+    .toBe(true);
   await dialog.getByRole('button', { name: 'Continue' }).dblclick();
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => videoWidth(viewer), { timeout: 20_000 }).toBeGreaterThan(0);
@@ -102,6 +113,37 @@ test('a viewer pays the ticket once, watches, comments and follows; a short wall
   expect(entries(sandbox, KENJI, '2')).toHaveLength(seededEntries + 1);
 
   await Promise.all([host, viewer, short].map((page) => page.context().close()));
+});
+
+test('a swipe over the comments moves the viewer to the next room and back, leaving each room it left', async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(150_000);
+  const first = await member(browser, AVA);
+  await goLive(first);
+  const second = await member(browser, LEO);
+  await goLive(second);
+  const viewer = await member(browser, KENJI);
+  await enter(viewer, AVA);
+  const pager = viewer.getByTestId('room-pager');
+  await expect(pager.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
+  const present = async (host: string) =>
+    (await sandboxStore(sandbox).getAll(roomJoinedUsersRef(host))).docs.map((d) => d.data().userName);
+
+  // Over the lower half of the screen, where the comments and gift lines lie, as a thumb swipes.
+  await viewer.mouse.move(206, 600);
+  await viewer.mouse.wheel(0, 915);
+  await expect(pager).toHaveAttribute('data-current', '1');
+  await expect.poll(() => present(LEO)).toEqual(['Kenji Watanabe']);
+  await expect.poll(() => present(AVA)).toEqual([]);
+  await expect(pager.getByTestId('host-name')).toHaveText('Leo Marchetti');
+
+  await viewer.mouse.wheel(0, -915);
+  await expect(pager).toHaveAttribute('data-current', '0');
+  await expect.poll(() => present(AVA)).toEqual(['Kenji Watanabe']);
+  await expect.poll(() => present(LEO)).toEqual([]);
+  await Promise.all([first, second, viewer].map((page) => page.context().close()));
 });
 
 /** Counts, in the page, the intervals running and the media connections and received tracks still open. */
