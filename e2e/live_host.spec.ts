@@ -123,6 +123,8 @@ test('a host goes live with a cover and a tag, a viewer sees and comments, the h
   await signIn(host, HOST);
   await host.getByTestId('bottom-bar').getByText('Lives').click();
   await expect(host.getByTestId('pre-broadcast')).toBeVisible();
+  // The room's status bar is see-through over the video, where the app's others are its dark colour.
+  await expect(host.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#000000');
   await expect
     .poll(async () => (await playing(host, '[data-testid="video-local"]')).width)
     .toBeGreaterThan(0);

@@ -12,7 +12,7 @@ import { useViewModel } from '../../platform/view_model/use_view_model';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
 import { ReverseSwipeDialog } from '../explore_screen/reverse_swipe_dialog';
 import { storageUrl } from '../random_streming_screen/widget/room_layout';
-import { useKeyboardHeight, VideoGrid } from '../random_streming_screen/widget/room_views';
+import { useKeyboardHeight, useRoomStatusBar, VideoGrid } from '../random_streming_screen/widget/room_views';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import styles from './person_streaming_screen.module.css';
 import {
@@ -32,9 +32,6 @@ import {
 } from './widget/viewer_overlays';
 import { viewerOverlayHeights } from './widget/viewer_layout';
 import { BottomJoineduserShirt } from './widgets/bottom_joineduser_shit';
-
-/** The status bar over a room: see-through, light icons. */
-const ROOM_STATUS_BAR = { color: 0x00000000, lightIcons: true } as const;
 
 const pictureUrl: PictureUrl = (path) => (path ? storageUrl(services().settings.serverBaseUrl, path) : null);
 
@@ -153,11 +150,7 @@ export function ViewerRoomView({ vm, withBanner }: ViewerRoomViewProps) {
   const { height } = useRx(navigation.screenSize);
   const keyboard = useKeyboardHeight();
   const heights = viewerOverlayHeights(height || window.innerHeight, keyboard);
-  useEffect(() => {
-    services()
-      .statusBar.setStyle(ROOM_STATUS_BAR)
-      .catch(() => {});
-  }, []);
+  useRoomStatusBar();
   return (
     <div
       className={styles.room}

@@ -26,7 +26,7 @@ import { icons } from './widget/assets';
 import { BottomTicketShirt, LiveTicketCard, LiveTypeCard } from './widget/live_pickers';
 import { BottomTextField, CommentGiftsListArea, CommentListArea } from './widget/overlay_controls';
 import { overlayHeights, storageUrl } from './widget/room_layout';
-import { useKeyboardHeight, VideoGrid } from './widget/room_views';
+import { useKeyboardHeight, useRoomStatusBar, VideoGrid } from './widget/room_views';
 
 function pictureUrl(path: string): string | null {
   return path ? storageUrl(services().settings.serverBaseUrl, path) : null;
@@ -81,6 +81,7 @@ export function RandomStreamingScreen() {
   );
   // The room is left only by its close button or END.
   useBackInterceptor(() => false);
+  useRoomStatusBar();
   const [liveType, setLiveType] = useState(0);
   const [ticket, setTicket] = useState(0);
   const [remind, setRemind] = useState(true);

@@ -1,5 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 
+import { services } from '../../../platform/services';
 import type { VideoClient } from '../../../platform/video/types';
 import { VideoView } from '../../../platform/video/video_view';
 import { videoGridRows } from './room_layout';
@@ -44,4 +45,16 @@ export function useKeyboardHeight(): number {
     return () => viewport.removeEventListener('resize', update);
   }, []);
   return height;
+}
+
+/** The status bar over a live room, the host's or a viewer's: see-through, light icons. */
+const ROOM_STATUS_BAR = { color: 0x00000000, lightIcons: true } as const;
+
+/** Sets the room's status bar while a room is shown. */
+export function useRoomStatusBar(): void {
+  useEffect(() => {
+    services()
+      .statusBar.setStyle(ROOM_STATUS_BAR)
+      .catch(() => {});
+  }, []);
 }
