@@ -108,6 +108,46 @@ test('the bell shows who liked the member, and the platform’s news on its own 
   await expect(page.locator('[data-route="UserDetailScreen"]')).toBeAttached();
 });
 
+test('a notifications page fetched at the list’s end comes below the rows read, where the member stood', async ({
+  page,
+  sandbox,
+}) => {
+  const lina = 11;
+  for (let i = 0; i < 40; i++) {
+    const at = new Date(Date.now() - (i + 1) * 3_600_000).toISOString();
+    sandbox.api.add('notifications', {
+      id: sandbox.api.nextId('notifications'),
+      user_id: lina,
+      data_user_id: 2 + (i % 8),
+      type: 1,
+      created_at: at,
+      updated_at: at,
+    });
+  }
+  await signInByEmail(page, 'lina@example.com', SEED_PASSWORD);
+  await openProfileTab(page);
+  await page.getByRole('img', { name: 'Notifications' }).click();
+  const rows = page.getByTestId('personal-notification');
+  await expect(rows).toHaveCount(15);
+  const list = page.getByTestId('personal-notifications');
+  const end = await list.evaluate((box) => {
+    box.scrollTop = box.scrollHeight;
+    return box.scrollTop;
+  });
+  await expect(rows).toHaveCount(30);
+  expect(await list.evaluate((box) => box.scrollTop)).toBe(end);
+
+  // Another tab and back: still there, and nothing more asked for until the member moves.
+  await page.getByRole('tab', { name: 'Platform' }).click();
+  await expect(page.getByTestId('platform-notification')).toHaveCount(3);
+  await page.getByRole('tab', { name: 'Personal' }).click();
+  await expect(rows).toHaveCount(40);
+  await expect.poll(() => list.evaluate((box) => box.scrollTop)).toBe(end);
+  await list.evaluate((box) => (box.scrollTop = box.scrollHeight));
+  await expect(rows).toHaveCount(40);
+  await expect(list).toBeVisible();
+});
+
 test('a verification request with a document and a selfie leaves the member pending', async ({
   page,
   sandbox,
