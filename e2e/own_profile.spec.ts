@@ -140,6 +140,17 @@ test('a notifications page fetched at the list’s end comes below the rows read
   // Another tab and back: still there, and nothing more asked for until the member moves.
   await page.getByRole('tab', { name: 'Platform' }).click();
   await expect(page.getByTestId('platform-notification')).toHaveCount(3);
+  // An announcement opens nowhere else, so its row is never cut: neither its title nor its text.
+  const cut = await page
+    .getByTestId('platform-notification')
+    .first()
+    .evaluate((row) =>
+      [...row.querySelectorAll('span')].some((part) => {
+        const style = getComputedStyle(part);
+        return style.whiteSpace === 'nowrap' || style.webkitLineClamp !== 'none';
+      }),
+    );
+  expect(cut).toBe(false);
   await page.getByRole('tab', { name: 'Personal' }).click();
   await expect(rows).toHaveCount(40);
   await expect.poll(() => list.evaluate((box) => box.scrollTop)).toBe(end);

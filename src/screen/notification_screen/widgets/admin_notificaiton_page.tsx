@@ -24,10 +24,10 @@ export function AdminNotificationPage({ platformList, scroll, onScrollEnd }: Adm
           </span>
           <span className={styles.text}>
             <span className={styles.first}>
-              <span className={styles.title}>{entry.title ?? ''}</span>
+              <span className={`${styles.title} ${styles.whole}`}>{entry.title ?? ''}</span>
               <span className={styles.time}>{entryTime(entry.created_at)}</span>
             </span>
-            <span className={styles.message}>{entry.message ?? ''}</span>
+            <span className={`${styles.message} ${styles.whole}`}>{entry.message ?? ''}</span>
           </span>
         </div>
       ))}
