@@ -91,6 +91,23 @@ test('an upload cut off keeps the old photos and says so', async ({ page, sandbo
   await expect(page.getByTestId('profile-photos').locator('img')).toHaveCount(2);
 });
 
+test('a full name of blanks is refused where the member sees it, at the top of the form', async ({
+  page,
+  sandbox,
+}) => {
+  await signInByEmail(page, 'leo@example.com', SEED_PASSWORD);
+  await openProfileTab(page);
+  await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
+  const name = page.getByTestId('edit-full-name');
+  await name.fill('   ');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await expect(name).toHaveValue('');
+  await expect(name).toHaveAttribute('placeholder', 'Enter Full Name');
+  await expect(name).toBeInViewport();
+  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  expect(sandbox.api.data.members.find((row) => row.id === 2)?.fullname).toBe('Leo Marchetti');
+});
+
 test('the bell shows who liked the member, and the platform’s news on its own tab', async ({ page }) => {
   await signInByEmail(page, 'ava@example.com', SEED_PASSWORD);
   await openProfileTab(page);
