@@ -91,6 +91,23 @@ test('an upload cut off keeps the old photos and says so', async ({ page, sandbo
   await expect(page.getByTestId('profile-photos').locator('img')).toHaveCount(2);
 });
 
+test('a full name of blanks is refused where the member sees it, at the top of the form', async ({
+  page,
+  sandbox,
+}) => {
+  await signInByEmail(page, 'leo@example.com', SEED_PASSWORD);
+  await openProfileTab(page);
+  await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
+  const name = page.getByTestId('edit-full-name');
+  await name.fill('   ');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await expect(name).toHaveValue('');
+  await expect(name).toHaveAttribute('placeholder', 'Enter Full Name');
+  await expect(name).toBeInViewport();
+  await expect(page.getByTestId('edit-profile-screen')).toBeVisible();
+  expect(sandbox.api.data.members.find((row) => row.id === 2)?.fullname).toBe('Leo Marchetti');
+});
+
 test('the bell shows who liked the member, and the platform’s news on its own tab', async ({ page }) => {
   await signInByEmail(page, 'ava@example.com', SEED_PASSWORD);
   await openProfileTab(page);
@@ -106,6 +123,57 @@ test('the bell shows who liked the member, and the platform’s news on its own 
   await page.getByRole('tab', { name: 'Personal' }).click();
   await rows.first().click();
   await expect(page.locator('[data-route="UserDetailScreen"]')).toBeAttached();
+});
+
+test('a notifications page fetched at the list’s end comes below the rows read, where the member stood', async ({
+  page,
+  sandbox,
+}) => {
+  const lina = 11;
+  for (let i = 0; i < 40; i++) {
+    const at = new Date(Date.now() - (i + 1) * 3_600_000).toISOString();
+    sandbox.api.add('notifications', {
+      id: sandbox.api.nextId('notifications'),
+      user_id: lina,
+      data_user_id: 2 + (i % 8),
+      type: 1,
+      created_at: at,
+      updated_at: at,
+    });
+  }
+  await signInByEmail(page, 'lina@example.com', SEED_PASSWORD);
+  await openProfileTab(page);
+  await page.getByRole('img', { name: 'Notifications' }).click();
+  const rows = page.getByTestId('personal-notification');
+  await expect(rows).toHaveCount(15);
+  const list = page.getByTestId('personal-notifications');
+  const end = await list.evaluate((box) => {
+    box.scrollTop = box.scrollHeight;
+    return box.scrollTop;
+  });
+  await expect(rows).toHaveCount(30);
+  expect(await list.evaluate((box) => box.scrollTop)).toBe(end);
+
+  // Another tab and back: still there, and nothing more asked for until the member moves.
+  await page.getByRole('tab', { name: 'Platform' }).click();
+  await expect(page.getByTestId('platform-notification')).toHaveCount(3);
+  // An announcement opens nowhere else, so its row is never cut: neither its title nor its text.
+  const cut = await page
+    .getByTestId('platform-notification')
+    .first()
+    .evaluate((row) =>
+      [...row.querySelectorAll('span')].some((part) => {
+        const style = getComputedStyle(part);
+        return style.whiteSpace === 'nowrap' || style.webkitLineClamp !== 'none';
+      }),
+    );
+  expect(cut).toBe(false);
+  await page.getByRole('tab', { name: 'Personal' }).click();
+  await expect(rows).toHaveCount(40);
+  await expect.poll(() => list.evaluate((box) => box.scrollTop)).toBe(end);
+  await list.evaluate((box) => (box.scrollTop = box.scrollHeight));
+  await expect(rows).toHaveCount(40);
+  await expect(list).toBeVisible();
 });
 
 test('a verification request with a document and a selfie leaves the member pending', async ({

@@ -151,14 +151,19 @@ describe('saving', () => {
     expect(kit.snacks).toEqual([S.current.pleaseAddAtLeastEtc, S.current.imageIsEmpty]);
   });
 
-  test.each(['', '   '])('a full name of %j is refused with the red hint', async (name) => {
-    const api = fakeApi();
-    const model = await openEditor(api);
-    model.fullName.value = name;
-    await model.updateProfileApiCall();
-    expect(api.updateProfile).not.toHaveBeenCalled();
-    expect(model.nameError).toBe('Enter Full Name');
-  });
+  test.each(['', '   '])(
+    'a full name of %j is refused with the red hint, on an empty field',
+    async (name) => {
+      const api = fakeApi();
+      const model = await openEditor(api);
+      model.fullName.value = name;
+      await model.updateProfileApiCall();
+      expect(api.updateProfile).not.toHaveBeenCalled();
+      expect(model.nameError).toBe('Enter Full Name');
+      // The hint shows only while the field is empty, so blanks left in it would hide the reason.
+      expect(model.fullName.value).toBe('');
+    },
+  );
 
   test.each([
     [

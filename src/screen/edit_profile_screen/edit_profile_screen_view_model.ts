@@ -167,7 +167,7 @@ export class EditProfileScreenViewModel extends BaseViewModel {
 
   /**
    * The checks of a save. A name of blanks fails like an empty one: it would be saved as no name, here
-   * and in every peer's chat list.
+   * and in every peer's chat list. Its blanks go, since the red hint shows only on an empty field.
    */
   isValid(): boolean {
     let valid = true;
@@ -178,6 +178,7 @@ export class EditProfileScreenViewModel extends BaseViewModel {
       valid = false;
     }
     if (this.fullName.value.trim() === '') {
+      this.fullName.value = '';
       this.nameError = S.current.enterFullName;
       valid = false;
     }

@@ -17,6 +17,7 @@ export function NotificationScreen() {
     body = (
       <AdminNotificationPage
         platformList={model.platformList}
+        scroll={model.platformScrollController}
         onScrollEnd={() => model.onScrollEnd(TAB_PLATFORM)}
       />
     );
@@ -25,6 +26,7 @@ export function NotificationScreen() {
     body = (
       <PersonalNotificationPage
         personalList={model.personalList}
+        scroll={model.personalScrollController}
         onUserTap={(user) => model.onUserTap(user)}
         onScrollEnd={() => model.onScrollEnd(TAB_PERSONAL)}
       />

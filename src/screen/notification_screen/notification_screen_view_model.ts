@@ -23,6 +23,24 @@ export function isAtScrollEnd(box: {
   return box.scrollTop + box.clientHeight >= box.scrollHeight - SCROLL_END_SLACK_PX;
 }
 
+/**
+ * Where a tab's list stands. The list gives way to the loader while a page loads and is drawn anew with
+ * it, so it keeps its place here and takes it up again rather than jumping back to the first entry.
+ */
+export class ListScroll {
+  offset = 0;
+
+  /**
+   * Takes the list's new place. False when it is the place already kept, less than a pixel off as the
+   * browser may round it: that is the list taking its place up again, no movement of the member's.
+   */
+  moveTo(offset: number): boolean {
+    if (Math.abs(offset - this.offset) < 1) return false;
+    this.offset = offset;
+    return true;
+  }
+}
+
 /** One tab's paged list: the next page starts at the number of entries shown. */
 interface Paging<T> {
   list: T[];
@@ -37,6 +55,8 @@ export class NotificationScreenViewModel extends BaseViewModel {
   tabIndex = TAB_PERSONAL;
   private readonly personal: Paging<UserNotificationData> = { list: [], start: 0, loading: false };
   private readonly platform: Paging<AdminNotificationData> = { list: [], start: 0, loading: false };
+  readonly personalScrollController = new ListScroll();
+  readonly platformScrollController = new ListScroll();
 
   constructor(private readonly api: NotificationApi = new ApiProvider()) {
     super();

@@ -116,6 +116,16 @@ describe('opening', () => {
     expect(kit.routeNames().at(-1)).toBe('LiveStreamDashBoard');
   });
 
+  test('a profile out of reach offers no verification, for a member who may have asked already', async () => {
+    const api = fakeApi(member({ is_verified: 0 }));
+    const model = await openOptions({}, api);
+    expect(model.verificationState).toBe(0);
+    api.getProfile.mockRejectedValueOnce(new ApiError('getProfile', 'unreachable', 'down'));
+    await model.getProfileApiCall();
+    expect([model.isLoading, model.verificationState]).toEqual([false, 2]);
+    expect(kit.snacks).toEqual([expect.stringContaining('cannot be reached')]);
+  });
+
   test('the switches start from the cached record, not from the fetched one', async () => {
     const model = await openOptions({ is_notification: 0, show_on_map: 1, anonymous: 1, login_type: 2 });
     expect([model.isNotificationOn, model.isShowOnMap, model.isAnonymous, model.loginType]).toEqual([

@@ -95,7 +95,10 @@ export class OptionalScreenViewModel extends BaseViewModel {
       this.userId = this.userData?.id;
       this.verificationState = verificationStateOf(this.userData);
     } catch (error) {
-      // The page still works without the record: the guarded controls then let the member through.
+      // The page still works without the record: the guarded controls then let the member through. The
+      // verification state is not known, so neither the apply card nor the badge shows: a pending or
+      // verified member is not offered to apply again.
+      this.verificationState = verificationStateOf(undefined);
       if (!this.isDisposed) new SnackBarWidget().snackBarWidget(errorText(error));
     }
     this.isLoading = false;

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+
 import { SubmitButton1 } from '../../../common/widgets/buttons';
 import { DropDownBox } from '../../../common/widgets/drop_down_box';
 import { FieldLabel, FormTextField, SelectField } from '../../../common/widgets/form_field';
@@ -12,6 +14,7 @@ const RELEASED_BY_GENDER = 'data-released-by-gender';
 /** The profile form, from the full name to the social links, and the save button. */
 export function TextFieldsArea({ model }: { model: EditProfileScreenViewModel }) {
   const s = useS();
+  const nameField = useRef<HTMLDivElement>(null);
   const optional = ` (${s.optional})`;
   const closeDropDown = () => model.onAllScreenTap();
   const released = { [RELEASED_BY_GENDER]: true };
@@ -23,14 +26,16 @@ export function TextFieldsArea({ model }: { model: EditProfileScreenViewModel })
   return (
     <div className={styles.form}>
       <FieldLabel>{s.fullNameCap}</FieldLabel>
-      <FormTextField
-        text={model.fullName}
-        label={s.fullNameCap}
-        hint={s.enterFullName}
-        error={model.nameError}
-        onFocus={closeDropDown}
-        testId="edit-full-name"
-      />
+      <div ref={nameField}>
+        <FormTextField
+          text={model.fullName}
+          label={s.fullNameCap}
+          hint={s.enterFullName}
+          error={model.nameError}
+          onFocus={closeDropDown}
+          testId="edit-full-name"
+        />
+      </div>
       <FieldLabel>
         {s.bio}
         {optional} (<Count text={model.textController.bioText} />/{BIO_MAX})
@@ -121,7 +126,14 @@ export function TextFieldsArea({ model }: { model: EditProfileScreenViewModel })
         </div>
       ))}
       <div className={styles.save}>
-        <SubmitButton1 text={s.save} onTap={() => void model.updateProfileApiCall()} />
+        <SubmitButton1
+          text={s.save}
+          onTap={() => {
+            void model.updateProfileApiCall();
+            // SAVE sits below the form: a refused name would say so out of sight, at the top.
+            if (model.fullName.value.trim() === '') nameField.current?.scrollIntoView({ block: 'center' });
+          }}
+        />
       </div>
     </div>
   );

@@ -6,8 +6,9 @@ import { useS, type S } from '../../../generated/l10n';
 import type { UserNotificationData } from '../../../model/notification/notification_records';
 import type { RegistrationUserData } from '../../../model/user/registration_user_data';
 import { storageUrl } from '../../../utils/storage_url';
-import { isAtScrollEnd } from '../notification_screen_view_model';
+import type { ListScroll } from '../notification_screen_view_model';
 import { EmptyNotifications } from './empty_notifications';
+import { NotificationList } from './notification_list';
 import styles from './notification_rows.module.css';
 
 /** A like of the member's profile. */
@@ -27,6 +28,7 @@ export function entryTime(createdAt: string | undefined): string {
 
 export interface PersonalNotificationPageProps {
   personalList: readonly UserNotificationData[];
+  scroll: ListScroll;
   onUserTap: (user: RegistrationUserData | undefined) => void;
   onScrollEnd: () => void;
 }
@@ -34,19 +36,14 @@ export interface PersonalNotificationPageProps {
 /** The Personal tab: one row per member who acted, which opens that member's profile. */
 export function PersonalNotificationPage({
   personalList,
+  scroll,
   onUserTap,
   onScrollEnd,
 }: PersonalNotificationPageProps) {
   const s = useS();
   if (personalList.length === 0) return <EmptyNotifications />;
   return (
-    <div
-      className={styles.list}
-      data-testid="personal-notifications"
-      onScroll={(event) => {
-        if (isAtScrollEnd(event.currentTarget)) onScrollEnd();
-      }}
-    >
+    <NotificationList scroll={scroll} onScrollEnd={onScrollEnd} testId="personal-notifications">
       {personalList.map((entry, index) => {
         const user = entry.data_user;
         const photo = user?.images?.[0]?.image;
@@ -74,6 +71,6 @@ export function PersonalNotificationPage({
           </button>
         );
       })}
-    </div>
+    </NotificationList>
   );
 }
