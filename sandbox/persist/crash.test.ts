@@ -105,6 +105,8 @@ async function writeUntilKilled(url: string, round: number, kill: () => void): P
   const going = () => {
     if (stopped) throw new Error('killed');
   };
+  let firstAnswer = () => {};
+  const answered = new Promise<void>((resolve) => (firstAnswer = resolve));
   const store = connectStoreClient(url);
   const loops = [
     ...CREDITED.map(async (member) => {
@@ -120,6 +122,7 @@ async function writeUntilKilled(url: string, round: number, kill: () => void): P
         tally.unanswered = null;
         tally.last = { amount, key, answer };
         tally.confirmed += amount;
+        firstAnswer();
       }
     }),
     (async () => {
@@ -154,11 +157,15 @@ async function writeUntilKilled(url: string, round: number, kill: () => void): P
     }
   })();
   accounts.catch(() => {});
-  // Requests sent after the kill would wait for a sandbox that is not coming back.
-  const killed = new Promise<void>((resolve) => setTimeout(resolve, 150 + Math.random() * 450)).then(() => {
-    stopped = true;
-    kill();
-  });
+  // Requests sent after the kill would wait for a sandbox that is not coming back. The moment is
+  // counted from the first answer, so that a busy machine, slow to start the stream, still kills it
+  // mid-stream rather than before anything was confirmed.
+  const killed = Promise.race([answered, new Promise((resolve) => setTimeout(resolve, 20_000))])
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, Math.random() * 450)))
+    .then(() => {
+      stopped = true;
+      kill();
+    });
   const [documents, ...rest] = loops.reverse();
   documents.catch(() => {});
   await Promise.allSettled(rest);
