@@ -85,6 +85,9 @@ test('a picked file that is not a picture is refused with a message and nothing 
   await expect(page.getByTestId('snack-bar')).toContainText('This file is not a picture');
   await expect(photos.getByTestId('photo-thumb')).toHaveCount(0);
   await expect(photos.getByTestId('photo-placeholder')).toBeVisible();
+  // The dark play mark needs its yellow disc to show on the dark bar.
+  const upload = photos.getByRole('button', { name: 'Upload photos' });
+  expect(await upload.evaluate((button) => getComputedStyle(button).backgroundImage)).toContain('gradient');
 });
 
 test('a member signs in with the Google account chooser', async ({ page, sandbox }) => {
@@ -106,6 +109,14 @@ test("a wrong password shows the service's message and keeps the screen usable",
   await expect(page.getByTestId('snack-bar')).toHaveText('The password is incorrect.');
   await expect(screen.getByTestId('password')).toBeEditable();
   await expect(page.getByTestId('loader')).toHaveCount(0);
+  // The back button is the app's round one, not a bare browser button.
+  const back = await screen
+    .getByRole('button', { name: 'Back' })
+    .evaluate((button) => ({
+      border: getComputedStyle(button).borderStyle,
+      round: getComputedStyle(button).borderRadius,
+    }));
+  expect(back).toEqual({ border: 'none', round: '50%' });
 });
 
 test('the terms of use open in a sandboxed frame under their title', async ({ page }) => {
