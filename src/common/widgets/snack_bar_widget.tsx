@@ -14,6 +14,14 @@ export function snackBarText(text: string): string {
   return first.toUpperCase() + text.slice(first.length).toLowerCase();
 }
 
+/**
+ * A message set apart in its own reading direction: a server's English message in an Arabic app keeps
+ * its full stop at its end, while the bar keeps the app's side.
+ */
+function MessageText({ text }: { text: string }) {
+  return <span dir="auto">{text}</span>;
+}
+
 /** The app's passing messages to the member. */
 export class SnackBarWidget {
   /**
@@ -23,7 +31,9 @@ export class SnackBarWidget {
   snackBarWidget(text: string): void {
     navigation.showSnackBar(
       <div className={styles.floating} role="status" data-testid="snack-bar">
-        <div className={styles.text}>{snackBarText(text)}</div>
+        <div className={styles.text}>
+          <MessageText text={snackBarText(text)} />
+        </div>
       </div>,
       { durationMs: SNACK_BAR_MS, onClosed: () => navigation.clearSnackBars() },
     );
@@ -33,7 +43,7 @@ export class SnackBarWidget {
   static snackBar(text: string): void {
     navigation.showSnackBar(
       <div className={styles.bar} role="status" data-testid="snack-bar">
-        {text}
+        <MessageText text={text} />
       </div>,
       { durationMs: BAR_MS },
     );
