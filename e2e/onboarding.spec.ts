@@ -109,14 +109,28 @@ test("a wrong password shows the service's message and keeps the screen usable",
   await expect(page.getByTestId('snack-bar')).toHaveText('The password is incorrect.');
   await expect(screen.getByTestId('password')).toBeEditable();
   await expect(page.getByTestId('loader')).toHaveCount(0);
-  // The back button is the app's round one, not a bare browser button.
-  const back = await screen
-    .getByRole('button', { name: 'Back' })
-    .evaluate((button) => ({
+});
+
+test('the password screen keeps its round back button at its top, also once a page with a title bar has shown', async ({
+  page,
+}) => {
+  const dashboard = await openSignInDashboard(page);
+  // A screen with a title bar loads that bar's styles after the sign-in screens' own.
+  await dashboard.getByRole('button', { name: 'Sign Up' }).click();
+  await page.getByTestId('register-screen').getByRole('button', { name: 'Terms of Use' }).click();
+  await page.getByTestId('webview-screen').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('register-screen').getByRole('button', { name: 'Back' }).click();
+  await dashboard.getByTestId('identity').fill('ava@example.com');
+  await dashboard.getByRole('button', { name: 'Continue', exact: true }).click();
+  const back = page.getByTestId('login-pwd-screen').getByRole('button', { name: 'Back' });
+  expect(
+    await back.evaluate((button) => ({
       border: getComputedStyle(button).borderStyle,
       round: getComputedStyle(button).borderRadius,
-    }));
-  expect(back).toEqual({ border: 'none', round: '50%' });
+      position: getComputedStyle(button).position,
+    })),
+  ).toEqual({ border: 'none', round: '50%', position: 'static' });
+  expect((await back.boundingBox())!.y).toBeLessThan(100);
 });
 
 test('the terms of use open in a sandboxed frame under their title', async ({ page }) => {
