@@ -214,3 +214,26 @@ harnessTest(
     await expect(page.getByTestId('languages-screen').getByRole('radio').nth(1)).toBeChecked();
   },
 );
+
+test('the forgot-password sheet of the password screen sends its reset mail to the address it was given', async ({
+  page,
+  sandbox,
+}) => {
+  const dashboard = await openSignInDashboard(page);
+  await dashboard.getByTestId('identity').fill('leo@example.com');
+  await dashboard.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByTestId('login-pwd-screen').getByRole('button', { name: 'Forgot Your Password ?' }).click();
+  const sheet = page.getByTestId('forgot-password');
+  await expect(sheet.getByTestId('reset-email')).toHaveValue('leo@example.com');
+  // Its text starts at the reading side, over the sign-in card's centring.
+  expect(
+    await sheet
+      .getByText('Enter your mail on which you have', { exact: false })
+      .evaluate((text) => getComputedStyle(text).textAlign),
+  ).toBe('start');
+  await sheet.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Email sent Successfully...');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  expect(sandbox.auth.mails('leo@example.com').map((mail) => mail.kind)).toContain('reset');
+});
