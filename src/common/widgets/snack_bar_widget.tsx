@@ -15,14 +15,9 @@ export function snackBarText(text: string): string {
 }
 
 /**
- * A message set apart in its own reading direction: a server's English message in an Arabic app keeps
- * its full stop at its end, while the bar keeps the app's side.
+ * The app's passing messages to the member. Each message reads in its own direction: a server's English
+ * message in an Arabic app keeps its full stop at its end, while the bar keeps the app's side.
  */
-function MessageText({ text }: { text: string }) {
-  return <span dir="auto">{text}</span>;
-}
-
-/** The app's passing messages to the member. */
 export class SnackBarWidget {
   /**
    * The usual message: a floating white bar for 2.5 s. Closing it drops every message queued behind it,
@@ -32,7 +27,7 @@ export class SnackBarWidget {
     navigation.showSnackBar(
       <div className={styles.floating} role="status" data-testid="snack-bar">
         <div className={styles.text}>
-          <MessageText text={snackBarText(text)} />
+          <span dir="auto">{snackBarText(text)}</span>
         </div>
       </div>,
       { durationMs: SNACK_BAR_MS, onClosed: () => navigation.clearSnackBars() },
@@ -43,7 +38,7 @@ export class SnackBarWidget {
   static snackBar(text: string): void {
     navigation.showSnackBar(
       <div className={styles.bar} role="status" data-testid="snack-bar">
-        <MessageText text={text} />
+        <span dir="auto">{text}</span>
       </div>,
       { durationMs: BAR_MS },
     );
