@@ -120,6 +120,8 @@ harnessTest.describe('right to left in Arabic', () => {
     const bar = page.getByTestId('snack-bar');
     await expect(bar).toBeVisible();
     expect(await bar.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    // The English message itself reads left to right, its full stop at its end.
+    expect(await bar.getByText('Hello world').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     const box = await bar.boundingBox();
     const width = page.viewportSize()!.width;
     expect(box!.x).toBeGreaterThanOrEqual(0);

@@ -85,6 +85,9 @@ test('a picked file that is not a picture is refused with a message and nothing 
   await expect(page.getByTestId('snack-bar')).toContainText('This file is not a picture');
   await expect(photos.getByTestId('photo-thumb')).toHaveCount(0);
   await expect(photos.getByTestId('photo-placeholder')).toBeVisible();
+  // The dark play mark needs its yellow disc to show on the dark bar.
+  const upload = photos.getByRole('button', { name: 'Upload photos' });
+  expect(await upload.evaluate((button) => getComputedStyle(button).backgroundImage)).toContain('gradient');
 });
 
 test('a member signs in with the Google account chooser', async ({ page, sandbox }) => {
@@ -106,6 +109,28 @@ test("a wrong password shows the service's message and keeps the screen usable",
   await expect(page.getByTestId('snack-bar')).toHaveText('The password is incorrect.');
   await expect(screen.getByTestId('password')).toBeEditable();
   await expect(page.getByTestId('loader')).toHaveCount(0);
+});
+
+test('the password screen keeps its round back button at its top, also once a page with a title bar has shown', async ({
+  page,
+}) => {
+  const dashboard = await openSignInDashboard(page);
+  // A screen with a title bar loads that bar's styles after the sign-in screens' own.
+  await dashboard.getByRole('button', { name: 'Sign Up' }).click();
+  await page.getByTestId('register-screen').getByRole('button', { name: 'Terms of Use' }).click();
+  await page.getByTestId('webview-screen').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('register-screen').getByRole('button', { name: 'Back' }).click();
+  await dashboard.getByTestId('identity').fill('ava@example.com');
+  await dashboard.getByRole('button', { name: 'Continue', exact: true }).click();
+  const back = page.getByTestId('login-pwd-screen').getByRole('button', { name: 'Back' });
+  expect(
+    await back.evaluate((button) => ({
+      border: getComputedStyle(button).borderStyle,
+      round: getComputedStyle(button).borderRadius,
+      position: getComputedStyle(button).position,
+    })),
+  ).toEqual({ border: 'none', round: '50%', position: 'static' });
+  expect((await back.boundingBox())!.y).toBeLessThan(100);
 });
 
 test('the terms of use open in a sandboxed frame under their title', async ({ page }) => {
@@ -189,3 +214,26 @@ harnessTest(
     await expect(page.getByTestId('languages-screen').getByRole('radio').nth(1)).toBeChecked();
   },
 );
+
+test('the forgot-password sheet of the password screen sends its reset mail to the address it was given', async ({
+  page,
+  sandbox,
+}) => {
+  const dashboard = await openSignInDashboard(page);
+  await dashboard.getByTestId('identity').fill('leo@example.com');
+  await dashboard.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByTestId('login-pwd-screen').getByRole('button', { name: 'Forgot Your Password ?' }).click();
+  const sheet = page.getByTestId('forgot-password');
+  await expect(sheet.getByTestId('reset-email')).toHaveValue('leo@example.com');
+  // Its text starts at the reading side, over the sign-in card's centring.
+  expect(
+    await sheet
+      .getByText('Enter your mail on which you have', { exact: false })
+      .evaluate((text) => getComputedStyle(text).textAlign),
+  ).toBe('start');
+  await sheet.getByRole('button', { name: 'Reset' }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Email sent Successfully...');
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('loader')).toHaveCount(0);
+  expect(sandbox.auth.mails('leo@example.com').map((mail) => mail.kind)).toContain('reset');
+});

@@ -1,6 +1,7 @@
 import { SEED_PASSWORD, SEED_MEMBERS, seedIdentity } from '../sandbox/seed/seed';
+import { startSandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
-import { signInByEmail } from './support/sign_in';
+import { openSignInDashboard, signInByEmail } from './support/sign_in';
 
 test('a seeded member signs in by e-mail and lands on the dashboard, signed in for the next start', async ({
   page,
@@ -12,4 +13,31 @@ test('a seeded member signs in by e-mail and lands on the dashboard, signed in f
   await page.reload();
   await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
   await expect(page.locator('[data-route="DashboardScreen"]')).toBeVisible();
+});
+
+test('a sign-in while the server is gone says so, saves nothing, and its loader goes with a tap beside it', async ({
+  browser,
+}) => {
+  // A sandbox of its own, to be stopped: the worker's is shared with the other tests.
+  const sandbox = await startSandbox({ port: 0, distDir: 'dist-e2e', dataPath: null });
+  const context = await browser.newContext({ baseURL: sandbox.url });
+  try {
+    const page = await context.newPage();
+    const dashboard = await openSignInDashboard(page);
+    await dashboard.getByTestId('identity').fill('2');
+    await dashboard.getByRole('button', { name: 'Continue', exact: true }).click();
+    const screen = page.getByTestId('login-pwd-screen');
+    await screen.getByTestId('password').fill(SEED_PASSWORD);
+    await sandbox.close();
+    await screen.getByRole('button', { name: 'Continue', exact: true }).click();
+    await expect(page.getByTestId('snack-bar')).toHaveText('The server cannot be reached, please try again.');
+    await expect(page.getByTestId('loader')).toBeVisible();
+    await page.mouse.click(40, 600);
+    await expect(page.getByTestId('loader')).toHaveCount(0);
+    await expect(screen.getByTestId('password')).toBeEditable();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLogin'))).toBeNull();
+  } finally {
+    await context.close();
+    await sandbox.close();
+  }
 });

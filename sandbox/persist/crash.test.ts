@@ -209,7 +209,9 @@ test(`a sandbox killed ${KILLS} times at random moments keeps every write it ans
       }
       const bio = (await api(running.url, EDITED).getProfile(EDITED)).data!.bio!;
       if (previous) {
-        const kept = previous.biosConfirmed > 0 ? previous.bios.slice(previous.biosConfirmed - 1) : [lastBio];
+        // The last answered bio, or one sent after it whose answer the kill took (kept or not).
+        const { bios, biosConfirmed } = previous;
+        const kept = [biosConfirmed > 0 ? bios[biosConfirmed - 1] : lastBio, ...bios.slice(biosConfirmed)];
         expect(kept).toContain(bio);
         const store = connectStoreClient(running.url);
         const stored = new Set((await store.store.getAll(docs)).docs.map((doc) => doc.id));

@@ -3,15 +3,16 @@ import { AuthError } from '../platform/auth/types';
 
 /**
  * The few texts of failures that no server answer and no catalogue text covers. They are fixed and in
- * English, like the other fixed texts of the screens.
+ * English, like the other fixed texts of the screens. Each is one sentence with no capital after its
+ * first letter, as the floating snack bar lower-cases the rest of a message.
  */
 export const FIXED_TEXTS = {
-  noConnection: 'The server cannot be reached. Please try again.',
-  failed: 'Something went wrong. Please try again.',
-  notAPicture: 'This file is not a picture. Please choose a photo (PNG, JPEG, GIF or WebP).',
-  noPosition: 'Your location could not be found. Allow the location and try again.',
+  noConnection: 'The server cannot be reached, please try again.',
+  failed: 'Something went wrong, please try again.',
+  notAPicture: 'This file is not a picture, please choose a photo.',
+  noPosition: 'Your location could not be found: allow the location and try again.',
   diamondsNotCredited:
-    'Your purchase went through, but the diamonds could not be added yet. They will be added the next time you open the shop.',
+    'Your purchase went through, but the diamonds could not be added yet: they will be added the next time you open the shop.',
   diamondsOnTheirWay: 'The diamonds are on their way: they will be added as soon as the server answers.',
 } as const;
 

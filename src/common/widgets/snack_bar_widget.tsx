@@ -14,7 +14,10 @@ export function snackBarText(text: string): string {
   return first.toUpperCase() + text.slice(first.length).toLowerCase();
 }
 
-/** The app's passing messages to the member. */
+/**
+ * The app's passing messages to the member. Each message reads in its own direction: a server's English
+ * message in an Arabic app keeps its full stop at its end, while the bar keeps the app's side.
+ */
 export class SnackBarWidget {
   /**
    * The usual message: a floating white bar for 2.5 s. Closing it drops every message queued behind it,
@@ -23,7 +26,9 @@ export class SnackBarWidget {
   snackBarWidget(text: string): void {
     navigation.showSnackBar(
       <div className={styles.floating} role="status" data-testid="snack-bar">
-        <div className={styles.text}>{snackBarText(text)}</div>
+        <div className={styles.text}>
+          <span dir="auto">{snackBarText(text)}</span>
+        </div>
       </div>,
       { durationMs: SNACK_BAR_MS, onClosed: () => navigation.clearSnackBars() },
     );
@@ -33,7 +38,7 @@ export class SnackBarWidget {
   static snackBar(text: string): void {
     navigation.showSnackBar(
       <div className={styles.bar} role="status" data-testid="snack-bar">
-        {text}
+        <span dir="auto">{text}</span>
       </div>,
       { durationMs: BAR_MS },
     );

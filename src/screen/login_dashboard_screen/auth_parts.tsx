@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import backArrow from '../../../assets/icons/back_arrow.svg';
 import logo from '../../../assets/images/get_started/get_started1_label.svg';
+import { BackCircleButton } from '../../common/widgets/back_circle_button';
 import styles from './auth_screen.module.css';
 
 /** The pieces the sign-in, password and registration screens share. */
@@ -16,12 +16,9 @@ export function AuthHeader({ title }: { title: string }) {
   );
 }
 
+/** The app's round back button, at the start of the screen's top. */
 export function AuthBackButton({ onTap }: { onTap: () => void }) {
-  return (
-    <button type="button" className={styles.back} aria-label="Back" onClick={onTap}>
-      <img src={backArrow} alt="" />
-    </button>
-  );
+  return <BackCircleButton className={styles.back} onTap={onTap} />;
 }
 
 /** The card of a form; the keyboard's "go" submits it like its main button. */

@@ -17,7 +17,7 @@ export function pendingPushToken(push: PushMessagingPort): Promise<string> {
 }
 
 export interface SignedInOptions {
-  /** Keep the record's position as the device's ("latitude", "longitude"). */
+  /** Keep the record's position, when it has one, as the device's ("latitude", "longitude"). */
   readonly position?: boolean;
   /** Keep the record's name as "fullName". */
   readonly fullName?: boolean;
@@ -35,7 +35,8 @@ export async function saveSignedIn(
 ): Promise<void> {
   await PrefService.saveUser(member);
   if (options.fullName) await PrefService.setFullName(member.fullname ?? '');
-  if (options.position && member.lattitude !== undefined) {
+  // A member who never gave a position has "" here: that must not wipe the one the device has stored.
+  if (options.position && member.lattitude) {
     await PrefService.setLatitude(member.lattitude);
     await PrefService.setLongitude(member.longitude ?? '');
   }

@@ -133,7 +133,7 @@ describe('NotificationScreenViewModel paging', () => {
     personalPages[1].reject(new ApiError('getUserNotifications', 'unreachable', 'offline'));
     await settle();
     expect(model.isPersonalLoading).toBe(false);
-    expect(kit.snacks).toEqual(['The server cannot be reached. Please try again.']);
+    expect(kit.snacks).toEqual(['The server cannot be reached, please try again.']);
     model.onScrollEnd(TAB_PERSONAL);
     expect(api.getUserNotification).toHaveBeenLastCalledWith(15);
   });

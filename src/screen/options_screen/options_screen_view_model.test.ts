@@ -212,7 +212,7 @@ describe('log-out', () => {
     expect(kit.routeNames().at(-1)).toBe('OptionScreen');
     expect(kit.overlayNames()).toEqual(['dialog']);
     expect(await PrefService.getLoginText()).toBe(true);
-    expect(kit.snacks).toEqual(['The server cannot be reached. Please try again.']);
+    expect(kit.snacks).toEqual(['The server cannot be reached, please try again.']);
   });
 
   test('a sign-out that fails stops before the server is told', async () => {
@@ -255,11 +255,11 @@ describe('account deletion', () => {
 
   test.each([
     ['a refusal', { status: false, message: 'Not now' }, 'Not now'],
-    ['a refusal without a message', { status: false }, 'Something went wrong. Please try again.'],
+    ['a refusal without a message', { status: false }, 'Something went wrong, please try again.'],
     [
       'a request that fails',
       new ApiError('deleteMyAccount', 'unreachable', 'offline'),
-      'The server cannot be reached. Please try again.',
+      'The server cannot be reached, please try again.',
     ],
   ] as const)(
     '%s keeps the member signed in everywhere, on the options, told why',

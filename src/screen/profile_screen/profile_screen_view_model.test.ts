@@ -86,7 +86,7 @@ describe('ProfileScreenViewModel', () => {
     const model = await openProfile(api);
     expect(model.isLoading).toBe(false);
     expect(model.userData).toBeUndefined();
-    expect(kit.snacks).toEqual(['The server cannot be reached. Please try again.']);
+    expect(kit.snacks).toEqual(['The server cannot be reached, please try again.']);
   });
 
   test.each([

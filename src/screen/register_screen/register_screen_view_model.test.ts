@@ -164,7 +164,7 @@ describe('registration', () => {
       throw new TypeError('fetch failed');
     });
     await register(vm);
-    expect(snacks).toEqual(['The server cannot be reached. Please try again.']);
+    expect(snacks).toEqual(['The server cannot be reached, please try again.']);
     expect(navigation.getState().overlays.map((overlay) => overlay.name)).toEqual(['loader']);
     expect(vm.email).toBe(GOOD.email);
   });

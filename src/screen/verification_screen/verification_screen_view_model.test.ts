@@ -105,6 +105,6 @@ describe('VerificationScreenViewModel', () => {
     await settle();
     expect(closed).toBe(0);
     expect(kit.overlayNames()).toEqual([]);
-    expect(kit.snacks).toEqual(['The server cannot be reached. Please try again.']);
+    expect(kit.snacks).toEqual(['The server cannot be reached, please try again.']);
   });
 });
