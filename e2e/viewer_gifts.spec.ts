@@ -41,6 +41,8 @@ test('a viewer sends 10 of a gift from the sheet, charged once for a double tap;
   await sheet.getByTestId('gift-cell').filter({ hasText: 'Confetti' }).dblclick();
   // The room closes its sheet once the gift is paid and written.
   await expect(sheet).toHaveCount(0);
+  // The sender's banner shows for a few seconds only: it is looked at first.
+  await expect(viewer.getByTestId('banner')).toContainText('Kenji Watanabe sent Confetti');
 
   const cost = 10 * CONFETTI_PRICE;
   const line = (page: typeof other) =>
@@ -72,9 +74,6 @@ test('a viewer sends 10 of a gift from the sheet, charged once for a double tap;
       commentType: 'image',
     }),
   ]);
-  await expect(viewer.getByTestId('banner')).toContainText('Kenji Watanabe sent Confetti', {
-    timeout: 15_000,
-  });
 
   // The third member's audience control: the viewers present, newest first, then the top spenders.
   await other.getByTestId('watching-count').click();
