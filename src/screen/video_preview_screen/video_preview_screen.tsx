@@ -66,7 +66,8 @@ export function VideoPreviewScreen() {
           min={0}
           max={model.length || 1}
           step={1}
-          value={Math.min(model.duration, model.length || 1)}
+          value={model.progress * (model.length || 1)}
+          disabled={model.length === 0}
           onChange={(event) => {
             if (video.current) video.current.currentTime = Number(event.target.value) / 1000;
           }}
