@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 
+import { CloudStoreError } from '../../platform/cloud_store/errors';
 import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
 import { doc } from '../../platform/cloud_store/refs';
 import { navigation } from '../../platform/navigation/navigation_service';
@@ -58,4 +59,23 @@ test("a long press deletes the conversation for the member only, keeping the pee
     block: false,
     blockFromOther: true,
   });
+});
+
+test('a list the store refuses to send ends its loader and shows "No Data"', async () => {
+  const refusing = new MemoryCloudStore();
+  let refused = false;
+  refusing.onQuery = (_query, observer) => {
+    queueMicrotask(() => {
+      observer.error?.(new CloudStoreError('unavailable', 'the store went away'));
+      refused = true;
+    });
+    return () => {};
+  };
+  installServices(fakeServices({ cloudStore: refusing }));
+  await PrefService.saveUser({ id: 4, identity: 'kenji@x.io' });
+  model = new MessageScreenViewModel(undefined, { getProfile: async () => ({ status: true }) });
+  model.start();
+  await vi.waitFor(() => expect(refused).toBe(true));
+  expect(model.isLoading).toBe(false);
+  expect(model.conversations).toEqual([]);
 });

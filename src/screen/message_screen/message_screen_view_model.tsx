@@ -59,7 +59,12 @@ export class MessageScreenViewModel extends BaseViewModel {
           this.isLoading = false;
           this.notifyListeners();
         },
-        error: (error) => console.warn('messages: the conversation list failed', error.code),
+        error: (error) => {
+          console.warn('messages: the conversation list failed', error.code);
+          // The list shows what it has, or "No Data", rather than a loader that never ends.
+          this.isLoading = false;
+          this.notifyListeners();
+        },
       }),
     );
   }
