@@ -150,6 +150,10 @@ test('a block stops the blocked member, and a report with a reason reaches the s
   await openMessagesTab(amara);
   await amara.getByTestId('local-notification').filter({ hasText: 'Are you live tonight?' }).click();
   await amara.getByTestId('conversation-card').filter({ hasText: 'Mateus Costa' }).click();
+  // A tap beside the open menu closes it without choosing.
+  await amara.getByTestId('chat-menu').click();
+  await amara.mouse.click(200, 500);
+  await expect(amara.getByRole('menuitem')).toHaveCount(0);
   await amara.getByTestId('chat-menu').click();
   await amara.getByRole('menuitem', { name: 'Block' }).click();
   await expect(amara.getByTestId('blocked-footer')).toHaveText('You block this user');
