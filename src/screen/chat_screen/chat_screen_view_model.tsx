@@ -632,14 +632,10 @@ export class ChatScreenViewModel extends BaseViewModel {
 
   async onDeleteBtnClick(dialog?: OverlayHandle): Promise<void> {
     const own = this.bound?.own;
-    const keys = this.selectedKeys;
-    if (own) {
-      try {
-        await this.chat.deleteMessages(this.conversation.conversationId ?? '', keys, own);
-      } catch (error) {
-        logFailure('message deletion', error);
-      }
-    }
+    // A message the store refused to hide stays in view, as it stays for the member everywhere.
+    const keys = own
+      ? await this.chat.deleteMessages(this.conversation.conversationId ?? '', this.selectedKeys, own)
+      : [];
     this.messages = this.messages.filter((m) => !keys.includes(messageKey(m)));
     this.messagesByDay = groupByDay(this.messages);
     this.selectedKeys = [];
