@@ -32,6 +32,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+test('"No Data" shows only once the first result has arrived, never before', async () => {
+  expect(model.isLoading).toBe(true);
+  model.start();
+  expect(model.isLoading).toBe(true);
+  await vi.waitFor(() => expect(model.isLoading).toBe(false));
+  expect(model.conversations).toEqual([]);
+});
+
 test('the list shows the entries not deleted, latest first, and skips one that cannot be read', async () => {
   await entry('a@x.io', { isDeleted: false, time: 1 });
   await entry('b@x.io', { isDeleted: false, time: 3 });
