@@ -150,6 +150,10 @@ test('a block stops the blocked member, and a report with a reason reaches the s
   await openMessagesTab(amara);
   await amara.getByTestId('local-notification').filter({ hasText: 'Are you live tonight?' }).click();
   await amara.getByTestId('conversation-card').filter({ hasText: 'Mateus Costa' }).click();
+  // A tap beside the open menu closes it without choosing.
+  await amara.getByTestId('chat-menu').click();
+  await amara.mouse.click(200, 500);
+  await expect(amara.getByRole('menuitem')).toHaveCount(0);
   await amara.getByTestId('chat-menu').click();
   await amara.getByRole('menuitem', { name: 'Block' }).click();
   await expect(amara.getByTestId('blocked-footer')).toHaveText('You block this user');
@@ -248,6 +252,13 @@ test('a video too large is refused; one within the limit is sent with its captio
   await pickVideo({ name: 'clip.webm', mimeType: 'video/webm', buffer: await recordClip(leo) });
   const sheet = leo.getByTestId('caption-sheet');
   await sheet.getByTestId('caption-field').fill('sunset run');
+  // The first upload is refused: the sheet stays with its caption, and Send can be tapped again.
+  await leo.route('**/api/storeFileGivePath', (route) => route.fulfill({ json: { status: false } }), {
+    times: 1,
+  });
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(leo.getByTestId('snack-bar')).toHaveText('Failed to load video: cannot open');
+  await expect(sheet.getByTestId('caption-field')).toHaveValue('sunset run');
   await sheet.getByRole('button', { name: 'Send' }).click();
   await expect(sheet).toHaveCount(0);
   await expect(leo.getByTestId('own-message').getByTestId('message-video')).toBeVisible();

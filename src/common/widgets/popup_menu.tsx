@@ -30,6 +30,10 @@ export function PopupMenuButton({ entries, onSelected, testId }: PopupMenuButton
         <img src={moreIcon} alt="" />
       </button>
       {open && (
+        // A tap beside the menu closes it, as on a phone, and reaches nothing beneath.
+        <div className={styles.barrier} data-testid="popup-menu-barrier" onClick={() => setOpen(false)} />
+      )}
+      {open && (
         <div className={styles.menu} role="menu">
           {[...new Set(entries)].map((entry) => (
             <button

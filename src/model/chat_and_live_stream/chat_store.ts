@@ -195,14 +195,26 @@ export class ChatStore {
     await this.store.update(ref, { user: ChatUser.toJson({ ...user, isNewMsg: false }) });
   }
 
-  /** Hides the messages for the member only; the peer keeps seeing them. */
-  async deleteMessages(conversationId: string, keys: readonly string[], ownIdentity: string): Promise<void> {
+  /**
+   * Hides the messages for the member only; the peer keeps seeing them. Resolves with the keys of the
+   * messages hidden: one the store refuses stays, and the failure is logged.
+   */
+  async deleteMessages(
+    conversationId: string,
+    keys: readonly string[],
+    ownIdentity: string,
+  ): Promise<string[]> {
     const messages = messagesRef(conversationId);
-    await Promise.all(
+    const results = await Promise.allSettled(
       keys.map((key) =>
         this.store.update(messages.doc(key), { not_deleted_identities: arrayRemove(ownIdentity) }),
       ),
     );
+    return keys.filter((key, i) => {
+      const result = results[i];
+      if (result.status === 'rejected') logFailure('a message deletion', result.reason);
+      return result.status === 'fulfilled';
+    });
   }
 
   /** The member's block of the peer, in the member's entry and, as seen by the peer, in the peer's. */

@@ -176,6 +176,31 @@ describe('blocking', () => {
   );
 });
 
+describe('deleting for oneself', () => {
+  test('hides the chosen messages for the member only, and keeps one the store refused in view', async () => {
+    const messages = `chat/${CONVERSATION_ID}/chat`;
+    for (const time of [1, 2])
+      await store.set(doc(`${messages}/${time}`), {
+        msgType: 'msg',
+        msg: `m${time}`,
+        time,
+        senderUser: { userIdentity: 'sofia@x.io', userid: 5 },
+        not_deleted_identities: ['sofia@x.io', 'kenji@x.io'],
+      });
+    await open();
+    await vi.waitFor(() => expect(model.messages).toHaveLength(2));
+    const update = store.update.bind(store);
+    store.update = (ref, changes) =>
+      ref.path.endsWith('/2') ? Promise.reject(new Error('refused')) : update(ref, changes);
+    for (const message of model.messages) model.onLongPress(message);
+    await model.onDeleteBtnClick();
+    expect(model.messages.map((m) => m.msg)).toEqual(['m2']);
+    expect(model.selectedKeys).toEqual([]);
+    expect((await data(`${messages}/1`))?.not_deleted_identities).toEqual(['sofia@x.io']);
+    expect((await data(`${messages}/2`))?.not_deleted_identities).toEqual(['sofia@x.io', 'kenji@x.io']);
+  });
+});
+
 describe('videos', () => {
   const video = (sizeBytes: number): PickedVideo => ({
     path: 'clip.mp4',

@@ -484,40 +484,46 @@ export class ChatScreenViewModel extends BaseViewModel {
     }
     if (this.isDisposed) return;
     this.choiceSheet?.close();
-    this.openCaptionSheet(
-      thumbnail.previewUrl,
-      thumbnail.previewUrl,
-      (caption, sheet) => void this.sendVideo(caption, video, thumbnail, sheet),
+    this.openCaptionSheet(thumbnail.previewUrl, thumbnail.previewUrl, (caption, sheet) =>
+      this.sendVideo(caption, video, thumbnail, sheet),
     );
   }
 
+  /** Resolves with whether the video went out; the caption sheet stays for another try when it did not. */
   private async sendVideo(
     caption: string,
     video: PickedVideo,
     thumbnail: PickedImage,
     sheet: OverlayHandle,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const loader = new Loader().lottieLoader();
     const thumbnailPath = await this.upload(thumbnail);
     this.uploadedThumbnailPath = thumbnailPath ?? '';
     const videoPath = thumbnailPath ? await this.upload(video) : null;
-    if (thumbnailPath && videoPath) {
-      await this.firebaseMsgUpdate('video', { video: videoPath, image: thumbnailPath, textMessage: caption });
+    const sent =
+      !!thumbnailPath &&
+      !!videoPath &&
+      (await this.firebaseMsgUpdate('video', {
+        video: videoPath,
+        image: thumbnailPath,
+        textMessage: caption,
+      }));
+    loader.close();
+    if (sent) {
       thumbnail.release();
       video.release();
-      loader.close();
       sheet.close();
     } else {
-      // The member sees the upload failed and may try again from the sheet, which stays.
-      loader.close();
+      // The member sees the video did not go out and may try again from the sheet, which stays.
       this.bars.snackBarWidget(S.current.failedToLoadVideo);
     }
+    return sent;
   }
 
   private openCaptionSheet(
     path: string,
     localPreview: string | null,
-    onSend: (caption: string, sheet: OverlayHandle) => void,
+    onSend: (caption: string, sheet: OverlayHandle) => void | Promise<boolean>,
   ): void {
     const sheet: OverlayHandle = navigation.bottomSheet(
       <ImageVideoMsgSheet
@@ -626,14 +632,10 @@ export class ChatScreenViewModel extends BaseViewModel {
 
   async onDeleteBtnClick(dialog?: OverlayHandle): Promise<void> {
     const own = this.bound?.own;
-    const keys = this.selectedKeys;
-    if (own) {
-      try {
-        await this.chat.deleteMessages(this.conversation.conversationId ?? '', keys, own);
-      } catch (error) {
-        logFailure('message deletion', error);
-      }
-    }
+    // A message the store refused to hide stays in view, as it stays for the member everywhere.
+    const keys = own
+      ? await this.chat.deleteMessages(this.conversation.conversationId ?? '', this.selectedKeys, own)
+      : [];
     this.messages = this.messages.filter((m) => !keys.includes(messageKey(m)));
     this.messagesByDay = groupByDay(this.messages);
     this.selectedKeys = [];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 
+import { CloudStoreError } from '../../platform/cloud_store/errors';
 import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
 import { doc } from '../../platform/cloud_store/refs';
 import { navigation } from '../../platform/navigation/navigation_service';
@@ -31,6 +32,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+test('"No Data" shows only once the first result has arrived, never before', async () => {
+  expect(model.isLoading).toBe(true);
+  model.start();
+  expect(model.isLoading).toBe(true);
+  await vi.waitFor(() => expect(model.isLoading).toBe(false));
+  expect(model.conversations).toEqual([]);
+});
+
 test('the list shows the entries not deleted, latest first, and skips one that cannot be read', async () => {
   await entry('a@x.io', { isDeleted: false, time: 1 });
   await entry('b@x.io', { isDeleted: false, time: 3 });
@@ -58,4 +67,23 @@ test("a long press deletes the conversation for the member only, keeping the pee
     block: false,
     blockFromOther: true,
   });
+});
+
+test('a list the store refuses to send ends its loader and shows "No Data"', async () => {
+  const refusing = new MemoryCloudStore();
+  let refused = false;
+  refusing.onQuery = (_query, observer) => {
+    queueMicrotask(() => {
+      observer.error?.(new CloudStoreError('unavailable', 'the store went away'));
+      refused = true;
+    });
+    return () => {};
+  };
+  installServices(fakeServices({ cloudStore: refusing }));
+  await PrefService.saveUser({ id: 4, identity: 'kenji@x.io' });
+  model = new MessageScreenViewModel(undefined, { getProfile: async () => ({ status: true }) });
+  model.start();
+  await vi.waitFor(() => expect(refused).toBe(true));
+  expect(model.isLoading).toBe(false);
+  expect(model.conversations).toEqual([]);
 });

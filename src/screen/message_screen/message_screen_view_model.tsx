@@ -18,7 +18,8 @@ type Ports = Pick<Services, 'cloudStore' | 'haptics'>;
 /** The messages tab: the member's conversations live, latest first, with their unread marks. */
 export class MessageScreenViewModel extends BaseViewModel {
   conversations: Conversation[] = [];
-  isLoading = false;
+  /** Loading from the first frame: the screen is drawn once before the list is asked for, never "No Data". */
+  isLoading = true;
   myUser: RegistrationUserData | undefined;
   banner: BannerAd | undefined;
   /** The identity the list was read for; deletions name the entries under it. */
@@ -59,7 +60,12 @@ export class MessageScreenViewModel extends BaseViewModel {
           this.isLoading = false;
           this.notifyListeners();
         },
-        error: (error) => console.warn('messages: the conversation list failed', error.code),
+        error: (error) => {
+          console.warn('messages: the conversation list failed', error.code);
+          // The list shows what it has, or "No Data", rather than a loader that never ends.
+          this.isLoading = false;
+          this.notifyListeners();
+        },
       }),
     );
   }

@@ -51,12 +51,15 @@ export function VideoPreviewScreen() {
         onClick={() => model.onPlayPauseTap()}
         data-testid="play-pause"
       >
-        <img
-          className={styles.icon}
-          src={model.isPlaying ? pauseIcon : playIcon}
-          alt=""
-          style={{ opacity: model.iconHidden ? 0 : 1 }}
-        />
+        {/* Nothing to play or pause once the video failed, and the icon would cover the error text. */}
+        {model.loadFailed ? null : (
+          <img
+            className={styles.icon}
+            src={model.isPlaying ? pauseIcon : playIcon}
+            alt=""
+            style={{ opacity: model.iconHidden ? 0 : 1 }}
+          />
+        )}
       </button>
       <div className={styles.bottom}>
         <div data-testid="video-time">{`${printDuration(model.duration)} / ${printDuration(model.length)}`}</div>
@@ -66,7 +69,8 @@ export function VideoPreviewScreen() {
           min={0}
           max={model.length || 1}
           step={1}
-          value={Math.min(model.duration, model.length || 1)}
+          value={model.progress * (model.length || 1)}
+          disabled={model.length === 0}
           onChange={(event) => {
             if (video.current) video.current.currentTime = Number(event.target.value) / 1000;
           }}

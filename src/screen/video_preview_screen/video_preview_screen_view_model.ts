@@ -29,6 +29,11 @@ export function printDuration(ms: number): string {
   return hh === '00' ? `${pad(minutes)}:${pad(seconds)}` : `${hh}:${pad(minutes)}:${pad(seconds)}`;
 }
 
+/** The player's length in ms; 0 while it is not known. */
+function lengthOf(player: VideoPlayer): number {
+  return Number.isFinite(player.duration) && player.duration > 0 ? player.duration * 1000 : 0;
+}
+
 /** One stored video played full screen: it starts by itself, a tap pauses or resumes it. */
 export class VideoPlayerScreenViewModel extends BaseViewModel {
   /** The position shown, in ms. */
@@ -68,12 +73,14 @@ export class VideoPlayerScreenViewModel extends BaseViewModel {
     });
     player.addEventListener('loadedmetadata', () => {
       if (this.isDisposed) return;
-      this.length = Number.isFinite(player.duration) ? player.duration * 1000 : 0;
+      this.length = lengthOf(player);
       if (player.videoWidth && player.videoHeight) this.aspectRatio = player.videoWidth / player.videoHeight;
       player.play().catch(() => this.fail());
       this.addDisposer(
         clock.interval(POSITION_TICK_MS, () => {
           this.duration = player.currentTime * 1000;
+          // A file recorded in a browser may not say how long it is; the player learns it while playing.
+          if (this.length === 0) this.length = lengthOf(player);
           this.isPlaying = !player.paused;
           this.notifyListeners();
         }),
@@ -81,6 +88,11 @@ export class VideoPlayerScreenViewModel extends BaseViewModel {
       this.notifyListeners();
     });
     player.src = this.videoUrl;
+  }
+
+  /** Where the progress bar stands, from 0 to 1; at the start while the length is not known. */
+  get progress(): number {
+    return this.length > 0 ? Math.min(1, this.duration / this.length) : 0;
   }
 
   private fail(): void {

@@ -1,6 +1,7 @@
 import addIcon from '../../../../assets/icons/add.svg';
 import cameraIcon from '../../../../assets/icons/camera.svg';
 import sendIcon from '../../../../assets/icons/share.svg';
+import { TintedIcon } from '../../../common/widgets/tinted_icon';
 import { useS } from '../../../generated/l10n';
 import styles from '../chat_screen.module.css';
 import { unfocus } from '../../../common/widgets/focus';
@@ -70,7 +71,8 @@ export function BottomInputBar({
         aria-label="camera"
         data-testid="chat-camera"
       >
-        <img src={cameraIcon} alt="" />
+        {/* Drawn light, as the plus beside it: the packaged outline is dark for light backgrounds. */}
+        <TintedIcon src={cameraIcon} color="#ffffff" width={22} height={22} />
       </button>
     </div>
   );

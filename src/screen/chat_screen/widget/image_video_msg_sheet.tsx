@@ -14,8 +14,11 @@ export interface ImageVideoMsgSheetProps {
   /** The kind label: the catalogue's "IMAGE" for a picture, "VIDEO" for a video. */
   mediaLabel: string;
   onClose: () => void;
-  /** Receives the caption exactly as typed. */
-  onSend: (caption: string) => void;
+  /**
+   * Receives the caption exactly as typed. A send that answers false did not go out: the sheet stays, and
+   * its button can be tapped again.
+   */
+  onSend: (caption: string) => void | Promise<boolean>;
 }
 
 /** The caption sheet of a picture or video about to be sent. */
@@ -59,7 +62,9 @@ export function ImageVideoMsgSheet({
         onClick={() => {
           // One tap sends one message; the sheet closes when the send is on its way.
           setSent(true);
-          onSend(caption);
+          void onSend(caption)?.then((done) => {
+            if (!done) setSent(false);
+          });
         }}
       >
         {s.send}
