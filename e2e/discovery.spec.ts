@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { memberRow } from '../sandbox/api/api_data';
 import { collection, doc } from '../src/platform/cloud_store/refs';
 import { expect, harnessTest as test } from './fixtures';
 import { clearRooms, sandboxStore, startRoom } from './support/live_rooms';
@@ -259,6 +260,40 @@ test('the member search finds members by keyword and by interest', async ({ page
   await expect(page.getByLabel('Searching...')).toHaveValue('zzz');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+});
+
+test('the member search keeps its place in the list when the next page comes in', async ({
+  page,
+  sandbox,
+}) => {
+  const members = sandbox.api.data.members;
+  const extra = Array.from({ length: 20 }, (_, n) =>
+    memberRow({
+      id: 900 + n,
+      identity: `paging${n}@example.com`,
+      fullname: `Paging Member ${n}`,
+      created_at: new Date().toISOString(),
+    }),
+  );
+  members.push(...extra);
+  try {
+    await signInByEmail(page, KENJI, PASSWORD);
+    await page.getByRole('button', { name: 'member search' }).click();
+    const list = page.getByTestId('member-list');
+    await expect(page.getByTestId('member-row').first()).toBeVisible();
+    const rowsHigh = () => list.evaluate((box) => box.scrollHeight);
+    const firstPage = await rowsHigh();
+
+    await list.hover();
+    await page.mouse.wheel(0, firstPage);
+    await expect.poll(rowsHigh).toBeGreaterThan(firstPage);
+    await expect(page.getByTestId('loader')).toHaveCount(0);
+    // The member goes on from where the first page ended, not from the top.
+    const { top, high } = await list.evaluate((box) => ({ top: box.scrollTop, high: box.clientHeight }));
+    expect(top).toBeGreaterThanOrEqual(firstPage - high - 2);
+  } finally {
+    members.splice(members.indexOf(extra[0]), extra.length);
+  }
 });
 
 test('the explore grid picks up a room started while the sandbox was out of reach, once it is back', async ({
