@@ -51,12 +51,15 @@ export function VideoPreviewScreen() {
         onClick={() => model.onPlayPauseTap()}
         data-testid="play-pause"
       >
-        <img
-          className={styles.icon}
-          src={model.isPlaying ? pauseIcon : playIcon}
-          alt=""
-          style={{ opacity: model.iconHidden ? 0 : 1 }}
-        />
+        {/* A video that cannot be opened has nothing to play: its message stands alone. */}
+        {model.loadFailed ? null : (
+          <img
+            className={styles.icon}
+            src={model.isPlaying ? pauseIcon : playIcon}
+            alt=""
+            style={{ opacity: model.iconHidden ? 0 : 1 }}
+          />
+        )}
       </button>
       <div className={styles.bottom}>
         <div data-testid="video-time">{`${printDuration(model.duration)} / ${printDuration(model.length)}`}</div>
