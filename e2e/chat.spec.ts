@@ -321,6 +321,8 @@ test("a member's profile: follow, save, like, share, block and report reach the 
   await page.getByTestId('profile-report').click();
   const sheet = page.getByTestId('report-sheet');
   await expect(sheet).toContainText('Leo Marchetti');
+  // The sheet stands nearly as high as the screen.
+  expect((await sheet.boundingBox())?.height).toBeGreaterThan(0.85 * page.viewportSize()!.height);
   await sheet.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(sheet.getByTestId('report-explanation')).toHaveAttribute('placeholder', 'Enter Full Reason');
   await sheet.getByTestId('report-explanation').fill('Spam links');

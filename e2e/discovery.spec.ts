@@ -1,8 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { memberRow } from '../sandbox/api/api_data';
 import { collection, doc } from '../src/platform/cloud_store/refs';
 import { expect, harnessTest as test } from './fixtures';
 import { clearRooms, sandboxStore, startRoom } from './support/live_rooms';
+import type { Sandbox } from '../sandbox/server';
 import { signInByEmail } from './support/sign_in';
 
 const PASSWORD = 'velto-sandbox';
@@ -34,6 +36,33 @@ async function shownRoute(page: Page) {
 
 function tile(page: Page | Locator, host: string) {
   return page.locator(`[data-testid="live-tile"][data-host="${host}"]`);
+}
+
+/** A short link to a member's profile, as the profile page's share makes it. */
+async function shortLink(sandbox: Sandbox, userId: unknown): Promise<string> {
+  const made = await fetch(`${sandbox.url}/links`, {
+    method: 'POST',
+    headers: { 'X-API-KEY': sandbox.settings.apiKey, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      content: {
+        canonicalIdentifier: 'profile',
+        title: 'Noor Haddad',
+        contentDescription: '',
+        imageUrl: '',
+        contentMetadata: { user_id: userId },
+        keywords: [],
+        publiclyIndex: true,
+        locallyIndex: true,
+      },
+      properties: {
+        channel: 'facebook',
+        feature: 'sharing',
+        stage: 'new share',
+        tags: ['one', 'two', 'three'],
+      },
+    }),
+  });
+  return ((await made.json()) as { url: string }).url;
 }
 
 test('a room another member starts and ends appears in the explore grid and goes, without a reload', async ({
@@ -113,29 +142,7 @@ test("a shared profile link opens the app, and once signed in, on that member's 
   page,
   sandbox,
 }) => {
-  const made = await fetch(`${sandbox.url}/links`, {
-    method: 'POST',
-    headers: { 'X-API-KEY': sandbox.settings.apiKey, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      content: {
-        canonicalIdentifier: 'profile',
-        title: 'Noor Haddad',
-        contentDescription: '',
-        imageUrl: '',
-        contentMetadata: { user_id: 3 },
-        keywords: [],
-        publiclyIndex: true,
-        locallyIndex: true,
-      },
-      properties: {
-        channel: 'facebook',
-        feature: 'sharing',
-        stage: 'new share',
-        tags: ['one', 'two', 'three'],
-      },
-    }),
-  });
-  const { url } = (await made.json()) as { url: string };
+  const url = await shortLink(sandbox, 3);
   expect(url).toMatch(/\/l\/[A-Za-z0-9]+$/);
 
   await signInByEmail(page, KENJI, PASSWORD);
@@ -149,6 +156,32 @@ test("a shared profile link opens the app, and once signed in, on that member's 
   await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
   expect((await shownRoute(page)).name).toBe('DashboardScreen');
+});
+
+test('a shared link to a member who is gone opens the not-found page, its text clear of the picture', async ({
+  page,
+  sandbox,
+}) => {
+  const url = await shortLink(sandbox, 999);
+  await signInByEmail(page, KENJI, PASSWORD);
+  await page.goto(url);
+  await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+
+  const notFound = page.getByTestId('profile-not-found');
+  await expect(notFound).toHaveText('No Data Available');
+  await expect(page.getByTestId('profile-name')).toHaveText('Unknown');
+  await expect(page.getByTestId('profile-more')).toHaveCount(0);
+  const [picture, text] = await page.evaluate(() => {
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector('[data-testid="profile-not-found"]')!);
+    const image = document.querySelector('[data-testid="user-detail-screen"] img')!.getBoundingClientRect();
+    return [image.bottom, range.getBoundingClientRect().top];
+  });
+  expect(text).toBeGreaterThan(picture);
+  // Leaving another member's page shows the interstitial first.
+  await page.getByTestId('profile-back').click();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
 });
 
 test('the home tab lists rooms by viewers, a category chip its rooms, and marks the live hosts among the members', async ({
@@ -259,6 +292,40 @@ test('the member search finds members by keyword and by interest', async ({ page
   await expect(page.getByLabel('Searching...')).toHaveValue('zzz');
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+});
+
+test('the member search keeps its place in the list when the next page comes in', async ({
+  page,
+  sandbox,
+}) => {
+  const members = sandbox.api.data.members;
+  const extra = Array.from({ length: 20 }, (_, n) =>
+    memberRow({
+      id: 900 + n,
+      identity: `paging${n}@example.com`,
+      fullname: `Paging Member ${n}`,
+      created_at: new Date().toISOString(),
+    }),
+  );
+  members.push(...extra);
+  try {
+    await signInByEmail(page, KENJI, PASSWORD);
+    await page.getByRole('button', { name: 'member search' }).click();
+    const list = page.getByTestId('member-list');
+    await expect(page.getByTestId('member-row').first()).toBeVisible();
+    const rowsHigh = () => list.evaluate((box) => box.scrollHeight);
+    const firstPage = await rowsHigh();
+
+    await list.hover();
+    await page.mouse.wheel(0, firstPage);
+    await expect.poll(rowsHigh).toBeGreaterThan(firstPage);
+    await expect(page.getByTestId('loader')).toHaveCount(0);
+    // The member goes on from where the first page ended, not from the top.
+    const { top, high } = await list.evaluate((box) => ({ top: box.scrollTop, high: box.clientHeight }));
+    expect(top).toBeGreaterThanOrEqual(firstPage - high - 2);
+  } finally {
+    members.splice(members.indexOf(extra[0]), extra.length);
+  }
 });
 
 test('the explore grid picks up a room started while the sandbox was out of reach, once it is back', async ({

@@ -26,19 +26,26 @@ export function SearchScreen() {
         onSearchingUser={(text) => model.onSearchingUser(text)}
         onTabSelect={(interest) => model.onTabSelect(interest)}
       />
-      {model.isLoading ? (
-        <LoadingView />
-      ) : model.isEmpty ? (
-        <div className={styles.empty} data-testid="member-search-empty">
-          {s.noData}
-        </div>
-      ) : (
-        <UserList
-          searchResults={model.searchResults}
-          onUserTap={(member) => model.onUserTap(member)}
-          onScrollEnd={() => model.onScrollEnd()}
-        />
-      )}
+      <div className={styles.body}>
+        {/* Hidden, not removed, while the next page loads: it comes back where the member left it. */}
+        {model.searchResults.length > 0 ? (
+          <UserList
+            searchResults={model.searchResults}
+            hidden={model.isLoading}
+            onUserTap={(member) => model.onUserTap(member)}
+            onScrollEnd={() => model.onScrollEnd()}
+          />
+        ) : null}
+        {model.isLoading ? (
+          <div className={styles.loading}>
+            <LoadingView />
+          </div>
+        ) : model.isEmpty ? (
+          <div className={styles.empty} data-testid="member-search-empty">
+            {s.noData}
+          </div>
+        ) : null}
+      </div>
       {model.bannerAd ? (
         <div className={styles.banner}>
           <AdView ad={model.bannerAd} />

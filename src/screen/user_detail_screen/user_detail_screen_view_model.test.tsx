@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import type { InterstitialAd } from '../../platform/ads/types';
 import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
 import { doc } from '../../platform/cloud_store/refs';
 import { FakeDeepLinks } from '../../platform/deep_links/fake_deep_links';
@@ -157,4 +158,48 @@ test('sharing a profile offers its short link with the member named', async () =
   expect(share.shared).toEqual([
     { text: 'Check out this Profile https://links.example.test/l/1', subject: 'Look Ava' },
   ]);
+});
+
+describe('the interstitial, which shows once', () => {
+  /** An ad that, as the real service's, refuses a second show. */
+  function onceAd(): InterstitialAd & { shows: number } {
+    return {
+      unitId: 'int',
+      shows: 0,
+      async show() {
+        if (this.shows++ > 0) throw new Error('shown already');
+      },
+      dispose() {},
+    };
+  }
+
+  test('shows at the first block only; a later block and the back arrow still close the loader and the page', async () => {
+    let closed = 0;
+    model = new UserDetailScreenViewModel(1, () => closed++, undefined, fakeApi(true, calls));
+    model.start();
+    await vi.waitFor(() => expect(model.myUserData).toBeDefined());
+    const ad = onceAd();
+    model.interstitialAd = ad;
+
+    await model.onMoreBtnTap('Block');
+    await model.onMoreBtnTap('Block');
+    expect(navigation.isDialogOpen).toBe(false);
+    await model.onBackTap();
+    expect(ad.shows).toBe(1);
+    expect(closed).toBe(1);
+  });
+
+  test('an ad that fails to show lets the member leave', async () => {
+    let closed = 0;
+    model = new UserDetailScreenViewModel(1, () => closed++, undefined, fakeApi(true, calls));
+    model.start();
+    await vi.waitFor(() => expect(model.userData).toBeDefined());
+    model.interstitialAd = {
+      unitId: 'int',
+      show: () => Promise.reject(new Error('no fill')),
+      dispose() {},
+    };
+    await model.onBackTap();
+    expect(closed).toBe(1);
+  });
 });

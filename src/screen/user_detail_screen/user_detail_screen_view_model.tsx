@@ -414,14 +414,30 @@ export class UserDetailScreenViewModel extends BaseViewModel {
       loader.close();
       return;
     }
-    if (loader.isOpen && (await this.showsAdOnLeaving())) await this.interstitialAd?.show();
+    if (loader.isOpen && (await this.showsAdOnLeaving())) await this.showInterstitial();
     loader.close();
   }
 
   /** The back arrow: another member's profile shows its interstitial first, then closes. */
   async onBackTap(): Promise<void> {
-    if (await this.showsAdOnLeaving()) await this.interstitialAd?.show();
+    if (await this.showsAdOnLeaving()) await this.showInterstitial();
     this.closePage();
+  }
+
+  /**
+   * An interstitial shows once: after a block has shown it, leaving goes without one. An ad that cannot
+   * show is skipped, so what waits for it (the loader's close, the way back) still happens.
+   */
+  private async showInterstitial(): Promise<void> {
+    const ad = this.interstitialAd;
+    if (!ad) return;
+    this.interstitialAd = undefined;
+    try {
+      await ad.show();
+    } catch (error) {
+      logFailure('interstitial', error);
+    }
+    ad.dispose();
   }
 
   private async showsAdOnLeaving(): Promise<boolean> {

@@ -59,4 +59,17 @@ describe('a video whose file does not say how long it is', () => {
     expect([model.length, model.progress]).toEqual([8000, 0.25]);
     model.dispose();
   });
+
+  test('takes the length up as soon as the player tells it has changed', () => {
+    const player = new FakePlayer();
+    const model = new VideoPlayerScreenViewModel('uploads/chat/clip.webm');
+    model.videoInit(player);
+    player.duration = Number.POSITIVE_INFINITY;
+    player.fire('loadedmetadata');
+    expect(printDuration(model.length)).toBe('00:00');
+    player.duration = 3.2;
+    player.fire('durationchange');
+    expect(printDuration(model.length)).toBe('00:03');
+    model.dispose();
+  });
 });

@@ -13,7 +13,10 @@ export interface VideoPlayer {
   readonly duration: number;
   play(): Promise<void>;
   pause(): void;
-  addEventListener(type: 'loadedmetadata' | 'error' | 'playing', listener: () => void): void;
+  addEventListener(
+    type: 'loadedmetadata' | 'durationchange' | 'error' | 'playing',
+    listener: () => void,
+  ): void;
   removeAttribute(name: 'src'): void;
   load(): void;
 }
@@ -69,6 +72,12 @@ export class VideoPlayerScreenViewModel extends BaseViewModel {
     player.addEventListener('playing', () => {
       this.isPlaying = true;
       this.iconHidden = true;
+      this.notifyListeners();
+    });
+    // A recorded clip may not say its length up front; the player learns it later, at the latest by the end.
+    player.addEventListener('durationchange', () => {
+      if (this.isDisposed) return;
+      this.length = lengthOf(player);
       this.notifyListeners();
     });
     player.addEventListener('loadedmetadata', () => {

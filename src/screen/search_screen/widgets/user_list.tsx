@@ -11,12 +11,14 @@ const ROW_HEIGHT = 64;
 export interface UserListProps {
   searchResults: readonly RegistrationUserData[];
   onUserTap: (member: RegistrationUserData) => void;
+  /** Kept in place, scrolled as it was, but not shown (while the loader stands in for it). */
+  hidden?: boolean;
   /** The list was scrolled to its very end. */
   onScrollEnd: () => void;
 }
 
 /** The members found, one row each; only the rows in view are drawn. */
-export function UserList({ searchResults, onUserTap, onScrollEnd }: UserListProps) {
+export function UserList({ searchResults, onUserTap, hidden = false, onScrollEnd }: UserListProps) {
   const { ref, view } = useScrollWindow<HTMLDivElement>((box) => {
     if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1) onScrollEnd();
   });
@@ -34,7 +36,11 @@ export function UserList({ searchResults, onUserTap, onScrollEnd }: UserListProp
     );
   }
   return (
-    <div ref={ref} className={styles.list} data-testid="member-list">
+    <div
+      ref={ref}
+      className={hidden ? `${styles.list} ${styles.hidden}` : styles.list}
+      data-testid="member-list"
+    >
       <div style={{ position: 'relative', height: searchResults.length * ROW_HEIGHT }}>{rows}</div>
     </div>
   );
