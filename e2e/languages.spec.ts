@@ -1,7 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
+import { SEED_PASSWORD } from '../sandbox/seed/seed';
 import { expect, harnessTest, test } from './fixtures';
 import { textsOf } from './support/catalogue_texts';
+import { clearRooms, startRoom } from './support/live_rooms';
 
 /** The language and direction the app's root gives the page. */
 async function rootLanguage(page: Page) {
@@ -127,4 +129,127 @@ harnessTest.describe('right to left in Arabic', () => {
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(width);
   });
+});
+
+type Texts = NonNullable<Awaited<ReturnType<typeof textsOf>>>;
+
+/** Signs a seeded member in through the real screens, tapping the buttons by their texts in `texts`. */
+async function signInIn(page: Page, texts: Texts, email: string) {
+  await page.goto('/');
+  const start = page.getByTestId('get-started-screen');
+  await start.getByRole('button', { name: texts('continueText'), exact: true }).click();
+  await start.getByRole('button', { name: texts('skip'), exact: true }).click();
+  const dashboard = page.getByTestId('login-dashboard-screen');
+  await dashboard.getByTestId('identity').fill(email);
+  await dashboard.getByRole('button', { name: texts('continueText'), exact: true }).click();
+  const passwordScreen = page.getByTestId('login-pwd-screen');
+  await passwordScreen.getByTestId('password').fill(SEED_PASSWORD);
+  await passwordScreen.getByRole('button', { name: texts('continueText'), exact: true }).click();
+  await expect(page.locator('[data-route="DashboardScreen"]')).toBeVisible();
+}
+
+/** Kenji signs in and opens Ava's profile from the member search; `onSearch` looks at the search first. */
+async function openAvasProfile(page: Page, texts: Texts, onSearch?: () => Promise<void>) {
+  await signInIn(page, texts, 'kenji@example.com');
+  await page.getByTestId('bottom-bar').getByText(texts('message'), { exact: true }).click();
+  await page.getByRole('button', { name: 'search', exact: true }).click();
+  await onSearch?.();
+  await page.getByTestId('member-row').filter({ hasText: 'Ava Lindqvist' }).click();
+}
+
+/** Whether the picture inside `button` is drawn mirrored (its transform turns it over left to right). */
+async function drawnMirrored(button: Locator) {
+  return button.locator('img').evaluate((img) => {
+    const { a, b, c, d } = new DOMMatrix(
+      getComputedStyle(img).transform === 'none' ? '' : getComputedStyle(img).transform,
+    );
+    return a * d - b * c < 0;
+  });
+}
+
+test.describe('the member screens right to left', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('back arrows point right and the three-dot menu opens on screen', async ({ page }) => {
+    await openAvasProfile(page, (await textsOf('ar'))!, async () => {
+      expect(await drawnMirrored(page.getByRole('button', { name: 'Back', exact: true }))).toBe(true);
+    });
+    expect(await drawnMirrored(page.getByTestId('profile-back'))).toBe(true);
+    await page.getByTestId('profile-more').click();
+    const width = page.viewportSize()!.width;
+    for (const entry of await page.getByRole('menuitem').all()) {
+      const box = (await entry.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      expect(await entry.evaluate((el) => getComputedStyle(el).textAlign)).toBe('start');
+    }
+    await page.getByRole('menuitem', { name: 'Report' }).click();
+
+    const sheet = page.getByTestId('report-sheet');
+    const sheetBack = sheet.getByRole('button', { name: 'back' });
+    expect(await drawnMirrored(sheetBack)).toBe(true);
+  });
+});
+
+test.describe('long words', () => {
+  test.use({ locale: 'ru-RU' });
+
+  test("the report sheet's long title wraps clear of its back button", async ({ page }) => {
+    const ru = (await textsOf('ru'))!;
+    await openAvasProfile(page, ru);
+    await page.getByTestId('profile-more-info').click();
+    await page.getByTestId('profile-report').click();
+    const sheet = page.getByTestId('report-sheet');
+    const title = sheet.getByText(ru('reportUser'), { exact: true });
+    const textLeft = await title.evaluate((el) => {
+      const range = el.ownerDocument.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().left;
+    });
+    const back = (await sheet.getByRole('button', { name: 'back' }).boundingBox())!;
+    expect(textLeft).toBeGreaterThanOrEqual(back.x + back.width);
+  });
+});
+
+test.describe('the price dialog in long and tall scripts', () => {
+  test.afterEach(async ({ sandbox }) => clearRooms(sandbox));
+
+  for (const locale of ['th-TH', 'hi-IN', 'ru-RU']) {
+    test.describe(locale, () => {
+      test.use({ locale });
+
+      test(`keeps 60 from each side and holds its texts (${locale})`, async ({ page, sandbox }) => {
+        const texts = (await textsOf(locale.slice(0, 2)))!;
+        const room = await startRoom(sandbox, 'ava@example.com');
+        try {
+          await signInIn(page, texts, 'kenji@example.com');
+          await page.getByTestId('bottom-bar').getByText(texts('randoms'), { exact: true }).click();
+          await page.locator('[data-testid="live-tile"][data-host="ava@example.com"]').click();
+          const dialog = page.getByTestId('reverse-swipe-dialog');
+          await expect(dialog.getByTestId('price')).toHaveText('20');
+          const width = page.viewportSize()!.width;
+          await expect.poll(async () => Math.round((await dialog.boundingBox())!.width)).toBe(width - 120);
+          await expect
+            .poll(() => layoutFaults(page, '[data-testid="reverse-swipe-dialog"]'))
+            .toEqual({ clipped: [], overlapping: [], outside: 0 });
+          // Every text stands inside the card.
+          const outside = await dialog.evaluate((card) => {
+            const box = card.getBoundingClientRect();
+            return [...card.querySelectorAll('*')]
+              .filter((el) => el.childElementCount === 0 && el.textContent?.trim())
+              .map((el) => {
+                const range = card.ownerDocument.createRange();
+                range.selectNodeContents(el);
+                const r = range.getBoundingClientRect();
+                return r.left < box.left || r.right > box.right ? el.textContent : null;
+              })
+              .filter(Boolean);
+          });
+          expect(outside).toEqual([]);
+        } finally {
+          await room.end();
+        }
+      });
+    });
+  }
 });

@@ -30,8 +30,9 @@ const HEIGHT_PER_WIDTH = 0.65;
 const OVERSCAN_ROWS = 2;
 
 /**
- * The two-column grid of live rooms: rooms at even positions on the left, odd on the right. Only the
- * rows in view are drawn, so a long list costs no more than a screenful.
+ * The two-column grid of live rooms: rooms at even positions in the first column (the left one, the right
+ * one right to left), odd in the second. Only the rows in view are drawn, so a long list costs no more
+ * than a screenful.
  */
 export function CustomGridView({ rooms, onTap, variant, isLoading = false }: CustomGridViewProps) {
   const s = useS();
@@ -81,7 +82,7 @@ function GridRows({ rooms, onTap }: Pick<CustomGridViewProps, 'rooms' | 'onTap'>
             width: tileWidth,
             height: tileHeight,
             top: GAP / 2 + row * rowHeight,
-            left: column === 0 ? GAP : GAP * 2 + tileWidth,
+            insetInlineStart: column === 0 ? GAP : GAP * 2 + tileWidth,
           }}
         />,
       );
