@@ -14,7 +14,13 @@ export interface FakeMail {
 }
 
 type Operation =
-  'signIn' | 'signUp' | 'sendEmailVerification' | 'sendPasswordReset' | 'signInWithCredential' | 'deleteUser';
+  | 'signIn'
+  | 'signUp'
+  | 'sendEmailVerification'
+  | 'sendPasswordReset'
+  | 'signInWithCredential'
+  | 'deleteUser'
+  | 'getIdToken';
 
 /**
  * Accounts in memory, for unit tests. Addresses are kept in lower case, as the real service keeps them;
@@ -103,6 +109,7 @@ export class FakeAuth implements AuthPort {
   }
 
   async getIdToken(): Promise<string | null> {
+    this.failIfScripted('getIdToken');
     return this.user ? `token-of-${this.user.email}` : null;
   }
 

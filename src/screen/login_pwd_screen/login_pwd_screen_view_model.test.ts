@@ -83,6 +83,23 @@ describe('the e-mail road', () => {
     await signIn('kenji@example.com', 'wrong', async () => ({ status: true }));
     expect(snacks).toEqual(['The password is incorrect.']);
   });
+  test.each([
+    ['the register call', () => {}, true],
+    ['the sign-in token', () => auth.failNext('getIdToken', new TypeError('fetch failed')), false],
+  ] satisfies [string, () => void, boolean][])(
+    'a failure of %s is reported, saves nothing and leaves the loader to close',
+    async (_what, arrange, reachesServer) => {
+      auth.addAccount('kenji@example.com', 'velto-sandbox');
+      arrange();
+      const { registration } = await signIn('kenji@example.com', 'velto-sandbox', async () => {
+        throw new TypeError('fetch failed');
+      });
+      expect(snacks).toEqual(['The server cannot be reached, please try again.']);
+      expect(registration).toHaveBeenCalledTimes(reachesServer ? 1 : 0);
+      expect(navigation.getState().overlays.map((overlay) => overlay.name)).toEqual(['loader']);
+      expect(await PrefService.getLoginText()).toBeNull();
+    },
+  );
 });
 
 describe('the member-id road', () => {

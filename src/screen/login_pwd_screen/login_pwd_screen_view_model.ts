@@ -103,7 +103,7 @@ export class LoginPwdScreenViewModel extends BaseViewModel {
       new SnackBarWidget().snackBarWidget(S.current.pleaseVerifyYourEmailFromYourInbox);
       return;
     }
-    const answer = await this.register(null, await this.s.auth.getIdToken());
+    const answer = await this.register(null, () => this.s.auth.getIdToken());
     if (!answer) return;
     const member = withId(answer.data);
     if (!member) {
@@ -117,7 +117,7 @@ export class LoginPwdScreenViewModel extends BaseViewModel {
   /** The member-id road: the app server checks the password. */
   private async signInWithMemberId(): Promise<void> {
     const password = this.password;
-    const answer = await this.register(password, null);
+    const answer = await this.register(password, async () => null);
     if (!answer) return;
     const member = withId(answer.data);
     if (!member) {
@@ -128,10 +128,13 @@ export class LoginPwdScreenViewModel extends BaseViewModel {
     this.checkScreenCondition(member);
   }
 
-  /** The register call under the loader; none when it failed, the loader then left for the member. */
+  /**
+   * The register call under the loader; none when it or the sign-in token before it failed, the loader
+   * then left for the member.
+   */
   private async register(
     password: string | null,
-    signInToken: string | null,
+    signInToken: () => Promise<string | null>,
   ): Promise<RegistrationUser | null> {
     const loader = new Loader().lottieLoader();
     try {
@@ -142,7 +145,7 @@ export class LoginPwdScreenViewModel extends BaseViewModel {
         '',
         LOGIN_TYPE.password,
         password,
-        signInToken,
+        await signInToken(),
       );
       loader.close();
       return this.isDisposed ? null : answer;
