@@ -191,6 +191,48 @@ test.describe('the member screens right to left', () => {
   });
 });
 
+/** The reading direction a text takes, and whether it ends at the right edge of its box. */
+async function ownDirection(text: Locator) {
+  return text.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const range = el.ownerDocument.createRange();
+    range.selectNodeContents(el);
+    const right = el.getBoundingClientRect().right - parseFloat(style.paddingRight);
+    return {
+      direction: style.direction,
+      atRightEdge: Math.abs(right - range.getBoundingClientRect().right) <= 1,
+    };
+  });
+}
+
+test.describe('what members write, in the Arabic app', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('keeps its own reading direction and stands where the screen aligns it', async ({ page }) => {
+    await openAvasProfile(page, (await textsOf('ar'))!, async () => {
+      const row = page.getByTestId('member-row').filter({ hasText: 'Ava Lindqvist' });
+      expect((await ownDirection(row.getByText('Ava Lindqvist'))).direction).toBe('ltr');
+    });
+    await page.getByTestId('profile-more-info').click();
+    const bio = page.getByTestId('profile-bio');
+    await expect(bio).toHaveText('Singer and songwriter, live most evenings');
+    expect(await ownDirection(bio)).toEqual({ direction: 'ltr', atRightEdge: true });
+
+    await page.getByTestId('profile-chat').click();
+    await expect(page.getByTestId('chat-send')).toBeEnabled();
+    for (const [text, direction] of [
+      ['Great show!', 'ltr'],
+      ['عرض رائع!', 'rtl'],
+    ]) {
+      await page.getByTestId('chat-input').fill(text);
+      await page.getByTestId('chat-send').click();
+      const bubble = page.getByTestId('own-message').filter({ hasText: text }).getByTestId('message-text');
+      await expect(bubble).toBeVisible();
+      expect((await ownDirection(bubble)).direction).toBe(direction);
+    }
+  });
+});
+
 test.describe('long words', () => {
   test.use({ locale: 'ru-RU' });
 

@@ -120,7 +120,9 @@ function LiveTile({ room, column, onTap, style }: LiveTileProps) {
       </span>
       {room.category ? <span className={styles.category}>{room.category}</span> : null}
       <span className={styles.foot}>
-        <span className={styles.name}>{room.fullName ?? ''}</span>
+        <span className={styles.name} dir="auto">
+          {room.fullName ?? ''}
+        </span>
         <span className={styles.followers}>{`${AppRes.numberFormat(room.follower ?? 0)} Followers`}</span>
       </span>
     </button>

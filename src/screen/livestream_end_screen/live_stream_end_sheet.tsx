@@ -20,7 +20,9 @@ export function LiveStreamEndSheet({ fullName, onClose }: LiveStreamEndSheetProp
           </svg>
         </button>
       </div>
-      <div className={styles.name}>{fullName}</div>
+      <div className={styles.name} dir="auto">
+        {fullName}
+      </div>
       <div className={styles.ended}>{s.liveStreamEnded}</div>
     </div>
   );

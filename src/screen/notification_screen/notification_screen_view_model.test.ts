@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { ApiError } from '../../api_provider/api_error';
@@ -13,7 +15,7 @@ import {
   TAB_PERSONAL,
   TAB_PLATFORM,
 } from './notification_screen_view_model';
-import { personalText } from './widgets/personal_notification';
+import { PersonalText } from './widgets/personal_notification';
 
 type Page<T> = { status: boolean; data?: T[] };
 
@@ -154,11 +156,14 @@ describe('NotificationScreenViewModel paging', () => {
 
 describe('entries', () => {
   test.each([
-    [1, `Mira Ødegård ${S.current.hasLikedYourProfileYouShouldCheckTheirProfile}`],
+    // The name is set apart, so that a Latin name keeps its order in an Arabic line and the reverse.
+    [1, `<span dir="auto">Mira Ødegård</span> ${S.current.hasLikedYourProfileYouShouldCheckTheirProfile}`],
     [2, ''],
     [undefined, ''],
   ])('an entry of type %s reads %j', (type, text) => {
-    expect(personalText({ type, data_user: member() }, S.current)).toBe(text);
+    expect(renderToStaticMarkup(createElement(PersonalText, { entry: { type, data_user: member() } }))).toBe(
+      text,
+    );
   });
 
   test('a tap opens the member who acted, by name; an entry whose member is gone opens nothing', () => {

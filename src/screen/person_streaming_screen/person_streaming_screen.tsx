@@ -183,7 +183,9 @@ export function ViewerRoomView({ vm, withBanner }: ViewerRoomViewProps) {
       {vm.status === 'ended' && (
         <div className={styles.ended} data-testid="live-ended">
           <div className={styles.endedCard}>
-            <div className={styles.endedName}>{vm.liveStreamUser?.fullName ?? ''}</div>
+            <div className={styles.endedName} dir="auto">
+              {vm.liveStreamUser?.fullName ?? ''}
+            </div>
             <div>{s.liveStreamEnded}</div>
             <button type="button" className={styles.endedClose} onClick={() => vm.onExitTap()}>
               {s.cancel}

@@ -39,14 +39,20 @@ export function MemberCard({ user, onTap, variant, action }: MemberCardProps) {
         {variant === 'light' ? (
           <>
             <div className={styles.first}>
-              <span className={styles.name}>{name}</span>
+              <span className={styles.name} dir="auto">
+                {name}
+              </span>
               <span className={styles.age}>{user.age === undefined ? '' : String(user.age)}</span>
               {user.is_verified === 2 ? <img className={styles.tick} src={tickMark} alt="" /> : null}
             </div>
-            <div className={styles.place}>{user.live ?? ''}</div>
+            <div className={styles.place} dir="auto">
+              {user.live ?? ''}
+            </div>
           </>
         ) : (
-          <span className={styles.name}>{name}</span>
+          <span className={styles.name} dir="auto">
+            {name}
+          </span>
         )}
       </div>
       {action ? (

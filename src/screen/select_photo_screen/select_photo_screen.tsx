@@ -59,12 +59,16 @@ function FullImageView({ vm }: { vm: SelectPhotoScreenViewModel }) {
         ))}
       </div>
       <div className={styles.caption}>
-        <div className={styles.name}>{vm.fullName}</div>
+        <div className={styles.name} dir="auto">
+          {vm.fullName}
+        </div>
         <div className={styles.place}>
           <GradientWidget child={<img className={styles.pin} src={locationPin} alt="" />} />
           <span>{vm.place}</span>
         </div>
-        <div className={styles.bio}>{vm.bio}</div>
+        <div className={styles.bio} dir="auto">
+          {vm.bio}
+        </div>
       </div>
     </div>
   );

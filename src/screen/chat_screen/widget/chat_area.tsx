@@ -143,7 +143,10 @@ function Content({
           {selected && <div className={styles.selectedOverlay} />}
         </button>
         {message.msg ? (
-          <div className={`${styles.videoCaption} ${own ? styles.ownCaption : styles.peerCaption}`}>
+          <div
+            className={`${styles.videoCaption} ${own ? styles.ownCaption : styles.peerCaption}`}
+            dir="auto"
+          >
             {message.msg}
           </div>
         ) : null}
@@ -154,7 +157,7 @@ function Content({
   // is one, else a neutral mark. Nothing opens a player or a viewer without a path.
   const text = message.msg ?? '';
   return (
-    <div className={bubbleClass} data-testid="message-text">
+    <div className={bubbleClass} dir="auto" data-testid="message-text">
       {kind === 'msg' || text !== '' ? text : <span className={styles.placeholder}>…</span>}
     </div>
   );

@@ -32,10 +32,14 @@ export function ChatTopBarArea({
       <StorageImage className={styles.avatar} path={peer.image} />
       <button type="button" className={styles.peer} onClick={onUserTap} data-testid="chat-peer">
         <div className={styles.peerName}>
-          <span className={styles.ellipsis}>{`${peer.username ?? ''} `}</span>
+          <span className={styles.ellipsis} dir="auto">{`${peer.username ?? ''} `}</span>
           {peer.isHost === true && <img className={styles.tick} src={tickMark} alt="" />}
         </div>
-        {peer.city ? <div className={`${styles.peerCity} ${styles.ellipsis}`}>{peer.city}</div> : null}
+        {peer.city ? (
+          <div className={`${styles.peerCity} ${styles.ellipsis}`} dir="auto">
+            {peer.city}
+          </div>
+        ) : null}
       </button>
       <PopupMenuButton entries={[blockMenuLabel, REPORT]} onSelected={onMoreBtnTap} testId="chat-menu" />
     </div>

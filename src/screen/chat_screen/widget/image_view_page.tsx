@@ -86,7 +86,9 @@ export function ImageViewPage({ message, onBack }: { message: ChatMessage; onBac
           <img src={backArrow} alt="" />
         </button>
         <div>
-          <div className={styles.name}>{name}</div>
+          <div className={styles.name} dir="auto">
+            {name}
+          </div>
           <div className={styles.time}>{formatDate(message.time ?? 0, 'dd MMM yyyy, hh:mm a')}</div>
         </div>
       </div>

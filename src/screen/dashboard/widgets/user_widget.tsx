@@ -21,7 +21,9 @@ export function UserWidget({ user, onTap }: UserWidgetProps) {
             <NetworkImage className={styles.photo} url={user.urlToImage || null} placeholder={placeholder} />
             {live ? <span className={styles.badge}>Live</span> : null}
           </span>
-          <span className={live ? `${styles.name} ${styles.liveName}` : styles.name}>{user.fullName}</span>
+          <span className={live ? `${styles.name} ${styles.liveName}` : styles.name} dir="auto">
+            {user.fullName}
+          </span>
         </span>
       }
     />

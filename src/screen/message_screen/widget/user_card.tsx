@@ -23,14 +23,18 @@ export function UserCard({ conversation, onUserTap, onLongPress }: UserCardProps
       <StorageImage className={styles.photo} path={user?.image} />
       <div className={styles.lines}>
         <div className={styles.line}>
-          <span className={styles.name}>{user?.username ?? ''}</span>
+          <span className={styles.name} dir="auto">
+            {user?.username ?? ''}
+          </span>
           {user?.isHost === true && <img className={styles.tick} src={tickMark} alt="" />}
           <span className={styles.time}>
             {conversation.time === undefined ? '' : CommonFun.readTimestamp(conversation.time)}
           </span>
         </div>
         <div className={styles.line}>
-          <span className={styles.last}>{conversation.lastMsg ?? ''}</span>
+          <span className={styles.last} dir="auto">
+            {conversation.lastMsg ?? ''}
+          </span>
           {user?.isNewMsg === true && <span className={styles.dot} data-testid="unread-dot" />}
         </div>
       </div>

@@ -2,7 +2,7 @@ import placeholder from '../../../../assets/images/get_started/get_started1_labe
 import tickMark from '../../../../assets/icons/tick_mark.svg';
 import { CommonFun } from '../../../common/widgets/common_fun';
 import { NetworkImage } from '../../../common/widgets/network_image';
-import { useS, type S } from '../../../generated/l10n';
+import { useS } from '../../../generated/l10n';
 import type { UserNotificationData } from '../../../model/notification/notification_records';
 import type { RegistrationUserData } from '../../../model/user/registration_user_data';
 import { storageUrl } from '../../../utils/storage_url';
@@ -14,10 +14,19 @@ import styles from './notification_rows.module.css';
 /** A like of the member's profile. */
 const TYPE_LIKE = 1;
 
-/** What a personal entry says: a like names its member; a kind the app does not know says nothing. */
-export function personalText(entry: UserNotificationData, s: S): string {
-  if (entry.type !== TYPE_LIKE) return '';
-  return `${entry.data_user?.fullname ?? ''} ${s.hasLikedYourProfileYouShouldCheckTheirProfile}`;
+/**
+ * What a personal entry says: a like names its member, whose name keeps its own reading direction inside
+ * the line; a kind the app does not know says nothing.
+ */
+export function PersonalText({ entry }: { entry: UserNotificationData }) {
+  const s = useS();
+  if (entry.type !== TYPE_LIKE) return null;
+  return (
+    <>
+      <span dir="auto">{entry.data_user?.fullname ?? ''}</span>{' '}
+      {s.hasLikedYourProfileYouShouldCheckTheirProfile}
+    </>
+  );
 }
 
 /** The time of an entry as "2 hours"; empty when the server's stamp cannot be read. */
@@ -40,7 +49,6 @@ export function PersonalNotificationPage({
   onUserTap,
   onScrollEnd,
 }: PersonalNotificationPageProps) {
-  const s = useS();
   if (personalList.length === 0) return <EmptyNotifications />;
   return (
     <NotificationList scroll={scroll} onScrollEnd={onScrollEnd} testId="personal-notifications">
@@ -62,11 +70,15 @@ export function PersonalNotificationPage({
             )}
             <span className={styles.text}>
               <span className={styles.first}>
-                <span className={styles.name}>{user?.fullname ?? ''}</span>
+                <span className={styles.name} dir="auto">
+                  {user?.fullname ?? ''}
+                </span>
                 {user?.is_verified === 2 ? <img className={styles.tick} src={tickMark} alt="" /> : null}
                 <span className={styles.time}>{entryTime(entry.created_at)}</span>
               </span>
-              <span className={styles.message}>{personalText(entry, s)}</span>
+              <span className={styles.message}>
+                <PersonalText entry={entry} />
+              </span>
             </span>
           </button>
         );

@@ -57,7 +57,7 @@ export function PersonTopBarArea({
           </button>
           <button type="button" className={styles.hostTexts} onClick={onUserTap}>
             <span className={styles.hostName}>
-              <span className={styles.ellipsis} data-testid="host-name">
+              <span className={styles.ellipsis} dir="auto" data-testid="host-name">
                 {room?.fullName ?? ''}
               </span>
               {room?.isVerified === true && (
@@ -214,10 +214,14 @@ const CommentLine = memo(function CommentLine({
               {line.level}
             </span>
           )}
-          <span className={styles.commentName}>{line.userName ?? ''}</span>
+          <span className={styles.commentName} dir="auto">
+            {line.userName ?? ''}
+          </span>
         </div>
         {line.commentType === 'msg' ? (
-          <div className={styles.commentText}>{line.comment ?? ''}</div>
+          <div className={styles.commentText} dir="auto">
+            {line.comment ?? ''}
+          </div>
         ) : (
           <div className={styles.commentImageBox}>
             <MemberPicture src={pictureUrl(line.comment)} className={styles.commentImage} />
@@ -270,7 +274,9 @@ export const Item = memo(function Item({
       <div className={styles.giftBox}>
         <MemberPicture src={pictureUrl(line.userImage)} className={styles.giftSender} />
         <div className={styles.giftTexts}>
-          <div className={styles.ellipsis}>{line.userName ?? ''}</div>
+          <div className={styles.ellipsis} dir="auto">
+            {line.userName ?? ''}
+          </div>
           <div className={styles.ellipsis}>{`${s.giftsSent} ${line.giftName ?? ''}`}</div>
         </div>
         {picture && <img className={styles.giftPicture} src={picture} alt="" />}

@@ -92,7 +92,9 @@ export function BottomJoineduserShirt({
                     {row.level}
                   </span>
                 )}
-                <span className={styles.name}>{row.name ? row.name : UNKNOWN}</span>
+                <span className={styles.name} dir="auto">
+                  {row.name ? row.name : UNKNOWN}
+                </span>
                 {row.spent !== undefined && <span className={styles.spent}>{row.spent}</span>}
               </div>
             }

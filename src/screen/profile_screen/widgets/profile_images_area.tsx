@@ -77,7 +77,7 @@ export function ProfileImageArea(props: ProfileImageAreaProps) {
         <div className={styles.info} data-testid="profile-info">
           <div className={styles.nameLine}>
             {level !== undefined ? <span className={styles.level}>{level}</span> : null}
-            <span className={styles.name} data-testid="profile-name">
+            <span className={styles.name} dir="auto" data-testid="profile-name">
               {userData?.fullname ?? ''}
             </span>
             {props.isVerified ? (
@@ -89,7 +89,9 @@ export function ProfileImageArea(props: ProfileImageAreaProps) {
           {userData?.live ? (
             <div className={styles.place} data-testid="profile-place">
               <GradientWidget child={<img className={styles.pin} src={locationPin} alt="" />} />
-              <span className={styles.placeText}>{userData.live}</span>
+              <span className={styles.placeText} dir="auto">
+                {userData.live}
+              </span>
             </div>
           ) : null}
           {userData?.id !== undefined ? (

@@ -72,8 +72,12 @@ export function CommentListArea({ comments, height, pictureUrl }: CommentListAre
               className={styles.commentPicture}
             />
             <div>
-              <div className={styles.commentName}>{line.userName ?? ''}</div>
-              <div className={styles.commentText}>{line.comment ?? ''}</div>
+              <div className={styles.commentName} dir="auto">
+                {line.userName ?? ''}
+              </div>
+              <div className={styles.commentText} dir="auto">
+                {line.comment ?? ''}
+              </div>
             </div>
           </div>
         ))}
@@ -107,7 +111,9 @@ export function CommentGiftsListArea({ gifts, height, pictureUrl }: CommentGifts
                 className={styles.giftSender}
               />
               <div className={styles.giftTexts}>
-                <div className={styles.ellipsis}>{gift.userName ?? ''}</div>
+                <div className={styles.ellipsis} dir="auto">
+                  {gift.userName ?? ''}
+                </div>
                 <div className={styles.ellipsis}>{`${s.giftsSent} ${gift.giftName ?? ''}`}</div>
               </div>
               {picture && <img className={styles.giftPicture} src={picture} alt="" />}

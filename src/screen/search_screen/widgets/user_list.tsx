@@ -73,10 +73,14 @@ function UserRow({
       <span className={styles.text}>
         <span className={styles.first}>
           {level !== undefined ? <span className={styles.level}>{level}</span> : null}
-          <span className={styles.name}>{member.fullname || 'Unknown'}</span>
+          <span className={styles.name} dir="auto">
+            {member.fullname || 'Unknown'}
+          </span>
           {member.is_verified === 2 ? <img className={styles.tick} src={tick} alt="" /> : null}
         </span>
-        <span className={styles.place}>{member.live ?? ''}</span>
+        <span className={styles.place} dir="auto">
+          {member.live ?? ''}
+        </span>
       </span>
     </button>
   );

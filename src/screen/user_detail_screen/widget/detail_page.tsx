@@ -52,7 +52,9 @@ export function DetailPage(props: DetailPageProps) {
         <div className={styles.nameRow}>
           <div className={styles.cardName}>
             <LevelBadge userData={user} />
-            <span className={styles.name}>{name}</span>
+            <span className={styles.name} dir="auto">
+              {name}
+            </span>
             {user?.is_verified === 2 && <img className={styles.tick} src={tickMark} alt="" />}
           </div>
           {other && (
@@ -98,10 +100,14 @@ export function DetailPage(props: DetailPageProps) {
           <div className={styles.divider} />
           <IndexInfoUser label="Following" count={props.following} />
         </div>
-        <div className={styles.muted}>{user?.bio ?? ''}</div>
+        <div className={styles.muted} dir="auto" data-testid="profile-bio">
+          {user?.bio ?? ''}
+        </div>
         <div className={styles.place}>
           <img src={house} alt="" />
-          <span className={styles.placeText}>{user?.live ?? ''}</span>
+          <span className={styles.placeText} dir="auto">
+            {user?.live ?? ''}
+          </span>
           {other && (
             <>
               <img src={pin} alt="" />
@@ -112,7 +118,9 @@ export function DetailPage(props: DetailPageProps) {
           )}
         </div>
         <div className={styles.heading}>{s.about}</div>
-        <div className={styles.muted}>{user?.about ?? s.noDataAvailable}</div>
+        <div className={styles.muted} dir="auto">
+          {user?.about ?? s.noDataAvailable}
+        </div>
         <div className={styles.heading}>{s.interest}</div>
         <div className={styles.chips}>
           {(user?.interests ?? []).map((interest, index) => (

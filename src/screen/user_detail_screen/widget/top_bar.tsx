@@ -39,7 +39,7 @@ export function TopBar(props: TopBarProps) {
       </button>
       <div className={styles.title}>
         <LevelBadge userData={props.userData} />
-        <span className={styles.name} data-testid="profile-name">
+        <span className={styles.name} dir="auto" data-testid="profile-name">
           {props.name ?? 'Unknown'}
         </span>
         {props.isVerified && <img className={styles.tick} src={tickMark} alt="" />}

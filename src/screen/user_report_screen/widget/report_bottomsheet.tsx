@@ -50,8 +50,10 @@ export function ReportBottomSheet({
       <div className={styles.member}>
         <StorageImage className={styles.photo} path={reportImage} />
         <div>
-          <div className={styles.name}>{`${reportName ?? ''}  ( ${reportAge ?? ''} )`}</div>
-          <div className={styles.place}>{reportAddress ?? ''}</div>
+          <div className={styles.name} dir="auto">{`${reportName ?? ''}  ( ${reportAge ?? ''} )`}</div>
+          <div className={styles.place} dir="auto">
+            {reportAddress ?? ''}
+          </div>
         </div>
       </div>
       <div className={styles.label}>{s.selectReason}</div>

@@ -21,7 +21,11 @@ export function VerificationCenterArea({ model }: { model: VerificationScreenVie
   return (
     <div className={styles.form}>
       <div className={styles.who} data-testid="verification-name">
-        {model.userData?.fullname ? `${model.userData.fullname} ` : ''}
+        {model.userData?.fullname ? (
+          <>
+            <span dir="auto">{model.userData.fullname}</span>{' '}
+          </>
+        ) : null}
         <img className={styles.tick} src={tickMark} alt="" />
       </div>
       <div className={styles.explain}>{s.verifiedAccountsHaveBlueEtc}</div>
