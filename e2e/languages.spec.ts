@@ -253,6 +253,48 @@ test.describe('long words', () => {
   });
 });
 
+test.describe('the diamond shop in Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('a full page of packs scrolls between the heading and the legal footer, which stays whole on screen', async ({
+    page,
+    sandbox,
+  }) => {
+    const hi = (await textsOf('hi'))!;
+    const { data } = sandbox.api;
+    const seededPacks = data.diamond_packs;
+    // The server's first page holds 15 packs; the chat's camera asks an empty wallet for diamonds. Other
+    // tests of the worker count from the seeded packs and wallet, so both are put back.
+    data.diamond_packs = Array.from({ length: 15 }, (_, i) => ({
+      ...seededPacks[i % seededPacks.length],
+      id: i + 1,
+    }));
+    const kenji = sandbox.api.member(4)!;
+    const wallet = kenji.wallet;
+    kenji.wallet = 0;
+    try {
+      await openAvasProfile(page, hi);
+      await page.getByTestId('profile-more-info').click();
+      await page.getByTestId('profile-chat').click();
+      await page.getByRole('button', { name: 'camera' }).click();
+      await page.getByRole('button', { name: hi('continueCap') }).click();
+      const shop = page.getByTestId('diamond-shop');
+      await expect(shop.getByTestId('diamond-pack')).toHaveCount(15);
+      const footer = (await shop.getByTestId('shop-footer').boundingBox())!;
+      expect(footer.y + footer.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+      const heading = (await shop.getByText(hi('shop')).boundingBox())!;
+      expect(heading.y).toBeGreaterThanOrEqual(0);
+      const last = shop.getByTestId('diamond-pack').last();
+      await last.scrollIntoViewIfNeeded();
+      await expect(last).toBeInViewport();
+      expect((await shop.getByTestId('shop-footer').boundingBox())!.y).toBe(footer.y);
+    } finally {
+      data.diamond_packs = seededPacks;
+      kenji.wallet = wallet;
+    }
+  });
+});
+
 test.describe('the price dialog in long and tall scripts', () => {
   test.afterEach(async ({ sandbox }) => clearRooms(sandbox));
 

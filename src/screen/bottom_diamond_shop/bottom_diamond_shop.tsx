@@ -32,7 +32,7 @@ export function BottomDiamondShop({ onCredited }: BottomDiamondShopProps) {
           </div>
         ))}
       </div>
-      <div className={styles.footer}>
+      <div className={styles.footer} data-testid="shop-footer">
         {s.bayContinuingThePurchaseEtc}
         <u>{s.terms}</u> {s.and} <u>{s.privacyPolicy}</u> {s.automatically}{' '}
       </div>
