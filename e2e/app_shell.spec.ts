@@ -2,9 +2,20 @@ import { MAX_WATCHES_PER_CONNECTION } from '../sandbox/store/sandbox_store';
 import { expect, test } from './fixtures';
 
 test.describe('start-up', () => {
-  test('shows the home screen in the dark theme at a phone size', async ({ page }) => {
+  test('shows the home screen in the dark theme at a phone size, with nothing missing', async ({ page }) => {
+    const missing: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() === 404) missing.push(response.url());
+    });
     await page.goto('/');
     await expect(page.getByTestId('get-started-screen')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(missing).toEqual([]);
+    // The page names its own icon, so a browser does not ask for a missing /favicon.ico.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const answer = await page.request.get(new URL(icon!, page.url()).href);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['content-type']).toContain('image/svg+xml');
     const background = await page.locator('.app-root').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe('rgb(18, 18, 18)');
     expect(await page.locator('.app-root').getAttribute('data-theme')).toBe('dark');
