@@ -342,6 +342,31 @@ describe('a damaged data file', () => {
   });
 });
 
+test('a crash between the new data file of a compaction and the emptied journal keeps the newest rows', async () => {
+  const rows = new Map<string, unknown>();
+  const journal = DataJournal.open(dataPath, { compactBytes: Infinity });
+  journal.addSource(() => [...rows].map(([key, row]) => ({ table: 'members', key, row })));
+  const change = (wallet: number) => {
+    rows.set('4', { wallet });
+    journal.record('members', '4', { wallet });
+  };
+  change(1);
+  await journal.commit();
+  // Recorded, not yet written, when the compaction starts.
+  change(2);
+  // The process dies once the new data file is in place, before the journal is emptied.
+  const inside = journal as unknown as { journalHandle: () => Promise<unknown> };
+  const journalHandle = inside.journalHandle.bind(journal);
+  inside.journalHandle = async () => {
+    if (existsSync(dataPath)) throw new Error('killed');
+    return journalHandle();
+  };
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  await expect(journal.compactNow()).rejects.toThrow('killed');
+  error.mockRestore();
+  expect(DataJournal.open(dataPath).take('members').get('4')).toEqual({ wallet: 2 });
+});
+
 test('without a data path nothing is written and commits resolve at once', async () => {
   const journal = DataJournal.inMemory();
   journal.record('members', '1', { id: 1 });

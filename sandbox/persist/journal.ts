@@ -234,13 +234,14 @@ export class DataJournal {
 
   /**
    * Writes every row as a new snapshot, aside and renamed over the old one, then empties the journal.
-   * The rows are read in one go, between two changes: the snapshot holds all that was recorded until
-   * then, so a crash before the journal is emptied replays entries the snapshot already holds.
+   * The rows are read in one go, between two changes, once the journal holds every change recorded until
+   * then: a crash before the journal is emptied replays entries that end where the snapshot stands.
    */
   private async compact(): Promise<void> {
     const path = this.path as string;
-    const seq = this.recorded;
-    const covered = this.pending.length;
+    // The journal must end where the snapshot stands: a crash after the rename replays it over the new
+    // snapshot, and a row changed since its last entry would go back to that entry's state.
+    while (this.pending.length > 0) await this.appendPending();
     const text = this.snapshotText();
     const aside = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
     await mkdir(dirname(path), { recursive: true });
@@ -259,9 +260,6 @@ export class DataJournal {
     this.validJournalBytes = 0;
     this.journalBytes = 0;
     this.snapshotBytes = Buffer.byteLength(text);
-    // Changes recorded before the rows were read are in the snapshot: they need no journal entry.
-    this.pending = this.pending.slice(covered);
-    this.settle(seq, null);
   }
 
   private snapshotText(): string {
