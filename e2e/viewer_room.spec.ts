@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { clearRooms, sandboxStore } from './support/live_rooms';
 import { signInByEmail } from './support/sign_in';
 import {
+  enterAndPay,
   enterRoom as enter,
   goLive,
   member,
@@ -213,4 +214,41 @@ test('50 entries and exits of one room leave no listener, timer, connection, tra
   await expect.poll(async () => (await room(sandbox, AVA))?.watchingCount).toBe(roomAtStart?.watchingCount);
   expect((await sandboxStore(sandbox).getAll(roomJoinedUsersRef(AVA))).size).toBe(0);
   await Promise.all([host.context().close(), context.close()]);
+});
+
+test('a host whose end screen closed in a reload before OK is shown it again and collects once', async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const host = await member(browser, AVA);
+  await goLive(host, '20');
+  const viewer = await member(browser, KENJI);
+  await enterAndPay(viewer, AVA, 20);
+  await expect(host.getByTestId('collected')).toContainText('20');
+  const walletBefore = row(sandbox, AVA).wallet;
+
+  await host.getByRole('button', { name: 'END', exact: true }).click();
+  await host.getByRole('button', { name: 'Yes' }).click();
+  await expect(host.getByTestId('summary-diamond')).toHaveText('20');
+  const continueFromStart = async () => {
+    await host.reload();
+    await host
+      .getByTestId('get-started-screen')
+      .getByRole('button', { name: 'Continue', exact: true })
+      .click();
+    await expect(host.locator('[data-route="DashboardScreen"]')).toBeAttached();
+  };
+  await continueFromStart();
+  await expect(host.getByTestId('summary-diamond')).toHaveText('20');
+  await host.getByRole('button', { name: 'Ok' }).click();
+  await expect(host.getByTestId('live-end-screen')).toHaveCount(0);
+  await expect.poll(() => row(sandbox, AVA).wallet).toBe(walletBefore + 20);
+
+  // Collected: the next start shows the dashboard alone, and credits nothing more.
+  await continueFromStart();
+  await host.waitForTimeout(1000);
+  await expect(host.locator('[data-route]')).toHaveCount(1);
+  expect(row(sandbox, AVA).wallet).toBe(walletBefore + 20);
+  await Promise.all([host.context().close(), viewer.context().close()]);
 });

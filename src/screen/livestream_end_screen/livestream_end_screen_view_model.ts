@@ -8,7 +8,7 @@ import type { OverlayHandle } from '../../platform/navigation/navigation_service
 import { S } from '../../generated/l10n';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PREF_KEYS, PrefService } from '../../service/pref_service';
-import { CREDITED_KEY } from '../random_streming_screen/random_streaming_screen_view_model';
+import { CREDITED_KEY } from './uncollected_live';
 import { parseDateTime } from '../random_streming_screen/live_time';
 
 export type EndScreenApi = Pick<ApiProvider, 'addCoinFromWallet' | 'addLiveStreamHistory'>;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { liveRoomRef, roomGiftsRef } from '../../model/chat_and_live_stream/live_room_documents';
 import { fakeImage } from '../../platform/testing/fake_sign_in_ports';
 import { PREF_KEYS } from '../../service/pref_service';
+import { SUMMARY_OWNER_KEY } from '../livestream_end_screen/uncollected_live';
 import { HOST, HOST_IDENTITY, RecordingOverlays, hostRoomWorld, type HostRoomWorld } from './host_room_fakes';
 import {
   CREDITED_KEY,
@@ -348,6 +349,7 @@ describe('the end sequence', () => {
       [PREF_KEYS.time]: '00:00:50',
       [PREF_KEYS.timeend]: '09:00:54',
       [CREDITED_KEY]: 'false',
+      [SUMMARY_OWNER_KEY]: String(HOST.id),
       [PREF_KEYS.watching]: '1',
       [PREF_KEYS.diamond]: '120',
       [PREF_KEYS.userImage]: HOST.images?.[0].image,
