@@ -252,3 +252,42 @@ test('a host whose end screen closed in a reload before OK is shown it again and
   expect(row(sandbox, AVA).wallet).toBe(walletBefore + 20);
   await Promise.all([host.context().close(), viewer.context().close()]);
 });
+
+test('paying rooms unasked stays with the member who chose it: the next member on the device is asked', async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const host = await member(browser, AVA);
+  await goLive(host, '20');
+  const device = await member(browser, KENJI);
+  await enter(device, AVA);
+  const dialog = device.getByTestId('reverse-swipe-dialog');
+  await dialog.getByTestId('auto-use').click();
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(device.getByTestId('viewer-room')).toHaveAttribute('data-entry', 'paid');
+  await device.getByTestId('close-room').click();
+  await expect(device.getByTestId('room-pager')).toHaveCount(0);
+
+  await device.getByTestId('bottom-bar').getByText('Profile', { exact: true }).click();
+  await device.getByRole('button', { name: 'Options' }).click();
+  await device.getByRole('button', { name: 'Log Out' }).click();
+  await device.getByTestId('confirmation-dialog').getByRole('button', { name: 'Yes' }).click();
+  const signIn = device.getByTestId('login-dashboard-screen');
+  await signIn.getByTestId('identity').fill(MATEUS);
+  await signIn.getByRole('button', { name: 'Continue', exact: true }).click();
+  await device.getByTestId('login-pwd-screen').getByTestId('password').fill(SEED_PASSWORD);
+  await device.getByTestId('login-pwd-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(device.locator('[data-route="DashboardScreen"]')).toBeVisible();
+
+  const walletBefore = row(sandbox, MATEUS).wallet;
+  const paidBefore = entries(sandbox, MATEUS, '2').length;
+  await enter(device, AVA);
+  await expect(dialog.getByTestId('wallet-band')).toHaveText(`WALLET : ${walletBefore}`);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(device.getByTestId('room-pager')).toHaveCount(0);
+  expect(row(sandbox, MATEUS).wallet).toBe(walletBefore);
+  expect(entries(sandbox, MATEUS, '2')).toHaveLength(paidBefore);
+  expect((await room(sandbox, AVA))?.collectedDiamond).toBe(20);
+  await Promise.all([host.context().close(), device.context().close()]);
+});
