@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { roomJoinedUsersRef } from '../src/model/chat_and_live_stream/live_room_documents';
 import { SEED_PASSWORD } from '../sandbox/seed/seed';
@@ -216,14 +216,19 @@ test('50 entries and exits of one room leave no listener, timer, connection, tra
   await Promise.all([host.context().close(), context.close()]);
 });
 
+/** Ava live with a ticket of 20, and Kenji signed in on a browser of his own. */
+async function ticketedLive(browser: Browser): Promise<{ host: Page; viewer: Page }> {
+  const host = await member(browser, AVA);
+  await goLive(host, '20');
+  return { host, viewer: await member(browser, KENJI) };
+}
+
 test('a host whose end screen closed in a reload before OK is shown it again and collects once', async ({
   browser,
   sandbox,
 }) => {
   test.setTimeout(120_000);
-  const host = await member(browser, AVA);
-  await goLive(host, '20');
-  const viewer = await member(browser, KENJI);
+  const { host, viewer } = await ticketedLive(browser);
   await enterAndPay(viewer, AVA, 20);
   await expect(host.getByTestId('collected')).toContainText('20');
   const walletBefore = row(sandbox, AVA).wallet;
@@ -258,9 +263,7 @@ test('paying rooms unasked stays with the member who chose it: the next member o
   sandbox,
 }) => {
   test.setTimeout(120_000);
-  const host = await member(browser, AVA);
-  await goLive(host, '20');
-  const device = await member(browser, KENJI);
+  const { host, viewer: device } = await ticketedLive(browser);
   await enter(device, AVA);
   const dialog = device.getByTestId('reverse-swipe-dialog');
   await dialog.getByTestId('auto-use').click();
