@@ -79,6 +79,7 @@ beforeEach(async () => {
   await StoredPassword.save(IDENTITY, PASSWORD);
   await PrefService.setLoginText(true);
   await PrefService.saveDialog(PREF_KEYS.liveStream, true);
+  await PrefService.setFullName('Mira Stone');
   for (const [name, step] of [
     ['signOut', 'auth sign-out'],
     ['deleteUser', 'auth delete'],
@@ -200,8 +201,9 @@ describe('log-out', () => {
     expect(kit.overlayNames()).toEqual([]);
     expect(await PrefService.getLoginText()).toBe(false);
     expect(secureStore.values.size).toBe(0);
-    // Paying rooms unasked was this member's choice; the next member of the device is asked.
+    // Paying rooms unasked was this member's choice, and the name theirs: neither passes to the next.
     expect(await PrefService.getDialog(PREF_KEYS.liveStream)).toBeNull();
+    expect(await PrefService.getFullName()).toBeNull();
     // The cached record stays for the next start.
     expect((await PrefService.getUserData())?.id).toBe(42);
   });
@@ -252,6 +254,7 @@ describe('account deletion', () => {
     expect(auth.accounts).toEqual([]);
     expect(secureStore.values.size).toBe(0);
     expect(await PrefService.getDialog(PREF_KEYS.liveStream)).toBeNull();
+    expect(await PrefService.getFullName()).toBeNull();
     expect(await PrefService.getLoginText()).toBe(false);
     expect(kit.routeNames()).toEqual(['LoginDashboardScreen']);
     expect(kit.overlayNames()).toEqual([]);

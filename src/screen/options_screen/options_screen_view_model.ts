@@ -306,14 +306,18 @@ export class OptionalScreenViewModel extends BaseViewModel {
 }
 
 /**
- * What the leaving member kept on this device for themselves alone: the password, and the choice to pay
- * priced rooms without being asked, which must not spend the wallet of whoever signs in next.
+ * What the leaving member kept on this device for themselves alone: the password; the choice to pay
+ * priced rooms without being asked, which must not spend the wallet of whoever signs in next; and the
+ * name, which an Apple sign-in of the next member would otherwise register as theirs.
  */
 async function forgetMember(): Promise<void> {
   await StoredPassword.forget().catch((error: unknown) => logStep('the kept password', error));
-  await PrefService.remove(PREF_KEYS.liveStream).catch((error: unknown) =>
-    logStep('the automatic room payment', error),
-  );
+  for (const [key, what] of [
+    [PREF_KEYS.liveStream, 'the automatic room payment'],
+    [PREF_KEYS.fullName, 'the kept name'],
+  ] as const) {
+    await PrefService.remove(key).catch((error: unknown) => logStep(what, error));
+  }
 }
 
 /** A step of leaving that failed; never with its values, which may be personal. */
