@@ -294,3 +294,26 @@ test('paying rooms unasked stays with the member who chose it: the next member o
   expect((await room(sandbox, AVA))?.collectedDiamond).toBe(20);
   await Promise.all([host.context().close(), device.context().close()]);
 });
+
+test("a host's reload while live takes the viewers out, and the paid tickets reach the host with the next live", async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const { host, viewer } = await ticketedLive(browser);
+  await enterAndPay(viewer, AVA, 20);
+  await host.reload();
+  await expect(viewer.getByTestId('room-pager')).toHaveCount(0, { timeout: 15_000 });
+  expect((await room(sandbox, AVA))?.collectedDiamond).toBe(20);
+
+  await host.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+  await goLive(host);
+  await expect(host.getByTestId('collected')).toContainText('20');
+  await host.getByRole('button', { name: 'END', exact: true }).click();
+  await host.getByRole('button', { name: 'Yes' }).click();
+  await expect(host.getByTestId('summary-diamond')).toHaveText('20');
+  const walletBefore = row(sandbox, AVA).wallet;
+  await host.getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(() => row(sandbox, AVA).wallet).toBe(walletBefore + 20);
+  await Promise.all([host.context().close(), viewer.context().close()]);
+});

@@ -330,6 +330,21 @@ describe('the automatic end', () => {
   });
 });
 
+test('a room left over from a live that never reached its end hands its diamonds on to the next live', async () => {
+  const w = hostRoomWorld();
+  await w.rooms.create(HOST);
+  await w.rooms.creditEntry(HOST_IDENTITY, 75);
+  const vm = await openRoom({}, w);
+  await goLive(vm);
+  await world.rooms.creditEntry(HOST_IDENTITY, 20);
+  await settle();
+  expect((await roomNow())?.collectedDiamond).toBe(95);
+  vm.onEndBtnTap();
+  overlays.endYes();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(world.prefs.values.get(PREF_KEYS.diamond)).toBe('95');
+});
+
 describe('the end sequence', () => {
   test('runs once when Yes races the automatic end, and leaves the summary', async () => {
     const vm = await openRoom({ maxMinuteLive: 1, minUserLive: 5 });

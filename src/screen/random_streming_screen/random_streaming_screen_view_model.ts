@@ -685,6 +685,9 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
   private async onJoinSuccess(): Promise<void> {
     if (this.isDisposed || this.roomCreated || (this.status !== 'goingLive' && this.status !== 'live'))
       return;
+    // A room of this host still there before this live wrote its own is one whose live never reached
+    // its end screen (the app closed while live): what viewers paid into it goes on with this live.
+    const leftover = this.roomDocument?.collectedDiamond ?? 0;
     this.roomCreated = true;
     this.status = 'live';
     this.notifyListeners();
@@ -702,9 +705,19 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     });
     if (this.isDisposed || this.status !== 'live') return;
     const host = this.coverPath ? { ...user, image_live: this.coverPath } : user;
-    await rooms
-      .create(host, { category: this.liveTag, profile: this.myProfile })
-      .catch((error: unknown) => console.warn('host room: the room was not written', error));
+    try {
+      await rooms.create(host, { category: this.liveTag, profile: this.myProfile });
+    } catch (error) {
+      console.warn('host room: the room was not written', error);
+      return;
+    }
+    if (Number.isSafeInteger(leftover) && leftover > 0) {
+      await rooms
+        .creditEntry(user.identity, leftover)
+        .catch((error: unknown) =>
+          console.warn("host room: an earlier live's diamonds were not carried", error),
+        );
+    }
   }
 
   private pushMultiNotification(): void {
