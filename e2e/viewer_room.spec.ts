@@ -223,14 +223,20 @@ async function ticketedLive(browser: Browser): Promise<{ host: Page; viewer: Pag
   return { host, viewer: await member(browser, KENJI) };
 }
 
+/** The same, with Kenji in the room, his ticket paid and counted by the host. */
+async function ticketPaid(browser: Browser): Promise<{ host: Page; viewer: Page }> {
+  const live = await ticketedLive(browser);
+  await enterAndPay(live.viewer, AVA, 20);
+  await expect(live.host.getByTestId('collected')).toContainText('20');
+  return live;
+}
+
 test('a host whose end screen closed in a reload before OK is shown it again and collects once', async ({
   browser,
   sandbox,
 }) => {
   test.setTimeout(120_000);
-  const { host, viewer } = await ticketedLive(browser);
-  await enterAndPay(viewer, AVA, 20);
-  await expect(host.getByTestId('collected')).toContainText('20');
+  const { host, viewer } = await ticketPaid(browser);
   const walletBefore = row(sandbox, AVA).wallet;
 
   await host.getByRole('button', { name: 'END', exact: true }).click();
@@ -283,6 +289,8 @@ test('paying rooms unasked stays with the member who chose it: the next member o
   await device.getByTestId('login-pwd-screen').getByRole('button', { name: 'Continue', exact: true }).click();
   await expect(device.locator('[data-route="DashboardScreen"]')).toBeVisible();
 
+  // Enough for the ticket, whatever an earlier test on this sandbox left him.
+  row(sandbox, MATEUS).wallet = 120;
   const walletBefore = row(sandbox, MATEUS).wallet;
   const paidBefore = entries(sandbox, MATEUS, '2').length;
   await enter(device, AVA);
@@ -300,8 +308,7 @@ test("a host's reload while live takes the viewers out, and the paid tickets rea
   sandbox,
 }) => {
   test.setTimeout(120_000);
-  const { host, viewer } = await ticketedLive(browser);
-  await enterAndPay(viewer, AVA, 20);
+  const { host, viewer } = await ticketPaid(browser);
   await host.reload();
   await expect(viewer.getByTestId('room-pager')).toHaveCount(0, { timeout: 15_000 });
   expect((await room(sandbox, AVA))?.collectedDiamond).toBe(20);
