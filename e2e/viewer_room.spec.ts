@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { roomJoinedUsersRef } from '../src/model/chat_and_live_stream/live_room_documents';
 import { SEED_PASSWORD } from '../sandbox/seed/seed';
@@ -6,6 +6,7 @@ import { expect, test } from './fixtures';
 import { clearRooms, sandboxStore } from './support/live_rooms';
 import { signInByEmail } from './support/sign_in';
 import {
+  enterAndPay,
   enterRoom as enter,
   goLive,
   member,
@@ -213,4 +214,113 @@ test('50 entries and exits of one room leave no listener, timer, connection, tra
   await expect.poll(async () => (await room(sandbox, AVA))?.watchingCount).toBe(roomAtStart?.watchingCount);
   expect((await sandboxStore(sandbox).getAll(roomJoinedUsersRef(AVA))).size).toBe(0);
   await Promise.all([host.context().close(), context.close()]);
+});
+
+/** Ava live with a ticket of 20, and Kenji signed in on a browser of his own. */
+async function ticketedLive(browser: Browser): Promise<{ host: Page; viewer: Page }> {
+  const host = await member(browser, AVA);
+  await goLive(host, '20');
+  return { host, viewer: await member(browser, KENJI) };
+}
+
+/** The same, with Kenji in the room, his ticket paid and counted by the host. */
+async function ticketPaid(browser: Browser): Promise<{ host: Page; viewer: Page }> {
+  const live = await ticketedLive(browser);
+  await enterAndPay(live.viewer, AVA, 20);
+  await expect(live.host.getByTestId('collected')).toContainText('20');
+  return live;
+}
+
+test('a host whose end screen closed in a reload before OK is shown it again and collects once', async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const { host, viewer } = await ticketPaid(browser);
+  const walletBefore = row(sandbox, AVA).wallet;
+
+  await host.getByRole('button', { name: 'END', exact: true }).click();
+  await host.getByRole('button', { name: 'Yes' }).click();
+  await expect(host.getByTestId('summary-diamond')).toHaveText('20');
+  const continueFromStart = async () => {
+    await host.reload();
+    await host
+      .getByTestId('get-started-screen')
+      .getByRole('button', { name: 'Continue', exact: true })
+      .click();
+    await expect(host.locator('[data-route="DashboardScreen"]')).toBeAttached();
+  };
+  await continueFromStart();
+  await expect(host.getByTestId('summary-diamond')).toHaveText('20');
+  await host.getByRole('button', { name: 'Ok' }).click();
+  await expect(host.getByTestId('live-end-screen')).toHaveCount(0);
+  await expect.poll(() => row(sandbox, AVA).wallet).toBe(walletBefore + 20);
+
+  // Collected: the next start shows the dashboard alone, and credits nothing more.
+  await continueFromStart();
+  await host.waitForTimeout(1000);
+  await expect(host.locator('[data-route]')).toHaveCount(1);
+  expect(row(sandbox, AVA).wallet).toBe(walletBefore + 20);
+  await Promise.all([host.context().close(), viewer.context().close()]);
+});
+
+test('paying rooms unasked stays with the member who chose it: the next member on the device is asked', async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const { host, viewer: device } = await ticketedLive(browser);
+  await enter(device, AVA);
+  const dialog = device.getByTestId('reverse-swipe-dialog');
+  await dialog.getByTestId('auto-use').click();
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(device.getByTestId('viewer-room')).toHaveAttribute('data-entry', 'paid');
+  await device.getByTestId('close-room').click();
+  await expect(device.getByTestId('room-pager')).toHaveCount(0);
+
+  await device.getByTestId('bottom-bar').getByText('Profile', { exact: true }).click();
+  await device.getByRole('button', { name: 'Options' }).click();
+  await device.getByRole('button', { name: 'Log Out' }).click();
+  await device.getByTestId('confirmation-dialog').getByRole('button', { name: 'Yes' }).click();
+  const signIn = device.getByTestId('login-dashboard-screen');
+  await signIn.getByTestId('identity').fill(MATEUS);
+  await signIn.getByRole('button', { name: 'Continue', exact: true }).click();
+  await device.getByTestId('login-pwd-screen').getByTestId('password').fill(SEED_PASSWORD);
+  await device.getByTestId('login-pwd-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(device.locator('[data-route="DashboardScreen"]')).toBeVisible();
+
+  // Enough for the ticket, whatever an earlier test on this sandbox left him.
+  row(sandbox, MATEUS).wallet = 120;
+  const walletBefore = row(sandbox, MATEUS).wallet;
+  const paidBefore = entries(sandbox, MATEUS, '2').length;
+  await enter(device, AVA);
+  await expect(dialog.getByTestId('wallet-band')).toHaveText(`WALLET : ${walletBefore}`);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(device.getByTestId('room-pager')).toHaveCount(0);
+  expect(row(sandbox, MATEUS).wallet).toBe(walletBefore);
+  expect(entries(sandbox, MATEUS, '2')).toHaveLength(paidBefore);
+  expect((await room(sandbox, AVA))?.collectedDiamond).toBe(20);
+  await Promise.all([host.context().close(), device.context().close()]);
+});
+
+test("a host's reload while live takes the viewers out, and the paid tickets reach the host with the next live", async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const { host, viewer } = await ticketPaid(browser);
+  await host.reload();
+  await expect(viewer.getByTestId('room-pager')).toHaveCount(0, { timeout: 15_000 });
+  expect((await room(sandbox, AVA))?.collectedDiamond).toBe(20);
+
+  await host.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+  await goLive(host);
+  await expect(host.getByTestId('collected')).toContainText('20');
+  await host.getByRole('button', { name: 'END', exact: true }).click();
+  await host.getByRole('button', { name: 'Yes' }).click();
+  await expect(host.getByTestId('summary-diamond')).toHaveText('20');
+  const walletBefore = row(sandbox, AVA).wallet;
+  await host.getByRole('button', { name: 'Ok' }).click();
+  await expect.poll(() => row(sandbox, AVA).wallet).toBe(walletBefore + 20);
+  await Promise.all([host.context().close(), viewer.context().close()]);
 });

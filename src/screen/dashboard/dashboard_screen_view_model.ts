@@ -13,6 +13,7 @@ import { CLICKED_LINK_KEY, type DeepLinksPort, type LinkData } from '../../platf
 import { services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
+import { hasUncollectedLive } from '../livestream_end_screen/uncollected_live';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import { fetchOwnProfile, isBlockedByAdmin, showUserBlock } from './own_profile';
 
@@ -80,6 +81,7 @@ export class DashboardScreenViewModel extends BaseViewModel {
     private readonly api: Pick<ApiProvider, 'getProfile'> = new ApiProvider(),
     private readonly deepLinks: DeepLinksPort = services().deepLinks,
     private readonly cachedUser: () => Promise<RegistrationUserData | null> = () => PrefService.getUserData(),
+    private readonly uncollectedLive: () => Promise<boolean> = () => hasUncollectedLive(PrefService.userId),
   ) {
     super();
   }
@@ -88,7 +90,10 @@ export class DashboardScreenViewModel extends BaseViewModel {
     this.init();
   }
 
-  /** Listens to opened links and fetches the profile; neither waits for the other. */
+  /**
+   * Listens to opened links, fetches the profile and brings back the summary of a live whose diamonds
+   * were never collected; none waits for the others.
+   */
   init(): void {
     this.addDisposer(
       this.deepLinks.listSession({
@@ -97,6 +102,16 @@ export class DashboardScreenViewModel extends BaseViewModel {
       }),
     );
     void this.getProfileApiCall();
+    void this.showUncollectedLive();
+  }
+
+  /** The end screen of the member's own last live, when a restart closed it before its diamonds went in. */
+  private async showUncollectedLive(): Promise<void> {
+    const waiting = await this.uncollectedLive().catch((error: unknown) => {
+      console.warn("dashboard: the last live's summary could not be read", error);
+      return false;
+    });
+    if (waiting && !this.isDisposed) void routes.push('LivestreamEndScreen');
   }
 
   async getProfileApiCall(): Promise<void> {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 
 import { ApiError } from '../../api_provider/api_error';
 import { PREF_KEYS } from '../../service/pref_service';
-import { CREDITED_KEY } from '../random_streming_screen/random_streaming_screen_view_model';
+import { CREDITED_KEY } from './uncollected_live';
 import { NavigationService } from '../../platform/navigation/navigation_service';
 import {
   historyFields,
@@ -118,6 +118,26 @@ describe('the end screen', () => {
     expect(world.api.keys).toEqual([key, key, key]);
     expect(world.prefs.get(CREDITED_KEY)).toBe('true');
     expect(world.closes()).toBe(1);
+  });
+
+  test('two screens open on the same summary credit it once, one after the other or under one key', async () => {
+    const world = endScreen(SUMMARY);
+    const [first, second] = [world.make(), world.make()];
+    first.start();
+    second.start();
+    await first.onOkBtnClick();
+    await second.onOkBtnClick();
+    expect(world.api.credits).toEqual([120]);
+    expect(world.closes()).toBe(2);
+
+    const lost = endScreen(SUMMARY);
+    lost.api.loseAnswers = 2;
+    const [one, other] = [lost.make(), lost.make()];
+    one.start();
+    other.start();
+    await one.onOkBtnClick();
+    await other.onOkBtnClick();
+    expect(new Set(lost.api.keys).size).toBe(1);
   });
 
   test('after a refusal the next try is a credit of its own', async () => {

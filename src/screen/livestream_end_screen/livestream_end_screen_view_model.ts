@@ -8,7 +8,7 @@ import type { OverlayHandle } from '../../platform/navigation/navigation_service
 import { S } from '../../generated/l10n';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PREF_KEYS, PrefService } from '../../service/pref_service';
-import { CREDITED_KEY } from '../random_streming_screen/random_streaming_screen_view_model';
+import { CREDITED_KEY } from './uncollected_live';
 import { parseDateTime } from '../random_streming_screen/live_time';
 
 export type EndScreenApi = Pick<ApiProvider, 'addCoinFromWallet' | 'addLiveStreamHistory'>;
@@ -81,10 +81,15 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
     this.time = await read(PREF_KEYS.time);
     this.date = await read(PREF_KEYS.date);
     this.timeend = await read(PREF_KEYS.timeend);
-    const marker = await read(CREDITED_KEY);
+    await this.readMarker();
+    this.notifyListeners();
+  }
+
+  /** Whether the diamonds are in, or the key of the credit asked, as the device keeps it now. */
+  private async readMarker(): Promise<void> {
+    const marker = (await this.deps.prefs.getString(CREDITED_KEY)) ?? '';
     this.credited = marker === 'true';
     this.creditKey = REQUEST_KEY_PATTERN.test(marker) ? marker : null;
-    this.notifyListeners();
   }
 
   async onOkBtnClick(): Promise<void> {
@@ -93,6 +98,9 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
     this.notifyListeners();
     try {
       await this.loaded;
+      // Read again: the same summary may be open on another screen of the device that credited it,
+      // or asked it under a key that this credit must reuse.
+      await this.readMarker();
       if (!this.credited && !(await this.addCoinWallet())) return;
       this.deps.close();
     } finally {

@@ -6,7 +6,7 @@ import { FakeAuth } from '../../platform/auth/fake_auth';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { MemorySecureStore } from '../../platform/secure_store/memory_secure_store';
 import { FakeGoogleSignIn } from '../../platform/testing/fake_sign_in_ports';
-import { PrefService } from '../../service/pref_service';
+import { PREF_KEYS, PrefService } from '../../service/pref_service';
 import { StoredPassword } from '../../service/stored_password';
 import { routes } from '../routes/routes';
 import { member, setUpScreenTest, settle } from '../testing/screen_test_kit';
@@ -78,6 +78,8 @@ beforeEach(async () => {
   await auth.signInWithEmailAndPassword(IDENTITY, PASSWORD);
   await StoredPassword.save(IDENTITY, PASSWORD);
   await PrefService.setLoginText(true);
+  await PrefService.saveDialog(PREF_KEYS.liveStream, true);
+  await PrefService.setFullName('Mira Stone');
   for (const [name, step] of [
     ['signOut', 'auth sign-out'],
     ['deleteUser', 'auth delete'],
@@ -199,6 +201,9 @@ describe('log-out', () => {
     expect(kit.overlayNames()).toEqual([]);
     expect(await PrefService.getLoginText()).toBe(false);
     expect(secureStore.values.size).toBe(0);
+    // Paying rooms unasked was this member's choice, and the name theirs: neither passes to the next.
+    expect(await PrefService.getDialog(PREF_KEYS.liveStream)).toBeNull();
+    expect(await PrefService.getFullName()).toBeNull();
     // The cached record stays for the next start.
     expect((await PrefService.getUserData())?.id).toBe(42);
   });
@@ -212,6 +217,7 @@ describe('log-out', () => {
     expect(kit.routeNames().at(-1)).toBe('OptionScreen');
     expect(kit.overlayNames()).toEqual(['dialog']);
     expect(await PrefService.getLoginText()).toBe(true);
+    expect(await PrefService.getDialog(PREF_KEYS.liveStream)).toBe(true);
     expect(kit.snacks).toEqual(['The server cannot be reached, please try again.']);
   });
 
@@ -247,6 +253,8 @@ describe('account deletion', () => {
     ]);
     expect(auth.accounts).toEqual([]);
     expect(secureStore.values.size).toBe(0);
+    expect(await PrefService.getDialog(PREF_KEYS.liveStream)).toBeNull();
+    expect(await PrefService.getFullName()).toBeNull();
     expect(await PrefService.getLoginText()).toBe(false);
     expect(kit.routeNames()).toEqual(['LoginDashboardScreen']);
     expect(kit.overlayNames()).toEqual([]);

@@ -9,7 +9,7 @@ import type { RegistrationUserData } from '../../model/user/registration_user_da
 import type { OverlayHandle } from '../../platform/navigation/navigation_service';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
-import { PrefService } from '../../service/pref_service';
+import { PREF_KEYS, PrefService } from '../../service/pref_service';
 import { StoredPassword } from '../../service/stored_password';
 import { isBlockedByAdmin, showUserBlock } from '../dashboard/own_profile';
 import { ROUTE_ARGUMENT, routes, type RouteName } from '../routes/routes';
@@ -202,7 +202,7 @@ export class OptionalScreenViewModel extends BaseViewModel {
   /**
    * Signs out of the provider of the member's sign-in, then of the app server. A step that fails stops
    * there, the dialog still open and the member still signed in to the app. Whatever the server answers,
-   * the member leaves to the sign-in dashboard, and the kept password goes with them.
+   * the member leaves to the sign-in dashboard, and what the device kept for them alone goes with them.
    */
   async onLogOutYesBtnClick(): Promise<void> {
     if (this.leaving) return;
@@ -216,7 +216,7 @@ export class OptionalScreenViewModel extends BaseViewModel {
       new SnackBarWidget().snackBarWidget(errorText(error));
       return;
     }
-    await forgetPassword();
+    await forgetMember();
     void PrefService.setLoginText(false).catch((error: unknown) => logStep('the sign-in flag', error));
     void routes.clearTo('LoginDashboardScreen');
   }
@@ -256,7 +256,7 @@ export class OptionalScreenViewModel extends BaseViewModel {
     await this.deleteFirebaseUser();
     await this.deleteSignInAccount();
     await this.s.auth.signOut().catch((error: unknown) => logStep('the sign-out', error));
-    await forgetPassword();
+    await forgetMember();
     new SnackBarWidget().snackBarWidget(answer.message ?? '');
     void PrefService.setLoginText(false).catch((error: unknown) => logStep('the sign-in flag', error));
     void routes.clearTo('LoginDashboardScreen');
@@ -305,8 +305,19 @@ export class OptionalScreenViewModel extends BaseViewModel {
   }
 }
 
-async function forgetPassword(): Promise<void> {
+/**
+ * What the leaving member kept on this device for themselves alone: the password; the choice to pay
+ * priced rooms without being asked, which must not spend the wallet of whoever signs in next; and the
+ * name, which an Apple sign-in of the next member would otherwise register as theirs.
+ */
+async function forgetMember(): Promise<void> {
   await StoredPassword.forget().catch((error: unknown) => logStep('the kept password', error));
+  for (const [key, what] of [
+    [PREF_KEYS.liveStream, 'the automatic room payment'],
+    [PREF_KEYS.fullName, 'the kept name'],
+  ] as const) {
+    await PrefService.remove(key).catch((error: unknown) => logStep(what, error));
+  }
 }
 
 /** A step of leaving that failed; never with its values, which may be personal. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { liveRoomRef, roomGiftsRef } from '../../model/chat_and_live_stream/live_room_documents';
 import { fakeImage } from '../../platform/testing/fake_sign_in_ports';
 import { PREF_KEYS } from '../../service/pref_service';
+import { SUMMARY_OWNER_KEY } from '../livestream_end_screen/uncollected_live';
 import { HOST, HOST_IDENTITY, RecordingOverlays, hostRoomWorld, type HostRoomWorld } from './host_room_fakes';
 import {
   CREDITED_KEY,
@@ -329,6 +330,21 @@ describe('the automatic end', () => {
   });
 });
 
+test('a room left over from a live that never reached its end hands its diamonds on to the next live', async () => {
+  const w = hostRoomWorld();
+  await w.rooms.create(HOST);
+  await w.rooms.creditEntry(HOST_IDENTITY, 75);
+  const vm = await openRoom({}, w);
+  await goLive(vm);
+  await world.rooms.creditEntry(HOST_IDENTITY, 20);
+  await settle();
+  expect((await roomNow())?.collectedDiamond).toBe(95);
+  vm.onEndBtnTap();
+  overlays.endYes();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(world.prefs.values.get(PREF_KEYS.diamond)).toBe('95');
+});
+
 describe('the end sequence', () => {
   test('runs once when Yes races the automatic end, and leaves the summary', async () => {
     const vm = await openRoom({ maxMinuteLive: 1, minUserLive: 5 });
@@ -348,6 +364,7 @@ describe('the end sequence', () => {
       [PREF_KEYS.time]: '00:00:50',
       [PREF_KEYS.timeend]: '09:00:54',
       [CREDITED_KEY]: 'false',
+      [SUMMARY_OWNER_KEY]: String(HOST.id),
       [PREF_KEYS.watching]: '1',
       [PREF_KEYS.diamond]: '120',
       [PREF_KEYS.userImage]: HOST.images?.[0].image,

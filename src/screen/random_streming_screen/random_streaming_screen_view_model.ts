@@ -36,6 +36,7 @@ import {
   appMinUserLive,
 } from '../get_started_screen/get_started_screen_view_model';
 import { dateTimeText, transformMilliSeconds, twelveHourClock } from './live_time';
+import { CREDITED_KEY, SUMMARY_OWNER_KEY } from '../livestream_end_screen/uncollected_live';
 
 export const COUNTDOWN_FROM = 4;
 export const COUNTDOWN_TICK_MS = 1000;
@@ -46,11 +47,7 @@ export const AUTO_END_TICK_MS = 1000;
 export const LOCAL_COVER_ID = -123;
 /** The picture of the room's local "Admin" line. */
 export const ADMIN_PICTURE = 'uploads/live_thumbs/ic_launcher.png';
-/**
- * Beside the six summary keys: whether the summary's diamonds reached the wallet ("true") or not yet
- * ("false", or the request key of a credit asked whose answer never came).
- */
-export const CREDITED_KEY = 'credited';
+export { CREDITED_KEY };
 
 /** An entry of the live-type picker. */
 export class LiveTypeModel {
@@ -688,6 +685,9 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
   private async onJoinSuccess(): Promise<void> {
     if (this.isDisposed || this.roomCreated || (this.status !== 'goingLive' && this.status !== 'live'))
       return;
+    // A room of this host still there before this live wrote its own is one whose live never reached
+    // its end screen (the app closed while live): what viewers paid into it goes on with this live.
+    const leftover = this.roomDocument?.collectedDiamond ?? 0;
     this.roomCreated = true;
     this.status = 'live';
     this.notifyListeners();
@@ -705,9 +705,19 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     });
     if (this.isDisposed || this.status !== 'live') return;
     const host = this.coverPath ? { ...user, image_live: this.coverPath } : user;
-    await rooms
-      .create(host, { category: this.liveTag, profile: this.myProfile })
-      .catch((error: unknown) => console.warn('host room: the room was not written', error));
+    try {
+      await rooms.create(host, { category: this.liveTag, profile: this.myProfile });
+    } catch (error) {
+      console.warn('host room: the room was not written', error);
+      return;
+    }
+    if (Number.isSafeInteger(leftover) && leftover > 0) {
+      await rooms
+        .creditEntry(user.identity, leftover)
+        .catch((error: unknown) =>
+          console.warn("host room: an earlier live's diamonds were not carried", error),
+        );
+    }
   }
 
   private pushMultiNotification(): void {
@@ -826,6 +836,7 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     const room = this.roomDocument ?? this.lastRoom;
     // Marked first, so a summary is never taken as credited before the end screen has credited it.
     await prefs.saveString(CREDITED_KEY, 'false');
+    await prefs.saveString(SUMMARY_OWNER_KEY, String(prefs.userId));
     await prefs.saveString(PREF_KEYS.watching, String(this.joinedUsers.length));
     await prefs.saveString(PREF_KEYS.diamond, String(room?.collectedDiamond ?? 0));
     await prefs.saveString(PREF_KEYS.userImage, room?.userImage ?? '');
