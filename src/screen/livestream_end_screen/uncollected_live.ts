@@ -7,6 +7,12 @@ import { PrefService } from '../../service/pref_service';
 export const CREDITED_KEY = 'credited';
 /** The server id of the host whose summary it is: only that member may collect it. */
 export const SUMMARY_OWNER_KEY = 'creditedOwner';
+/**
+ * The `id` of the room document the summary was taken from. A room of that id still standing (its removal
+ * failed, or the app closed before it) has had its diamonds summed up already, so no later live takes
+ * them over again.
+ */
+export const SUMMARY_ROOM_KEY = 'creditedRoom';
 
 /**
  * Whether the last live's summary still waits for its diamonds and belongs to `userId`: an end screen

@@ -91,6 +91,9 @@ export class FakePrefs {
   async getUserData() {
     return this.user;
   }
+  async getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
   async saveString(key: string, value: string) {
     this.writes++;
     this.values.set(key, value);

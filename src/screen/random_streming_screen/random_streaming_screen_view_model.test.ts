@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { liveRoomRef, roomGiftsRef } from '../../model/chat_and_live_stream/live_room_documents';
 import { fakeImage } from '../../platform/testing/fake_sign_in_ports';
 import { PREF_KEYS } from '../../service/pref_service';
-import { SUMMARY_OWNER_KEY } from '../livestream_end_screen/uncollected_live';
+import { SUMMARY_OWNER_KEY, SUMMARY_ROOM_KEY } from '../livestream_end_screen/uncollected_live';
 import { HOST, HOST_IDENTITY, RecordingOverlays, hostRoomWorld, type HostRoomWorld } from './host_room_fakes';
 import {
   CREDITED_KEY,
@@ -345,6 +345,29 @@ test('a room left over from a live that never reached its end hands its diamonds
   expect(world.prefs.values.get(PREF_KEYS.diamond)).toBe('95');
 });
 
+test('a room whose summary was written and that outlived its removal hands nothing on to the next live', async () => {
+  const vm = await openRoom();
+  await goLive(vm);
+  await world.rooms.creditEntry(HOST_IDENTITY, 30);
+  await settle();
+  vi.spyOn(world.rooms, 'remove').mockRejectedValueOnce(new Error('offline'));
+  vm.onEndBtnTap();
+  overlays.endYes();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(world.prefs.values.get(PREF_KEYS.diamond)).toBe('30');
+  expect((await roomNow())?.collectedDiamond).toBe(30);
+  vm.dispose();
+
+  const next = await openRoom({}, world);
+  await goLive(next);
+  await world.rooms.creditEntry(HOST_IDENTITY, 5);
+  await settle();
+  next.onEndBtnTap();
+  overlays.endYes();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(world.prefs.values.get(PREF_KEYS.diamond)).toBe('5');
+});
+
 describe('the end sequence', () => {
   test('runs once when Yes races the automatic end, and leaves the summary', async () => {
     const vm = await openRoom({ maxMinuteLive: 1, minUserLive: 5 });
@@ -365,6 +388,7 @@ describe('the end sequence', () => {
       [PREF_KEYS.timeend]: '09:00:54',
       [CREDITED_KEY]: 'false',
       [SUMMARY_OWNER_KEY]: String(HOST.id),
+      [SUMMARY_ROOM_KEY]: String(new Date(2024, 4, 17, 21, 0, 4).getTime()),
       [PREF_KEYS.watching]: '1',
       [PREF_KEYS.diamond]: '120',
       [PREF_KEYS.userImage]: HOST.images?.[0].image,

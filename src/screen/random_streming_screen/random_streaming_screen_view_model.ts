@@ -36,7 +36,7 @@ import {
   appMinUserLive,
 } from '../get_started_screen/get_started_screen_view_model';
 import { dateTimeText, transformMilliSeconds, twelveHourClock } from './live_time';
-import { CREDITED_KEY, SUMMARY_OWNER_KEY } from '../livestream_end_screen/uncollected_live';
+import { CREDITED_KEY, SUMMARY_OWNER_KEY, SUMMARY_ROOM_KEY } from '../livestream_end_screen/uncollected_live';
 
 export const COUNTDOWN_FROM = 4;
 export const COUNTDOWN_TICK_MS = 1000;
@@ -125,7 +125,9 @@ export type HostRoomApi = Pick<
 
 export interface HostRoomDeps {
   readonly api: () => HostRoomApi;
-  readonly prefs: Pick<typeof PrefService, 'getUserData' | 'saveString'> & { readonly userId: number };
+  readonly prefs: Pick<typeof PrefService, 'getUserData' | 'getString' | 'saveString'> & {
+    readonly userId: number;
+  };
   readonly rooms: LiveRoomDocuments;
   readonly video: VideoEnginePort;
   readonly videoAppId: string;
@@ -685,9 +687,7 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
   private async onJoinSuccess(): Promise<void> {
     if (this.isDisposed || this.roomCreated || (this.status !== 'goingLive' && this.status !== 'live'))
       return;
-    // A room of this host still there before this live wrote its own is one whose live never reached
-    // its end screen (the app closed while live): what viewers paid into it goes on with this live.
-    const leftover = this.roomDocument?.collectedDiamond ?? 0;
+    const leftoverRoom = this.roomDocument;
     this.roomCreated = true;
     this.status = 'live';
     this.notifyListeners();
@@ -696,6 +696,8 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
       this.roomCreated = false;
       return;
     }
+    const leftover = await this.leftoverDiamonds(leftoverRoom);
+    if (this.isDisposed || this.status !== 'live') return;
     if (!this.tagChosenHere)
       for (const interest of user.interests ?? []) this.liveTag = interest.title ?? null;
     const { rooms } = this.deps;
@@ -711,13 +713,28 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
       console.warn('host room: the room was not written', error);
       return;
     }
-    if (Number.isSafeInteger(leftover) && leftover > 0) {
+    if (leftover > 0) {
       await rooms
         .creditEntry(user.identity, leftover)
         .catch((error: unknown) =>
           console.warn("host room: an earlier live's diamonds were not carried", error),
         );
     }
+  }
+
+  /**
+   * What viewers paid into a room of this host still there before this live wrote its own: one whose live
+   * never reached its end (the app closed while live) hands it on to this live. One whose summary was
+   * written holds nothing more to hand on, since that summary credits it.
+   */
+  private async leftoverDiamonds(room: LiveStreamUser | null): Promise<number> {
+    const diamonds = room?.collectedDiamond ?? 0;
+    if (!room || !Number.isSafeInteger(diamonds) || diamonds <= 0) return 0;
+    const summarized = await this.deps.prefs.getString(SUMMARY_ROOM_KEY).catch((error: unknown) => {
+      console.warn('host room: the last summary could not be read', error);
+      return null;
+    });
+    return room.id !== undefined && summarized === String(room.id) ? 0 : diamonds;
   }
 
   private pushMultiNotification(): void {
@@ -834,7 +851,9 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
   private async savePrefData(): Promise<void> {
     const { prefs } = this.deps;
     const room = this.roomDocument ?? this.lastRoom;
-    // Marked first, so a summary is never taken as credited before the end screen has credited it.
+    // The room goes first, so a room whose diamonds a summary may credit is never handed on as well.
+    await prefs.saveString(SUMMARY_ROOM_KEY, String(room?.id ?? ''));
+    // Marked next, so a summary is never taken as credited before the end screen has credited it.
     await prefs.saveString(CREDITED_KEY, 'false');
     await prefs.saveString(SUMMARY_OWNER_KEY, String(prefs.userId));
     await prefs.saveString(PREF_KEYS.watching, String(this.joinedUsers.length));
