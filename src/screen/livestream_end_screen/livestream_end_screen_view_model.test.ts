@@ -31,7 +31,8 @@ class FakeWalletApi implements EndScreenApi {
   }
 }
 
-function endScreen(summary: Record<string, string>) {
+/** `unsaved`: the values the device fails to keep. */
+function endScreen(summary: Record<string, string>, unsaved: (value: string) => boolean = () => false) {
   const prefs = new Map(Object.entries(summary));
   const api = new FakeWalletApi();
   const snacks: string[] = [];
@@ -42,7 +43,10 @@ function endScreen(summary: Record<string, string>) {
       api: () => api,
       prefs: {
         getString: async (key) => prefs.get(key) ?? null,
-        saveString: async (key, value) => void prefs.set(key, value),
+        saveString: async (key, value) => {
+          if (unsaved(value)) throw new Error('the preferences could not be written');
+          prefs.set(key, value);
+        },
       },
       snackBar: (text) => snacks.push(text),
       loader: () => navigation.dialog<void>('loader'),
@@ -117,6 +121,18 @@ describe('the end screen', () => {
     await reopened.onOkBtnClick();
     expect(world.api.keys).toEqual([key, key, key]);
     expect(world.prefs.get(CREDITED_KEY)).toBe('true');
+    expect(world.closes()).toBe(1);
+  });
+
+  test('a credit whose key the device could not keep is asked again under that key on the same screen', async () => {
+    const world = endScreen(SUMMARY, (value) => value !== 'true' && value !== 'false');
+    world.api.loseAnswers = 2;
+    const vm = world.make();
+    vm.start();
+    await vm.onOkBtnClick();
+    expect(world.prefs.get(CREDITED_KEY)).toBe('false');
+    await vm.onOkBtnClick();
+    expect(new Set(world.api.keys).size).toBe(1);
     expect(world.closes()).toBe(1);
   });
 

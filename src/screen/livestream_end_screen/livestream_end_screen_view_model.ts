@@ -85,11 +85,15 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  /** Whether the diamonds are in, or the key of the credit asked, as the device keeps it now. */
+  /**
+   * Whether the diamonds are in, or the key of the credit asked, as the device keeps it now. A key this
+   * screen asked under stays when the device could not keep it: its credit may have gone through.
+   */
   private async readMarker(): Promise<void> {
     const marker = (await this.deps.prefs.getString(CREDITED_KEY)) ?? '';
     this.credited = marker === 'true';
-    this.creditKey = REQUEST_KEY_PATTERN.test(marker) ? marker : null;
+    if (REQUEST_KEY_PATTERN.test(marker)) this.creditKey = marker;
+    else if (this.credited) this.creditKey = null;
   }
 
   async onOkBtnClick(): Promise<void> {
