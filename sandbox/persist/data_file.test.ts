@@ -367,6 +367,36 @@ test('a crash between the new data file of a compaction and the emptied journal 
   expect(DataJournal.open(dataPath).take('members').get('4')).toEqual({ wallet: 2 });
 });
 
+test('a compaction under a steady stream of writes takes place while the stream goes on', async () => {
+  const rows = new Map<string, unknown>();
+  const journal = DataJournal.open(dataPath, { compactBytes: Infinity });
+  journal.addSource(() => [...rows].map(([key, row]) => ({ table: 'members', key, row })));
+  let wallet = 0;
+  const change = () => {
+    wallet++;
+    rows.set('4', { wallet });
+    journal.record('members', '4', { wallet });
+  };
+  change();
+  await journal.commit();
+  // Each of the next 50 writes to the disk finds a newer change recorded meanwhile.
+  const inside = journal as unknown as { append: (text: string) => Promise<void> };
+  const append = inside.append.bind(journal);
+  let appends = 0;
+  let compactedAt = 0;
+  inside.append = async (text) => {
+    if (compactedAt === 0 && existsSync(dataPath)) compactedAt = appends;
+    await append(text);
+    if (++appends <= 50) change();
+  };
+  change();
+  await journal.compactNow();
+  await journal.close();
+  expect(compactedAt).toBeGreaterThan(0);
+  expect(compactedAt).toBeLessThan(5);
+  expect(DataJournal.open(dataPath).take('members').get('4')).toEqual({ wallet });
+});
+
 test('without a data path nothing is written and commits resolve at once', async () => {
   const journal = DataJournal.inMemory();
   journal.record('members', '1', { id: 1 });

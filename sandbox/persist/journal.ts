@@ -234,15 +234,22 @@ export class DataJournal {
 
   /**
    * Writes every row as a new snapshot, aside and renamed over the old one, then empties the journal.
-   * The rows are read in one go, between two changes, once the journal holds every change recorded until
-   * then: a crash before the journal is emptied replays entries that end where the snapshot stands.
+   * The rows are read in one go, between two changes, and the changes recorded until then go to the
+   * journal before the rename: a crash before the journal is emptied replays entries that end where the
+   * snapshot stands. Changes recorded later wait for the emptied journal, so a steady stream of them
+   * never holds the compaction back.
    */
   private async compact(): Promise<void> {
     const path = this.path as string;
-    // The journal must end where the snapshot stands: a crash after the rename replays it over the new
-    // snapshot, and a row changed since its last entry would go back to that entry's state.
-    while (this.pending.length > 0) await this.appendPending();
+    const seq = this.recorded;
     const text = this.snapshotText();
+    // The journal must end where the snapshot stands: a crash after the rename replays it over the new
+    // snapshot, and a row changed since its last entry would go back to that entry's state. The append
+    // takes the waiting changes at once, before anything else can be recorded.
+    if (this.pending.length > 0) {
+      await this.appendPending();
+      if (this.durable < seq) throw new Error('the changes the snapshot holds could not be written first');
+    }
     const aside = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
     await mkdir(dirname(path), { recursive: true });
     const file = await open(aside, 'w');
@@ -260,6 +267,8 @@ export class DataJournal {
     this.validJournalBytes = 0;
     this.journalBytes = 0;
     this.snapshotBytes = Buffer.byteLength(text);
+    // The snapshot holds every change recorded until its rows were read, one whose entry failed too.
+    this.settle(seq, null);
   }
 
   private snapshotText(): string {
