@@ -94,8 +94,11 @@ export class FakePrefs {
   async getString(key: string) {
     return this.values.get(key) ?? null;
   }
+  /** How many more writes are kept: the app is killed after them, and the rest never land. */
+  writesLeft = Infinity;
   async saveString(key: string, value: string) {
     this.writes++;
+    if (this.writesLeft-- <= 0) return;
     this.values.set(key, value);
   }
 }

@@ -3,7 +3,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { liveRoomRef, roomGiftsRef } from '../../model/chat_and_live_stream/live_room_documents';
 import { fakeImage } from '../../platform/testing/fake_sign_in_ports';
 import { PREF_KEYS } from '../../service/pref_service';
-import { SUMMARY_OWNER_KEY, SUMMARY_ROOM_KEY } from '../livestream_end_screen/uncollected_live';
+import {
+  hasUncollectedLive,
+  SUMMARY_OWNER_KEY,
+  SUMMARY_ROOM_KEY,
+} from '../livestream_end_screen/uncollected_live';
 import { HOST, HOST_IDENTITY, RecordingOverlays, hostRoomWorld, type HostRoomWorld } from './host_room_fakes';
 import {
   CREDITED_KEY,
@@ -367,6 +371,26 @@ test('a room whose summary was written and that outlived its removal hands nothi
   await vi.advanceTimersByTimeAsync(1000);
   expect(world.prefs.values.get(PREF_KEYS.diamond)).toBe('5');
 });
+
+test.each(Array.from({ length: 11 }, (_, kept) => kept))(
+  'an app killed after %i writes of the summary never leaves the last one to be collected again',
+  async (kept) => {
+    const w = hostRoomWorld();
+    const last = { [CREDITED_KEY]: 'true', [SUMMARY_OWNER_KEY]: String(HOST.id), [PREF_KEYS.diamond]: '500' };
+    for (const [key, value] of Object.entries(last)) w.prefs.values.set(key, value);
+    const vm = await openRoom({}, w);
+    await goLive(vm);
+    await world.rooms.creditEntry(HOST_IDENTITY, 30);
+    await settle();
+    vm.onEndBtnTap();
+    world.prefs.writesLeft = kept;
+    overlays.endYes();
+    await vi.advanceTimersByTimeAsync(1000);
+    const summary = { getString: async (key: string) => world.prefs.values.get(key) ?? null };
+    if (await hasUncollectedLive(world.prefs.userId, summary))
+      expect(world.prefs.values.get(PREF_KEYS.diamond)).toBe('30');
+  },
+);
 
 describe('the end sequence', () => {
   test('runs once when Yes races the automatic end, and leaves the summary', async () => {

@@ -851,15 +851,16 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
   private async savePrefData(): Promise<void> {
     const { prefs } = this.deps;
     const room = this.roomDocument ?? this.lastRoom;
-    // The room goes first, so a room whose diamonds a summary may credit is never handed on as well.
-    await prefs.saveString(SUMMARY_ROOM_KEY, String(room?.id ?? ''));
-    // Marked next, so a summary is never taken as credited before the end screen has credited it.
-    await prefs.saveString(CREDITED_KEY, 'false');
-    await prefs.saveString(SUMMARY_OWNER_KEY, String(prefs.userId));
     await prefs.saveString(PREF_KEYS.watching, String(this.joinedUsers.length));
     await prefs.saveString(PREF_KEYS.diamond, String(room?.collectedDiamond ?? 0));
     await prefs.saveString(PREF_KEYS.userImage, room?.userImage ?? '');
     await prefs.saveString(PREF_KEYS.date, this.liveStartTime ? dateTimeText(this.liveStartTime) : '');
+    await prefs.saveString(SUMMARY_OWNER_KEY, String(prefs.userId));
+    // Once this room is named, no later live hands its diamonds on: this summary credits them.
+    await prefs.saveString(SUMMARY_ROOM_KEY, String(room?.id ?? ''));
+    // Marked last: until the whole summary is written the earlier one's marker stands, so an app killed
+    // in between never has a half-written summary, holding the earlier live's diamonds, collected again.
+    await prefs.saveString(CREDITED_KEY, 'false');
   }
 
   private async disClosed(): Promise<void> {
