@@ -397,6 +397,27 @@ test('a compaction under a steady stream of writes takes place while the stream 
   expect(DataJournal.open(dataPath).take('members').get('4')).toEqual({ wallet });
 });
 
+test('after a write to the disk fails, a commit with nothing new to write fails at once instead of waiting', async () => {
+  const journal = DataJournal.open(dataPath, { compactBytes: Infinity });
+  await journal.compactNow();
+  const inside = journal as unknown as { append: (text: string) => Promise<void> };
+  const append = inside.append.bind(journal);
+  inside.append = async () => {
+    throw new Error('disk full');
+  };
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  journal.record('members', '4', { wallet: 1 });
+  await expect(journal.commit()).rejects.toThrow('could not be saved');
+  await expect(journal.commit()).rejects.toThrow('could not be saved');
+  error.mockRestore();
+  // Once the disk takes writes again, the next change is saved and answered.
+  inside.append = append;
+  journal.record('members', '4', { wallet: 2 });
+  await journal.commit();
+  await journal.close();
+  expect(DataJournal.open(dataPath).take('members').get('4')).toEqual({ wallet: 2 });
+});
+
 test('without a data path nothing is written and commits resolve at once', async () => {
   const journal = DataJournal.inMemory();
   journal.record('members', '1', { id: 1 });

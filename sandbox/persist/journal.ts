@@ -138,6 +138,10 @@ export class DataJournal {
   /** Resolves once every change recorded so far is on the disk; fails when it could not be written. */
   commit(): Promise<void> {
     if (this.path === null || this.durable >= this.recorded) return Promise.resolve();
+    // Nothing waits to be written and nothing is being written, yet not all is on the disk: a write that
+    // failed took the rest, and no later write would settle a commit waiting for it.
+    if (this.pending.length === 0 && this.draining === null)
+      return Promise.reject(new Error('the change could not be saved'));
     const seq = this.recorded;
     const done = new Promise<void>((resolve, reject) => this.waiters.push({ seq, resolve, reject }));
     this.draining ??= this.drain();
