@@ -55,6 +55,7 @@ describe('a video whose file does not say how long it is', () => {
     expect([model.duration, model.length, model.progress]).toEqual([2000, 0, 0]);
 
     player.duration = 8;
+    player.fire('durationchange');
     await vi.advanceTimersByTimeAsync(POSITION_TICK_MS);
     expect([model.length, model.progress]).toEqual([8000, 0.25]);
     model.dispose();

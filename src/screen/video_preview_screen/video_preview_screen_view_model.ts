@@ -88,8 +88,6 @@ export class VideoPlayerScreenViewModel extends BaseViewModel {
       this.addDisposer(
         clock.interval(POSITION_TICK_MS, () => {
           this.duration = player.currentTime * 1000;
-          // A file recorded in a browser may not say how long it is; the player learns it while playing.
-          if (this.length === 0) this.length = lengthOf(player);
           this.isPlaying = !player.paused;
           this.notifyListeners();
         }),
