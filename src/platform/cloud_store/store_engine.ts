@@ -83,7 +83,10 @@ export class StoreEngine {
           throw new CloudStoreError('not-found', `no document at ${shown(write.path)} to delete`);
         for (const [field, value] of Object.entries(write.fields ?? {})) {
           if (compareValues(current?.[field] ?? null, value) !== 0)
-            throw new CloudStoreError('failed-precondition', `${shown(write.path)} changed before its delete`);
+            throw new CloudStoreError(
+              'failed-precondition',
+              `${shown(write.path)} changed before its delete`,
+            );
         }
         staged.set(write.path, null);
         continue;

@@ -7,7 +7,7 @@ import {
   hasUncollectedLive,
   SUMMARY_OWNER_KEY,
   SUMMARY_ROOM_KEY,
-} from '../livestream_end_screen/uncollected_live';
+} from '../livestream_end_screen/live_summary';
 import { HOST, HOST_IDENTITY, RecordingOverlays, hostRoomWorld, type HostRoomWorld } from './host_room_fakes';
 import {
   CREDITED_KEY,

@@ -36,7 +36,7 @@ import {
   appMinUserLive,
 } from '../get_started_screen/get_started_screen_view_model';
 import { dateTimeText, transformMilliSeconds, twelveHourClock } from './live_time';
-import { CREDITED_KEY, SUMMARY_OWNER_KEY, SUMMARY_ROOM_KEY } from '../livestream_end_screen/uncollected_live';
+import { CREDITED_KEY, SUMMARY_OWNER_KEY, SUMMARY_ROOM_KEY } from '../livestream_end_screen/live_summary';
 
 export const COUNTDOWN_FROM = 4;
 export const COUNTDOWN_TICK_MS = 1000;

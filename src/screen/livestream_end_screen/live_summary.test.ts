@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 
-import { CREDITED_KEY, hasUncollectedLive, SUMMARY_OWNER_KEY } from './uncollected_live';
+import { CREDITED_KEY, hasUncollectedLive, SUMMARY_OWNER_KEY } from './live_summary';
 
 function prefsOf(values: Record<string, string>) {
   return { getString: async (key: string) => values[key] ?? null };
