@@ -36,11 +36,10 @@ export interface LiveSummary {
   readonly timeend: string;
 }
 
-/** Whose summary it is and which room's diamonds it holds. */
+/** Whose summary it is, and the room it was taken from: the summary holds its diamonds as they stand. */
 export interface SummaryOrigin {
   readonly ownerId: number;
   readonly room: LiveStreamUser | null;
-  readonly diamonds: number;
 }
 
 const SUMMARY_PREFS: Readonly<Record<keyof LiveSummary, string>> = {
@@ -92,7 +91,7 @@ export async function unsummarisedDiamonds(
 export async function writeLiveSummary(
   prefs: SummaryPrefs,
   summary: LiveSummary,
-  { ownerId, room, diamonds }: SummaryOrigin,
+  { ownerId, room }: SummaryOrigin,
 ): Promise<void> {
   unsaved = { summary, marker: 'false' };
   const writes: [string, string][] = [
@@ -102,7 +101,7 @@ export async function writeLiveSummary(
     ]),
     [SUMMARY_OWNER_KEY, String(ownerId)],
     [SUMMARY_ROOM_KEY, String(room?.id ?? '')],
-    [SUMMARY_ROOM_DIAMONDS_KEY, String(diamonds)],
+    [SUMMARY_ROOM_DIAMONDS_KEY, String(room?.collectedDiamond ?? 0)],
     [CREDITED_KEY, 'false'],
   ];
   for (const [key, value] of writes) {

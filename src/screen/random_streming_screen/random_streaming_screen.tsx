@@ -79,8 +79,11 @@ export function RandomStreamingScreen() {
         ),
       ),
   );
-  // The room is left only by its close button or END.
-  useBackInterceptor(() => false);
+  // The system back is the screen's own way out: the set-up panel's close, or END once live.
+  useBackInterceptor(() => {
+    vm.onBackPressed();
+    return false;
+  });
   useRoomStatusBar();
   const [liveType, setLiveType] = useState(0);
   const [ticket, setTicket] = useState(0);

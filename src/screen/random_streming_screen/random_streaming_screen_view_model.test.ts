@@ -6,6 +6,7 @@ import { PREF_KEYS } from '../../service/pref_service';
 import {
   hasUncollectedLive,
   SUMMARY_OWNER_KEY,
+  SUMMARY_ROOM_DIAMONDS_KEY,
   SUMMARY_ROOM_KEY,
 } from '../livestream_end_screen/live_summary';
 import { HOST, HOST_IDENTITY, RecordingOverlays, hostRoomWorld, type HostRoomWorld } from './host_room_fakes';
@@ -28,7 +29,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Lets every answer under way arrive, without moving the clock. */
+async function settle() {
+  for (let round = 0; round < 20; round++) await vi.advanceTimersByTimeAsync(0);
+}
 
 /** Opens the room in `w`, or in a new world with `limits`. */
 async function openRoom(limits: Parameters<typeof hostRoomWorld>[0] = {}, w = hostRoomWorld(limits)) {
@@ -354,7 +358,7 @@ test('a room whose summary was written and that outlived its removal hands nothi
   await goLive(vm);
   await world.rooms.creditEntry(HOST_IDENTITY, 30);
   await settle();
-  vi.spyOn(world.rooms, 'remove').mockRejectedValueOnce(new Error('offline'));
+  vi.spyOn(world.rooms, 'take').mockRejectedValueOnce(new Error('offline'));
   vm.onEndBtnTap();
   overlays.endYes();
   await vi.advanceTimersByTimeAsync(1000);
@@ -413,6 +417,7 @@ describe('the end sequence', () => {
       [CREDITED_KEY]: 'false',
       [SUMMARY_OWNER_KEY]: String(HOST.id),
       [SUMMARY_ROOM_KEY]: String(new Date(2024, 4, 17, 21, 0, 4).getTime()),
+      [SUMMARY_ROOM_DIAMONDS_KEY]: '120',
       [PREF_KEYS.watching]: '1',
       [PREF_KEYS.diamond]: '120',
       [PREF_KEYS.userImage]: HOST.images?.[0].image,
