@@ -220,6 +220,8 @@ export class LiveSummaryCredit {
   private async saveMarker(marker: string): Promise<void> {
     if (unsaved) {
       unsaved.marker = marker;
+      // Collected, it is done with: what the device keeps is the summary again.
+      if (marker === 'true') unsaved = null;
       return;
     }
     await this.prefs.saveString(CREDITED_KEY, marker);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { ApiError } from '../../api_provider/api_error';
 import { PREF_KEYS } from '../../service/pref_service';
-import { CREDITED_KEY } from './live_summary';
+import { CREDITED_KEY, writeLiveSummary } from './live_summary';
 import { NavigationService } from '../../platform/navigation/navigation_service';
 import {
   DOUBLE_TAP_MS,
@@ -203,6 +203,21 @@ describe('the end screen', () => {
     await tapped;
     expect(world.closes()).toBe(1);
     expect(world.api.credits).toEqual([120]);
+  });
+
+  test('a summary the device could not keep shows from this run and is credited once', async () => {
+    const world = endScreen({ [CREDITED_KEY]: 'true', [PREF_KEYS.diamond]: '500' }, () => true);
+    const summary = { watching: '2', diamond: '45', userImage: '', time: '00:10:00', date: '', timeend: '' };
+    const prefs = { getString: async () => null, saveString: async () => Promise.reject(new Error('full')) };
+    await writeLiveSummary(prefs, summary, { ownerId: 7, room: null });
+    const [vm, again] = [world.make(), world.make()];
+    vm.start();
+    await ok(vm);
+    expect(vm.diamond).toBe('45');
+    again.start();
+    await ok(again);
+    expect(world.api.credits).toEqual([45]);
+    expect(world.closes()).toBe(2);
   });
 
   test('a summary of 0 diamonds still credits 0', async () => {
