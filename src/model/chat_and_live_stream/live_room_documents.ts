@@ -34,8 +34,10 @@ export const ROOM_SUBCOLLECTIONS = [COMMENTS, GIFTS, JOINED_USER] as const;
 export const COMMENT_LINE = 'msg';
 export const GIFT_LINE = 'image';
 
-/** Reads and deletes a room takes at most; payments keep coming only while viewers are still in it. */
+/** Deletes of a room that a payment coming in first may refuse; they come only while viewers are in it. */
 const TAKE_ATTEMPTS = 8;
+/** Tries of a room's take whose answer never came: the host waits for each, so they are few. */
+const TAKE_UNANSWERED = 2;
 
 /** The live search's range ends at the typed text followed by this letter, so "An" finds "Anna", not "Anz". */
 const NAME_PREFIX_END = 'z';
@@ -222,13 +224,21 @@ export class LiveRoomDocuments {
     requireHost(hostIdentity);
     const ref = liveRoomRef(hostIdentity);
     let sent: LiveStreamUser | null = null;
-    for (let attempt = 1; ; attempt++) {
-      const last = attempt === TAKE_ATTEMPTS;
+    let changed = 0;
+    let unanswered = 0;
+    // A failure that may pass is tried again, a few times: payments coming in, or one lost answer.
+    const again = (error: unknown): void => {
+      const code = error instanceof CloudStoreError ? error.code : null;
+      if (code === 'failed-precondition' && ++changed < TAKE_ATTEMPTS) return;
+      if (isOutcomeUnknown(error) && ++unanswered < TAKE_UNANSWERED) return;
+      throw error;
+    };
+    for (;;) {
       let room: LiveStreamUser | undefined;
       try {
         room = (await this.store.get(ref)).data();
       } catch (error) {
-        if (last || !isOutcomeUnknown(error)) throw error;
+        again(error);
         continue;
       }
       if (!room) return sent;
@@ -238,12 +248,10 @@ export class LiveRoomDocuments {
         await this.store.batch().delete(ref, { exists: true, fields }).commit();
         return room;
       } catch (error) {
-        const code = error instanceof CloudStoreError ? error.code : null;
-        if (code === 'not-found') return null;
-        // Changed since the read (a payment came in): read it again. Unanswered: look again.
-        if (code === 'failed-precondition') sent = null;
-        else if (!isOutcomeUnknown(error)) throw error;
-        if (last) throw error;
+        if (error instanceof CloudStoreError && error.code === 'not-found') return null;
+        // Changed since the read (a payment came in): it was not deleted. Unanswered: look again.
+        if (error instanceof CloudStoreError && error.code === 'failed-precondition') sent = null;
+        again(error);
       }
     }
   }

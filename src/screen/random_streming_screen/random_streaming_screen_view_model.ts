@@ -576,9 +576,11 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
    * live in progress, not a leftover, and this device then changes nothing. Refused with a message.
    */
   private async mayGoLiveHere(): Promise<boolean> {
-    if (!this.roomDocument || this.isDisposed) return true;
+    if (this.isDisposed) return false;
+    if (!this.roomDocument) return true;
     const elsewhere = await this.liveElsewhere(null);
-    if (this.isDisposed || elsewhere === false) return !this.isDisposed;
+    if (this.isDisposed) return false;
+    if (elsewhere === false) return true;
     this.deps.snackBar(elsewhere ? FIXED_TEXTS.liveOnAnotherDevice : FIXED_TEXTS.noConnection);
     return false;
   }
