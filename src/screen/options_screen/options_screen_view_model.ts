@@ -12,6 +12,7 @@ import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PREF_KEYS, PrefService } from '../../service/pref_service';
 import { StoredPassword } from '../../service/stored_password';
 import { isBlockedByAdmin, showUserBlock } from '../dashboard/own_profile';
+import { sameEmail } from '../login_dashboard_screen/email_format';
 import { ROUTE_ARGUMENT, routes, type RouteName } from '../routes/routes';
 import { showDeleteDialog, showLogOutDialog } from './widgets/options_dialogs';
 
@@ -275,18 +276,21 @@ export class OptionalScreenViewModel extends BaseViewModel {
   }
 
   /**
-   * The signed-in account goes; with none signed in (a new start), the account is opened with the
-   * password kept for this very member, when there is one, and deleted.
+   * The member's own sign-in account goes. When the one signed in is the member's, it is deleted as it
+   * is; another's (one left signed in on a shared device) is only signed out, and, as when none is
+   * signed in, the member's account is opened with the password kept for this very member, when there
+   * is one, and deleted.
    */
   private async deleteSignInAccount(): Promise<void> {
     const { auth } = this.s;
+    const identity = this.userData?.identity;
     try {
       const current = auth.currentUser;
-      if (current) {
+      if (current && identity && sameEmail(current.email, identity)) {
         await auth.deleteUser(current);
         return;
       }
-      const identity = this.userData?.identity;
+      if (current) await auth.signOut();
       const password = await StoredPassword.readFor(identity);
       if (!identity || !password) return;
       const { user } = await auth.signInWithEmailAndPassword(identity, password);
