@@ -9,7 +9,8 @@ import type { RegistrationUserData } from '../../model/user/registration_user_da
 import type { OverlayHandle } from '../../platform/navigation/navigation_service';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
-import { PREF_KEYS, PrefService } from '../../service/pref_service';
+import { PrefService } from '../../service/pref_service';
+import { forgetMember, logLeavingStep } from '../../service/forget_member';
 import { StoredPassword } from '../../service/stored_password';
 import { isBlockedByAdmin, showUserBlock } from '../dashboard/own_profile';
 import { sameEmail } from '../login_dashboard_screen/email_format';
@@ -218,7 +219,7 @@ export class OptionalScreenViewModel extends BaseViewModel {
       return;
     }
     await forgetMember();
-    void PrefService.setLoginText(false).catch((error: unknown) => logStep('the sign-in flag', error));
+    void PrefService.setLoginText(false).catch((error: unknown) => logLeavingStep('the sign-in flag', error));
     void routes.clearTo('LoginDashboardScreen');
   }
 
@@ -256,10 +257,10 @@ export class OptionalScreenViewModel extends BaseViewModel {
     }
     await this.deleteFirebaseUser();
     await this.deleteSignInAccount();
-    await this.s.auth.signOut().catch((error: unknown) => logStep('the sign-out', error));
+    await this.s.auth.signOut().catch((error: unknown) => logLeavingStep('the sign-out', error));
     await forgetMember();
     new SnackBarWidget().snackBarWidget(answer.message ?? '');
-    void PrefService.setLoginText(false).catch((error: unknown) => logStep('the sign-in flag', error));
+    void PrefService.setLoginText(false).catch((error: unknown) => logLeavingStep('the sign-in flag', error));
     void routes.clearTo('LoginDashboardScreen');
     this.notifyListeners();
   }
@@ -271,7 +272,7 @@ export class OptionalScreenViewModel extends BaseViewModel {
     try {
       await this.chat.markAccountDeleted(identity);
     } catch (error) {
-      logStep('the chat entries', error);
+      logLeavingStep('the chat entries', error);
     }
   }
 
@@ -296,7 +297,7 @@ export class OptionalScreenViewModel extends BaseViewModel {
       const { user } = await auth.signInWithEmailAndPassword(identity, password);
       await auth.deleteUser(user);
     } catch (error) {
-      logStep('the sign-in account', error);
+      logLeavingStep('the sign-in account', error);
     }
   }
 
@@ -307,28 +308,4 @@ export class OptionalScreenViewModel extends BaseViewModel {
     }
     void action();
   }
-}
-
-/**
- * What the leaving member kept on this device for themselves alone: the password; the choice to pay
- * priced rooms without being asked, which must not spend the wallet of whoever signs in next; and the
- * name, which an Apple sign-in of the next member would otherwise register as theirs.
- */
-async function forgetMember(): Promise<void> {
-  await StoredPassword.forget().catch((error: unknown) => logStep('the kept password', error));
-  for (const [key, what] of [
-    [PREF_KEYS.liveStream, 'the automatic room payment'],
-    [PREF_KEYS.fullName, 'the kept name'],
-  ] as const) {
-    await PrefService.remove(key).catch((error: unknown) => logStep(what, error));
-  }
-}
-
-/** A step of leaving that failed; never with its values, which may be personal. */
-function logStep(step: string, error: unknown): void {
-  const code = (error as { code?: unknown } | null)?.code;
-  console.warn(
-    `options: ${step} failed`,
-    typeof code === 'string' ? code : error instanceof Error ? error.name : '',
-  );
 }
