@@ -195,6 +195,14 @@ describe('an open chat and the blocks', () => {
     expect(model.blockMenuLabel).toBe('Unblock');
     expect(await model.firebaseMsgUpdate('msg', { textMessage: 'hi' })).toBe('blocked');
     expect(await stored()).toBe(0);
+    // A text on its way when the block came stays for after the unblock.
+    await store.update(doc(OWN_ENTRY), { block: false });
+    await vi.waitFor(() => expect(model.blockedByMe).toBe(false));
+    model.onTextChanged('one more thing');
+    await store.update(doc(OWN_ENTRY), { block: true });
+    model.onSendBtnTap();
+    await vi.waitFor(() => expect(model.messageText).toBe('one more thing'));
+    expect(await stored()).toBe(0);
   });
 });
 

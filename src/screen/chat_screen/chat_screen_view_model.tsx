@@ -354,8 +354,10 @@ export class ChatScreenViewModel extends BaseViewModel {
     this.clearText();
     void this.getProfileAPi();
     void this.firebaseMsgUpdate('msg', { textMessage: text }).then((outcome) => {
-      // A text that could not be stored goes back into an empty field, so the member can send it again.
-      if (outcome === 'failed' && this.messageText === '') this.onTextChanged(text);
+      // A text that could not be stored goes back into an empty field, so the member can send it again;
+      // so does one held back by the member's own block, for after the unblock.
+      const kept = outcome === 'failed' || (outcome === 'blocked' && this.blockedByMe);
+      if (kept && this.messageText === '') this.onTextChanged(text);
     });
   }
 
