@@ -5,7 +5,7 @@ import { SEED_PASSWORD } from '../sandbox/seed/seed';
 import { startSandbox } from '../sandbox/server';
 import { conversationEntry, seedConversation } from './support/chat_entries';
 import { expect, harnessTest, test } from './fixtures';
-import { signInByEmail } from './support/sign_in';
+import { openSignInDashboard, signInByEmail } from './support/sign_in';
 
 const PHOTO = Buffer.from(paintPng(8, () => [30, 160, 90, 255]));
 
@@ -253,6 +253,42 @@ test('a member deletes the account: gone from the server and from sign-in, the p
   expect(await secretNames(page)).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLogin'))).toBe('false');
   await kenji.context().close();
+  await page.context().close();
+  await sandbox.close();
+});
+
+test('a deletion after a registration on the same device deletes only the member’s own sign-in account', async ({
+  browser,
+}) => {
+  const sandbox = await startSandbox({ port: 0, distDir: 'dist-e2e', dataPath: null });
+  const page = await (await browser.newContext({ baseURL: sandbox.url })).newPage();
+  const dashboard = await openSignInDashboard(page);
+  await dashboard.getByRole('button', { name: 'Sign Up' }).click();
+  const register = page.getByTestId('register-screen');
+  await register.getByTestId('register-email').fill('nia@example.com');
+  await register.getByTestId('register-name').fill('Nia Newcomer');
+  await register.getByTestId('register-password').fill('nia-password');
+  await register.getByTestId('register-confirm').fill('nia-password');
+  await register.getByRole('button', { name: 'Agree & Continue' }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Registration successfully done');
+  // The registration ends signed out: nothing of the new member stands for a signed-in one.
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLogin'))).toBe('false');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.registrationUser'))).toBeNull();
+
+  // Mateus signs in on the same page by his member id, which leaves the sign-in service alone.
+  const fresh = page.getByTestId('login-dashboard-screen');
+  await fresh.getByTestId('identity').fill('6');
+  await fresh.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByTestId('login-pwd-screen').getByTestId('password').fill(SEED_PASSWORD);
+  await page.getByTestId('login-pwd-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(page.locator('[data-route="DashboardScreen"]')).toBeVisible();
+  await openOptions(page);
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await page.getByTestId('confirmation-dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('[data-route="LoginDashboardScreen"]')).toBeVisible();
+
+  expect(sandbox.auth.hasAccount('mateus@example.com')).toBe(false);
+  expect(sandbox.auth.hasAccount('nia@example.com')).toBe(true);
   await page.context().close();
   await sandbox.close();
 });

@@ -131,7 +131,7 @@ describe('members', () => {
       const answer = await new ApiProvider({ settings, log: () => {} }).registration(
         'sbx-device',
         identity,
-        '',
+        'Ann',
         login,
         null,
         await token(),
@@ -674,6 +674,14 @@ const REFUSALS = [
     body: 'fullname=X&device_token=&device_type=1&login_type=3&identity=x%40example.com&interests=',
     http: 400,
     message: 'the field login_type is not 1, 2, 4 or 5',
+  },
+  {
+    name: 'a registration with a name of blanks',
+    endpoint: 'register',
+    contentType: form,
+    body: 'fullname=%20%20%20&device_token=&device_type=1&login_type=5&identity=robert%40example.com&interests=',
+    http: 400,
+    message: 'the field fullname is empty',
   },
   {
     name: 'a registration without a sign-in token',

@@ -49,6 +49,7 @@ import {
 } from './endpoints';
 import { LIST_TOGGLE_QUEUES, toggledList, type MemberList } from './list_toggle';
 import type { LocalFile } from './local_file';
+import { pushBody } from './push_body';
 import { requestKeyHeader } from './request_key';
 import {
   basicCredential,
@@ -482,6 +483,7 @@ export class ApiProvider {
     return this.form('getAdminNotifications', { start, count: PAGE_SIZE });
   }
 
+  /** The body is shortened to what the push service takes; the text it comes from stays whole. */
   pushNotification(
     body: string,
     data: Readonly<Record<string, string>>,
@@ -489,14 +491,14 @@ export class ApiProvider {
     token: Maybe<string>,
   ): Promise<void> {
     return this.json('pushNotificationToSingleUser', {
-      message: { notification: { title, body }, token: token ?? null, data: { ...data } },
+      message: { notification: { title, body: pushBody(body) }, token: token ?? null, data: { ...data } },
     });
   }
 
   /** The go-live push passes all followers' tokens joined by "," as the one entry of `tokens`. */
   pushMultiNotification(body: string, title: string, tokens: readonly string[]): Promise<void> {
     return this.json('sendNotifMultiByToken', {
-      message: { notification: { title, body }, token: [...tokens] },
+      message: { notification: { title, body: pushBody(body) }, token: [...tokens] },
     });
   }
 

@@ -63,6 +63,13 @@ describe('the ordered validation', () => {
       snack: [],
     },
     {
+      case: 'a name of blanks',
+      form: { ...GOOD, name: '   ' },
+      errors: { nameError: 'Enter Full Name' },
+      focus: 'name',
+      snack: [],
+    },
+    {
       case: 'no password',
       form: { ...GOOD, password: '', confirm: '' },
       errors: { passwordError: 'Enter the password' },
@@ -130,10 +137,20 @@ describe('registration', () => {
       'token-of-ann@example.com',
     );
     expect(snacks).toEqual(['Registration Successfully done']);
-    expect(PrefService.userId).toBe(13);
-    expect(await PrefService.getLoginText()).toBeNull();
     expect(navigation.getState().routes.map((route) => route.name)).toEqual(['LoginDashboardScreen']);
     expect(navigation.getState().overlays).toEqual([]);
+  });
+
+  test('ends signed out, also when another member was signed in: nobody is signed in until the new member does', async () => {
+    await PrefService.setLoginText(true);
+    await PrefService.saveUser({ id: 7, identity: 'kenji@example.com' });
+    PrefService.userId = 7;
+    const { vm } = screen(async () => ({ status: true, data: { id: 13, identity: 'ann@example.com' } }));
+    await register(vm);
+    expect(await PrefService.getLoginText()).toBe(false);
+    expect(await PrefService.getUserData()).toBeNull();
+    expect(PrefService.userId).toBe(-1);
+    expect(auth.currentUser).toBeNull();
   });
 
   test('a platform without a push token registers with an empty one', async () => {

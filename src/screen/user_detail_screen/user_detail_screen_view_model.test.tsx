@@ -203,3 +203,49 @@ describe('the interstitial, which shows once', () => {
     expect(closed).toBe(1);
   });
 });
+
+describe("a block from the profile reaches the pair's chat", () => {
+  const OWN_ENTRY = 'userchatlist/kenji@x.io/userlist/ava@x.io';
+  const PEER_ENTRY = 'userchatlist/ava@x.io/userlist/kenji@x.io';
+
+  /** The server's list toggles as the real one does, answering with the record it keeps. */
+  function openWithBlockList(): void {
+    let blocked = '';
+    model = new UserDetailScreenViewModel(1, () => {}, undefined, {
+      ...fakeApi(true, calls),
+      updateBlockList: async (id) => {
+        blocked = blocked === '' ? String(id) : '';
+        return { status: true, data: { ...ME, blocked_users: blocked } };
+      },
+    });
+    model.start();
+  }
+
+  test('block and unblock set both entries, as the chat would', async () => {
+    for (const path of [OWN_ENTRY, PEER_ENTRY])
+      await store.set(doc(path), {
+        conversationId: 'kenji@x.ioava@x.io',
+        block: false,
+        blockFromOther: false,
+      });
+    openWithBlockList();
+    await vi.waitFor(() => expect(model.myUserData).toBeDefined());
+
+    await model.onMoreBtnTap('Block');
+    expect((await store.get(doc(OWN_ENTRY))).data()).toMatchObject({ block: true, blockFromOther: false });
+    expect((await store.get(doc(PEER_ENTRY))).data()).toMatchObject({ block: false, blockFromOther: true });
+
+    await model.onMoreBtnTap('Unblock');
+    expect((await store.get(doc(OWN_ENTRY))).data()).toMatchObject({ block: false });
+    expect((await store.get(doc(PEER_ENTRY))).data()).toMatchObject({ blockFromOther: false });
+  });
+
+  test('without a conversation only the server list changes, and nothing is written', async () => {
+    openWithBlockList();
+    await vi.waitFor(() => expect(model.myUserData).toBeDefined());
+    await model.onMoreBtnTap('Block');
+    expect((await store.get(doc(OWN_ENTRY))).exists).toBe(false);
+    expect((await store.get(doc(PEER_ENTRY))).exists).toBe(false);
+    expect(navigation.isDialogOpen).toBe(false);
+  });
+});

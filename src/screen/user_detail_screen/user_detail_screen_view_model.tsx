@@ -6,7 +6,12 @@ import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import { CommonFun } from '../../common/widgets/common_fun';
 import { S } from '../../generated/l10n';
 import type { ChatUser, Conversation } from '../../model/chat_and_live_stream/chat_records';
-import { chatUserOf, conversationIdOf, isUsableIdentity } from '../../model/chat_and_live_stream/chat_store';
+import {
+  ChatStore,
+  chatUserOf,
+  conversationIdOf,
+  isUsableIdentity,
+} from '../../model/chat_and_live_stream/chat_store';
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { liveRoomRef } from '../../model/chat_and_live_stream/live_room_documents';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
@@ -407,15 +412,35 @@ export class UserDetailScreenViewModel extends BaseViewModel {
   /** Toggles the member in the own block list under the loader, which closes itself when done. */
   async blockUnblockApi(id: number | undefined): Promise<void> {
     const loader = new Loader().lottieLoader();
+    let answer;
     try {
-      await this.api.updateBlockList(id);
+      answer = await this.api.updateBlockList(id);
     } catch (error) {
       logFailure('block', error);
       loader.close();
       return;
     }
+    await this.blockInChat(answer);
     if (loader.isOpen && (await this.showsAdOnLeaving())) await this.showInterstitial();
     loader.close();
+  }
+
+  /**
+   * The pair's chat holds the block as the server's list now has it, in both entries, as a block from
+   * the chat does; without a conversation (no entry yet) there is nothing to mark.
+   */
+  private async blockInChat(answer: { status?: boolean; data?: RegistrationUserData }): Promise<void> {
+    const peer = this.userData;
+    const own = (await PrefService.getUserData())?.identity;
+    if (answer.status !== true || !answer.data || !isUsableIdentity(own) || !isUsableIdentity(peer?.identity))
+      return;
+    try {
+      const chat = new ChatStore(this.ports.cloudStore);
+      if (!(await chat.readEntry(own, peer.identity)).exists) return;
+      await chat.setBlock(own, peer.identity, listHolds(answer.data.blocked_users, peer.id));
+    } catch (error) {
+      logFailure('block in the chat', error);
+    }
   }
 
   /** The back arrow: another member's profile shows its interstitial first, then closes. */
