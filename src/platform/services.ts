@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
+import { NativeAds } from './ads/native_ads';
 import { SandboxAds } from './ads/sandbox_ads';
 import type { AdsPort } from './ads/types';
 import { CapacitorBackButton } from './back_button/capacitor_back_button';
@@ -148,7 +149,7 @@ export function createServices(settings: AppSettings): Services {
     settings,
     statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
     orientation: new CapacitorOrientation(),
-    ads: new SandboxAds(),
+    ads: native ? new NativeAds() : new SandboxAds(),
     preferences,
     // A phone keeps secrets in its keychain; what earlier builds sealed in the web view moves there once.
     secureStore: native ? new NativeSecureStore(undefined, new WebSecureStore()) : new WebSecureStore(),
