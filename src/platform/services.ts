@@ -45,6 +45,7 @@ import type { LocationPort } from './location/types';
 import { NativeLocation } from './location/native_location';
 import { WebLocation } from './location/web_location';
 import { PluginMethodChannel } from './method_channel/flicko_camera_plugin';
+import { StorePurchaseChannel } from './method_channel/store_purchase_channel';
 import type { MethodChannelPort } from './method_channel/types';
 import { CapacitorOrientation } from './orientation/capacitor_orientation';
 import type { OrientationPort } from './orientation/types';
@@ -160,7 +161,10 @@ export function createServices(settings: AppSettings): Services {
     badge: native ? new CapacitorBadge() : new WebBadge(),
     deviceLocale: new BrowserLocale(),
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),
-    purchaseChannel: new PluginMethodChannel(),
+    // A phone buys through its store's plugin; a browser's channel is the sandbox store in the page.
+    purchaseChannel: native
+      ? new StorePurchaseChannel(deviceInfo.platform() === 'ios' ? 'ios' : 'android', preferences)
+      : new PluginMethodChannel(),
     deepLinks: deepLinks(settings, native),
     auth: new SandboxAuth(sandboxLink),
     googleSignIn: new SandboxGoogleSignIn(providerSignIn),
