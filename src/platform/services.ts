@@ -72,6 +72,7 @@ import { CountedKeepAwake } from './keep_awake/counted_keep_awake';
 import type { KeepAwakePort } from './keep_awake/types';
 import { WebWakeLock } from './keep_awake/web_wake_lock';
 import { SandboxVideoEngine } from './video/sandbox_video_engine';
+import { ServiceVideoEngine } from './video/service_video_engine';
 import type { VideoEnginePort } from './video/types';
 import type { UrlLauncherPort } from './url_launcher/types';
 import { NativeUrlLauncher } from './url_launcher/native_url_launcher';
@@ -180,10 +181,14 @@ export function createServices(settings: AppSettings): Services {
     share: native ? new CapacitorShare() : new WebShare(),
     haptics: native ? new CapacitorHaptics() : new NoHaptics(),
     sandboxLink,
-    video: new SandboxVideoEngine(sandboxLink, {
-      iceServers: settings.videoIceServers,
-      loopbackOnly: settings.videoLoopbackOnly,
-    }),
+    video:
+      // The build-time check lets a sandbox build drop the service's adapter from its bundle.
+      import.meta.env.VITE_VIDEO === 'service' && settings.video === 'service'
+        ? new ServiceVideoEngine()
+        : new SandboxVideoEngine(sandboxLink, {
+            iceServers: settings.videoIceServers,
+            loopbackOnly: settings.videoLoopbackOnly,
+          }),
     keepAwake: new CountedKeepAwake(native ? new CapacitorKeepAwake() : new WebWakeLock()),
   };
 }
@@ -191,7 +196,7 @@ export function createServices(settings: AppSettings): Services {
 /** Links open a phone app through its app-URL events, and a browser tab at its address. */
 function deepLinks(settings: AppSettings, native: boolean): DeepLinksPort {
   const config = settings.deepLinks;
-  if (config.kind === 'service')
+  if (import.meta.env.VITE_DEEP_LINKS === 'service' && config.kind === 'service')
     return new ServiceDeepLinks(new HostedLinkService(config), native ? appUrlLinks() : pageLinks());
   return new SandboxDeepLinks(settings, native ? appUrlLinks() : pageAddress());
 }

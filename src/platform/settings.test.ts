@@ -30,9 +30,12 @@ test('the hosted deep-link service is read with its key and lower-case link doma
     hosts: ['velto.app.link', 'velto-alternate.app.link'],
   });
   expect(readSettings({}).deepLinks).toEqual({ kind: 'sandbox' });
+  expect(readSettings({ VITE_VIDEO: 'service', VITE_VIDEO_APP_ID: 'a1b2c3' }).video).toBe('service');
 });
 
 test.each([
+  [{ VITE_VIDEO: 'agora' }, 'VITE_VIDEO'],
+  [{ VITE_VIDEO: 'service' }, 'VITE_VIDEO_APP_ID'],
   [{ VITE_DEEP_LINKS: 'branch' }, 'VITE_DEEP_LINKS'],
   [{ ...LINK_SERVICE, VITE_DEEP_LINK_KEY: '' }, 'VITE_DEEP_LINK_KEY'],
   [{ ...LINK_SERVICE, VITE_DEEP_LINK_KEY: 'secret_live_abc' }, 'VITE_DEEP_LINK_KEY'],

@@ -32,6 +32,8 @@ export interface AppSettings {
   readonly androidStoreBaseUrl: string;
   /** The whole address of the app's page in the iOS store; "" when there is none. */
   readonly iosStoreUrl: string;
+  /** Whose video the rooms use: the sandbox's WebRTC engine, or the video service's web SDK. */
+  readonly video: 'sandbox' | 'service';
   /** The deep-link service: the sandbox's short links, or the hosted service's API. */
   readonly deepLinks: DeepLinkSettings;
 }
@@ -77,8 +79,18 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     packageName: env.VITE_PACKAGE_NAME || 'app.velto.live',
     androidStoreBaseUrl: env.VITE_ANDROID_STORE_BASE_URL || 'https://play.google.com',
     iosStoreUrl: env.VITE_IOS_STORE_URL || '',
+    video: videoKind(env),
     deepLinks: deepLinkSettings(env),
   };
+}
+
+function videoKind(env: Record<string, string | undefined>): 'sandbox' | 'service' {
+  const kind = env.VITE_VIDEO || 'sandbox';
+  if (kind !== 'sandbox' && kind !== 'service')
+    throw new SettingsError('VITE_VIDEO', 'must be "sandbox" or "service"');
+  if (kind === 'service' && (!env.VITE_VIDEO_APP_ID || env.VITE_VIDEO_APP_ID === devDefaults.videoAppId))
+    throw new SettingsError('VITE_VIDEO_APP_ID', "must be the video service project's App ID");
+  return kind;
 }
 
 function deepLinkSettings(env: Record<string, string | undefined>): DeepLinkSettings {
