@@ -14,4 +14,9 @@ interface ImportMetaEnv {
   readonly VITE_PACKAGE_NAME?: string;
   readonly VITE_ANDROID_STORE_BASE_URL?: string;
   readonly VITE_IOS_STORE_URL?: string;
+  readonly VITE_VIDEO?: string;
+  readonly VITE_DEEP_LINKS?: string;
+  readonly VITE_DEEP_LINK_KEY?: string;
+  readonly VITE_DEEP_LINK_HOSTS?: string;
+  readonly VITE_DEEP_LINK_API_BASE_URL?: string;
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 
+import { NativeAds } from './ads/native_ads';
 import { SandboxAds } from './ads/sandbox_ads';
 import type { AdsPort } from './ads/types';
 import { CapacitorBackButton } from './back_button/capacitor_back_button';
@@ -8,6 +9,7 @@ import type { BackButtonPort } from './back_button/types';
 import { SandboxAppleSignIn } from './apple_sign_in/sandbox_apple_sign_in';
 import type { AppleSignInPort } from './apple_sign_in/types';
 import type { AppTrackingPort } from './app_tracking/types';
+import { NativeAppTracking } from './app_tracking/native_app_tracking';
 import { UnsupportedAppTracking } from './app_tracking/unsupported_app_tracking';
 import { SandboxAuth } from './auth/sandbox_auth';
 import type { AuthPort } from './auth/types';
@@ -18,7 +20,10 @@ import { SandboxCloudApp } from './cloud_app/sandbox_cloud_app';
 import type { CloudAppPort } from './cloud_app/types';
 import { SandboxCloudStore } from './cloud_store/sandbox_cloud_store';
 import type { CloudStorePort } from './cloud_store/types';
+import { HostedLinkService } from './deep_links/hosted_link_service';
+import { appUrlLinks, pageAddress, pageLinks } from './deep_links/opened_links';
 import { SandboxDeepLinks } from './deep_links/sandbox_deep_links';
+import { ServiceDeepLinks } from './deep_links/service_deep_links';
 import type { DeepLinksPort } from './deep_links/types';
 import { CapacitorDeviceInfo } from './device_info/capacitor_device_info';
 import type { DeviceInfoPort } from './device_info/types';
@@ -37,8 +42,10 @@ import { CapacitorLocalNotifications } from './local_notifications/capacitor_loc
 import { PageNotifications } from './local_notifications/page_notifications';
 import type { LocalNotificationsPort } from './local_notifications/types';
 import type { LocationPort } from './location/types';
+import { NativeLocation } from './location/native_location';
 import { WebLocation } from './location/web_location';
 import { PluginMethodChannel } from './method_channel/flicko_camera_plugin';
+import { StorePurchaseChannel } from './method_channel/store_purchase_channel';
 import type { MethodChannelPort } from './method_channel/types';
 import { CapacitorOrientation } from './orientation/capacitor_orientation';
 import type { OrientationPort } from './orientation/types';
@@ -53,6 +60,7 @@ import { CapacitorShare } from './share/capacitor_share';
 import type { SharePort } from './share/types';
 import { WebShare } from './share/web_share';
 import { SandboxLink } from './sandbox_link/sandbox_link';
+import { NativeSecureStore } from './secure_store/native_secure_store';
 import { WebSecureStore } from './secure_store/web_secure_store';
 import type { SecureStorePort } from './secure_store/types';
 import { readSettings, sandboxSocketUrl, type AppSettings } from './settings';
@@ -64,8 +72,10 @@ import { CountedKeepAwake } from './keep_awake/counted_keep_awake';
 import type { KeepAwakePort } from './keep_awake/types';
 import { WebWakeLock } from './keep_awake/web_wake_lock';
 import { SandboxVideoEngine } from './video/sandbox_video_engine';
+import { ServiceVideoEngine } from './video/service_video_engine';
 import type { VideoEnginePort } from './video/types';
 import type { UrlLauncherPort } from './url_launcher/types';
+import { NativeUrlLauncher } from './url_launcher/native_url_launcher';
 import { WebUrlLauncher } from './url_launcher/web_url_launcher';
 import { FrameWebView } from './web_view/frame_web_view';
 import type { WebViewPort } from './web_view/types';
@@ -141,9 +151,10 @@ export function createServices(settings: AppSettings): Services {
     settings,
     statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
     orientation: new CapacitorOrientation(),
-    ads: new SandboxAds(),
+    ads: native ? new NativeAds() : new SandboxAds(),
     preferences,
-    secureStore: new WebSecureStore(),
+    // A phone keeps secrets in its keychain; what earlier builds sealed in the web view moves there once.
+    secureStore: native ? new NativeSecureStore(undefined, new WebSecureStore()) : new WebSecureStore(),
     cloudApp: new SandboxCloudApp(sandboxLink),
     cloudStore: new SandboxCloudStore(sandboxLink),
     push: new SandboxPush(sandboxLink, preferences),
@@ -151,25 +162,41 @@ export function createServices(settings: AppSettings): Services {
     badge: native ? new CapacitorBadge() : new WebBadge(),
     deviceLocale: new BrowserLocale(),
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),
-    purchaseChannel: new PluginMethodChannel(),
-    deepLinks: new SandboxDeepLinks(settings),
+    // A phone buys through its store's plugin; a browser's channel is the sandbox store in the page.
+    purchaseChannel: native
+      ? new StorePurchaseChannel(deviceInfo.platform() === 'ios' ? 'ios' : 'android', preferences)
+      : new PluginMethodChannel(),
+    deepLinks: deepLinks(settings, native),
     auth: new SandboxAuth(sandboxLink),
     googleSignIn: new SandboxGoogleSignIn(providerSignIn),
     appleSignIn: new SandboxAppleSignIn(providerSignIn, deviceInfo.platform() !== 'android'),
     permissions: new WebPermissions(),
-    location: new WebLocation(),
+    location: native ? new NativeLocation() : new WebLocation(),
     imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
     deviceInfo,
-    appTracking: new UnsupportedAppTracking(),
-    urlLauncher: new WebUrlLauncher(),
+    appTracking:
+      native && deviceInfo.platform() === 'ios' ? new NativeAppTracking() : new UnsupportedAppTracking(),
+    urlLauncher: native ? new NativeUrlLauncher() : new WebUrlLauncher(),
     webView: new FrameWebView(),
     share: native ? new CapacitorShare() : new WebShare(),
     haptics: native ? new CapacitorHaptics() : new NoHaptics(),
     sandboxLink,
-    video: new SandboxVideoEngine(sandboxLink, {
-      iceServers: settings.videoIceServers,
-      loopbackOnly: settings.videoLoopbackOnly,
-    }),
+    video:
+      // The build-time check lets a sandbox build drop the service's adapter from its bundle.
+      import.meta.env.VITE_VIDEO === 'service' && settings.video === 'service'
+        ? new ServiceVideoEngine()
+        : new SandboxVideoEngine(sandboxLink, {
+            iceServers: settings.videoIceServers,
+            loopbackOnly: settings.videoLoopbackOnly,
+          }),
     keepAwake: new CountedKeepAwake(native ? new CapacitorKeepAwake() : new WebWakeLock()),
   };
+}
+
+/** Links open a phone app through its app-URL events, and a browser tab at its address. */
+function deepLinks(settings: AppSettings, native: boolean): DeepLinksPort {
+  const config = settings.deepLinks;
+  if (import.meta.env.VITE_DEEP_LINKS === 'service' && config.kind === 'service')
+    return new ServiceDeepLinks(new HostedLinkService(config), native ? appUrlLinks() : pageLinks());
+  return new SandboxDeepLinks(settings, native ? appUrlLinks() : pageAddress());
 }

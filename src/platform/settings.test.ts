@@ -15,3 +15,33 @@ test.each([
     expect(readSettings({ VITE_VIDEO_LOOPBACK_ONLY: value }).videoLoopbackOnly).toBe(on);
   },
 );
+
+const LINK_SERVICE = {
+  VITE_DEEP_LINKS: 'service',
+  VITE_DEEP_LINK_KEY: 'key_live_abc123',
+  VITE_DEEP_LINK_HOSTS: 'Velto.app.link, velto-alternate.app.link',
+};
+
+test('the hosted deep-link service is read with its key and lower-case link domains', () => {
+  expect(readSettings(LINK_SERVICE).deepLinks).toEqual({
+    kind: 'service',
+    apiBaseUrl: 'https://api2.branch.io/',
+    key: 'key_live_abc123',
+    hosts: ['velto.app.link', 'velto-alternate.app.link'],
+  });
+  expect(readSettings({}).deepLinks).toEqual({ kind: 'sandbox' });
+  expect(readSettings({ VITE_VIDEO: 'service', VITE_VIDEO_APP_ID: 'a1b2c3' }).video).toBe('service');
+});
+
+test.each([
+  [{ VITE_VIDEO: 'agora' }, 'VITE_VIDEO'],
+  [{ VITE_VIDEO: 'service' }, 'VITE_VIDEO_APP_ID'],
+  [{ VITE_DEEP_LINKS: 'branch' }, 'VITE_DEEP_LINKS'],
+  [{ ...LINK_SERVICE, VITE_DEEP_LINK_KEY: '' }, 'VITE_DEEP_LINK_KEY'],
+  [{ ...LINK_SERVICE, VITE_DEEP_LINK_KEY: 'secret_live_abc' }, 'VITE_DEEP_LINK_KEY'],
+  [{ ...LINK_SERVICE, VITE_DEEP_LINK_HOSTS: ' , ' }, 'VITE_DEEP_LINK_HOSTS'],
+  [{ ...LINK_SERVICE, VITE_DEEP_LINK_HOSTS: 'https://velto.app.link' }, 'VITE_DEEP_LINK_HOSTS'],
+  [{ ...LINK_SERVICE, VITE_DEEP_LINK_API_BASE_URL: 'http://api.example' }, 'VITE_DEEP_LINK_API_BASE_URL'],
+] satisfies [Record<string, string>, string][])('%j stops start-up naming %s', (env, setting) => {
+  expect(() => readSettings(env)).toThrow(expect.objectContaining({ name: 'SettingsError', setting }));
+});

@@ -32,6 +32,33 @@ export interface AppSettings {
   readonly androidStoreBaseUrl: string;
   /** The whole address of the app's page in the iOS store; "" when there is none. */
   readonly iosStoreUrl: string;
+  /** Whose video the rooms use: the sandbox's WebRTC engine, or the video service's web SDK. */
+  readonly video: 'sandbox' | 'service';
+  /** The deep-link service: the sandbox's short links, or the hosted service's API. */
+  readonly deepLinks: DeepLinkSettings;
+}
+
+export type DeepLinkSettings =
+  | { readonly kind: 'sandbox' }
+  | {
+      readonly kind: 'service';
+      /** The API's base address, ending in "/". */
+      readonly apiBaseUrl: string;
+      /** The app's public key at the service. */
+      readonly key: string;
+      /** The app's link domains at the service, lower case. */
+      readonly hosts: readonly string[];
+    };
+
+/** A build setting that is missing or malformed: start-up stops and shows this, naming the setting. */
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`The build setting ${setting} ${problem}.`);
+    this.name = 'SettingsError';
+  }
 }
 
 export function readSettings(env: Record<string, string | undefined> = import.meta.env): AppSettings {
@@ -52,7 +79,40 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     packageName: env.VITE_PACKAGE_NAME || 'app.velto.live',
     androidStoreBaseUrl: env.VITE_ANDROID_STORE_BASE_URL || 'https://play.google.com',
     iosStoreUrl: env.VITE_IOS_STORE_URL || '',
+    video: videoKind(env),
+    deepLinks: deepLinkSettings(env),
   };
+}
+
+function videoKind(env: Record<string, string | undefined>): 'sandbox' | 'service' {
+  const kind = env.VITE_VIDEO || 'sandbox';
+  if (kind !== 'sandbox' && kind !== 'service')
+    throw new SettingsError('VITE_VIDEO', 'must be "sandbox" or "service"');
+  if (kind === 'service' && (!env.VITE_VIDEO_APP_ID || env.VITE_VIDEO_APP_ID === devDefaults.videoAppId))
+    throw new SettingsError('VITE_VIDEO_APP_ID', "must be the video service project's App ID");
+  return kind;
+}
+
+function deepLinkSettings(env: Record<string, string | undefined>): DeepLinkSettings {
+  const kind = env.VITE_DEEP_LINKS || 'sandbox';
+  if (kind === 'sandbox') return { kind };
+  if (kind !== 'service') throw new SettingsError('VITE_DEEP_LINKS', 'must be "sandbox" or "service"');
+  const key = env.VITE_DEEP_LINK_KEY ?? '';
+  if (!/^key_(live|test)_[A-Za-z0-9]+$/.test(key))
+    throw new SettingsError(
+      'VITE_DEEP_LINK_KEY',
+      "must be the app's public key at the link service (key_live_...)",
+    );
+  const hosts = (env.VITE_DEEP_LINK_HOSTS ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  if (hosts.length === 0 || !hosts.every((host) => /^[a-z0-9.-]+\.[a-z]{2,}$/.test(host)))
+    throw new SettingsError('VITE_DEEP_LINK_HOSTS', "must list the app's link domains, separated by commas");
+  const apiBaseUrl = withSlash(env.VITE_DEEP_LINK_API_BASE_URL || 'https://api2.branch.io/');
+  if (!/^https:\/\//.test(apiBaseUrl))
+    throw new SettingsError('VITE_DEEP_LINK_API_BASE_URL', 'must be an https address');
+  return { kind, apiBaseUrl, key, hosts };
 }
 
 function iceServers(text: string | undefined): RTCIceServer[] {

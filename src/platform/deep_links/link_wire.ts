@@ -4,6 +4,7 @@
  * `{ status: true, data }` with the opened link's data, or 404 for a code it never made. Both carry the
  * API key.
  */
+import type { HttpResponse } from '../http/types';
 import type { LinkContent, LinkProperties } from './types';
 
 /** The service's path under the server's base address. */
@@ -12,4 +13,19 @@ export const LINKS_PATH = 'links';
 export interface ShortLinkRequest {
   readonly content: LinkContent;
   readonly properties: LinkProperties;
+}
+
+/** An answer's body as a JSON object; null when it is anything else. */
+export function jsonObjectOf(response: HttpResponse): Record<string, unknown> | null {
+  try {
+    return objectOf(JSON.parse(new TextDecoder().decode(response.bytes)));
+  } catch {
+    return null;
+  }
+}
+
+export function objectOf(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }

@@ -1,64 +1,56 @@
 import { HttpOverrides, type HttpClient, type HttpResponse } from '../http/types';
 import type { AppSettings } from '../settings';
-import { LinkSession, shortLinkCode } from './link_session';
-import { LINKS_PATH, type ShortLinkRequest } from './link_wire';
+import { shortLinkCode } from './link_session';
+import { jsonObjectOf, LINKS_PATH, type ShortLinkRequest } from './link_wire';
+import { pageAddress, pageLinks, type OpenedAddress, type OpenedLinks } from './opened_links';
+import { ServiceDeepLinks, type LinkReading, type LinkService } from './service_deep_links';
 import {
   CLICKED_LINK_KEY,
-  type DeepLinksPort,
   type LinkContent,
   type LinkData,
   type LinkProperties,
-  type LinkSessionObserver,
   type ShortUrlResult,
 } from './types';
-
-/** The address the app was opened at, and a way to take the link out of it once read. */
-export interface OpenedAddress {
-  readonly url: string | null;
-  /** Shows the app's own address again, so a reload does not open the link a second time. */
-  forget(): void;
-}
-
-/** The page's own address: a browser that opens a short link starts the app at it. */
-export function pageAddress(): OpenedAddress {
-  if (typeof location === 'undefined') return { url: null, forget: () => {} };
-  return {
-    url: location.href,
-    forget: () => history.replaceState(history.state, '', '/'),
-  };
-}
 
 /**
  * The deep-link service of the sandbox. Short links are `<sandbox>/l/<code>`; the app that such a link
  * starts asks the sandbox for the link's data when the first listener subscribes, as the link service
  * answers its session at start. A code the sandbox never made is opened as a plain visit.
  */
-export class SandboxDeepLinks implements DeepLinksPort {
-  private readonly session = new LinkSession();
-  private code: string | null;
+export class SandboxDeepLinks extends ServiceDeepLinks {
+  constructor(
+    settings: Pick<AppSettings, 'serverBaseUrl' | 'apiKey'>,
+    opened: OpenedAddress | OpenedLinks = pageAddress(),
+    http: () => HttpClient = () => HttpOverrides.createClient(),
+  ) {
+    const links = 'url' in opened ? pageLinks(forgettingShortLinks(opened)) : opened;
+    super(new SandboxLinkService(settings, http), links);
+  }
+}
 
+/** A browser's address bar stops showing a short link as soon as the app has it, so a reload opens no link. */
+function forgettingShortLinks(opened: OpenedAddress): OpenedAddress {
+  if (shortLinkCode(opened.url)) opened.forget();
+  return opened;
+}
+
+/** The sandbox's link service (`sandbox/links/`). */
+export class SandboxLinkService implements LinkService {
   constructor(
     private readonly settings: Pick<AppSettings, 'serverBaseUrl' | 'apiKey'>,
-    opened: OpenedAddress = pageAddress(),
-    private readonly http: () => HttpClient = () => HttpOverrides.createClient(),
-  ) {
-    this.code = shortLinkCode(opened.url);
-    if (this.code) opened.forget();
-  }
+    private readonly http: () => HttpClient,
+  ) {}
 
-  listSession(observer: LinkSessionObserver): () => void {
-    const off = this.session.listen(observer);
-    const code = this.code;
-    this.code = null;
-    if (code) void this.resolve(code);
-    return off;
+  read(url: string): Promise<LinkReading> {
+    const code = shortLinkCode(url);
+    return code ? this.resolve(code) : Promise.resolve({ foreign: true });
   }
 
   async createShortUrl(content: LinkContent, properties: LinkProperties): Promise<ShortUrlResult> {
     const request: ShortLinkRequest = { content, properties };
     try {
       const response = await this.send('POST', LINKS_PATH, JSON.stringify(request));
-      const answer = readJson(response);
+      const answer = jsonObjectOf(response);
       if (response.status === 200 && typeof answer?.url === 'string')
         return { success: true, url: answer.url };
       return { success: false, errorCode: String(response.status), errorMessage: messageOf(answer) };
@@ -67,42 +59,25 @@ export class SandboxDeepLinks implements DeepLinksPort {
     }
   }
 
-  private async resolve(code: string): Promise<void> {
+  private async resolve(code: string): Promise<LinkReading> {
     let response: HttpResponse;
     try {
       response = await this.send('GET', `${LINKS_PATH}/${code}`);
     } catch {
-      this.session.failed({ code: 'unavailable', message: UNREACHABLE });
-      return;
+      return { error: { code: 'unavailable', message: UNREACHABLE } };
     }
-    const answer = readJson(response);
-    if (response.status === 404) {
-      this.session.opened({ [CLICKED_LINK_KEY]: false });
-      return;
-    }
+    const answer = jsonObjectOf(response);
+    if (response.status === 404) return { data: { [CLICKED_LINK_KEY]: false } };
     const data = answer?.data;
-    if (response.status !== 200 || typeof data !== 'object' || data === null || Array.isArray(data)) {
-      this.session.failed({ code: String(response.status), message: messageOf(answer) });
-      return;
-    }
-    this.session.opened(data as LinkData);
+    if (response.status !== 200 || typeof data !== 'object' || data === null || Array.isArray(data))
+      return { error: { code: String(response.status), message: messageOf(answer) } };
+    return { data: data as LinkData };
   }
 
   private send(method: 'GET' | 'POST', path: string, body?: string): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'X-API-KEY': this.settings.apiKey };
     if (body !== undefined) headers['content-type'] = 'application/json; charset=utf-8';
     return this.http().send({ method, url: this.settings.serverBaseUrl + path, headers, body });
-  }
-}
-
-function readJson(response: HttpResponse): Record<string, unknown> | null {
-  try {
-    const json: unknown = JSON.parse(new TextDecoder().decode(response.bytes));
-    return typeof json === 'object' && json !== null && !Array.isArray(json)
-      ? (json as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
   }
 }
 

@@ -43,3 +43,78 @@ describe('picking a video on a phone', () => {
     );
   });
 });
+
+describe('picking pictures on a phone', () => {
+  function camera(answers: { getPhoto?: () => Promise<unknown>; pickImages?: () => Promise<unknown> }) {
+    const plugin = {
+      getPhoto: vi.fn(answers.getPhoto ?? (() => Promise.reject(new Error('unused')))),
+      pickImages: vi.fn(answers.pickImages ?? (() => Promise.reject(new Error('unused')))),
+    };
+    const picker = new CapacitorImagePicker(new FakeImagePicker(), async () => plugin as never);
+    return { plugin, picker };
+  }
+
+  test('a photo is taken with the asked camera, size and quality, and read from its device address', async () => {
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0]);
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(bytes)),
+    );
+    const { plugin, picker } = camera({
+      getPhoto: async () => ({
+        webPath: 'capacitor://localhost/_capacitor_file_/tmp/IMG_1.jpeg',
+        path: '/tmp/IMG_1.jpeg',
+        format: 'jpeg',
+      }),
+    });
+
+    const photo = await picker.pickImage('camera', {
+      imageQuality: 70,
+      maxWidth: 900,
+      preferredCamera: 'rear',
+    });
+
+    expect(plugin.getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({
+        source: 'CAMERA',
+        quality: 70,
+        width: 900,
+        direction: 'REAR',
+        resultType: 'uri',
+      }),
+    );
+    expect(photo).toMatchObject({
+      name: 'IMG_1.jpeg',
+      previewUrl: 'capacitor://localhost/_capacitor_file_/tmp/IMG_1.jpeg',
+    });
+    expect(await photo?.read()).toEqual(bytes);
+    vi.unstubAllGlobals();
+  });
+
+  test.each([
+    { what: 'a closed camera', answer: () => Promise.reject(new Error('User cancelled photos app')) },
+    { what: 'a photo without an address', answer: async () => ({ format: 'jpeg' }) },
+  ])('$what gives no picture', async ({ answer }) => {
+    expect(await camera({ getPhoto: answer }).picker.pickImage('gallery')).toBeNull();
+  });
+
+  test('a camera that cannot open passes its message on', async () => {
+    const { picker } = camera({ getPhoto: () => Promise.reject(new Error('No camera available')) });
+    await expect(picker.pickImage('camera')).rejects.toThrow('No camera available');
+  });
+
+  test('several pictures from the gallery come in the order picked; a cancel gives none', async () => {
+    const { picker } = camera({
+      pickImages: async () => ({
+        photos: [
+          { webPath: 'x://a', path: '/g/a.png', format: 'png' },
+          { webPath: 'x://b', format: 'jpeg' },
+        ],
+      }),
+    });
+    expect((await picker.pickMultiImage()).map((photo) => photo.name)).toEqual(['a.png', 'photo_1.jpeg']);
+
+    const cancelled = camera({ pickImages: () => Promise.reject(new Error('User cancelled photos app')) });
+    expect(await cancelled.picker.pickMultiImage()).toEqual([]);
+  });
+});

@@ -1,0 +1,5 @@
+package app.velto.live;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
