@@ -247,7 +247,7 @@ describe('pictures and the camera', () => {
   ])(
     'with $wallet diamonds and a price of $price the camera button opens the $opens',
     async ({ wallet, price, opens }) => {
-      const { setAppReverseSwipePrice } = await import('../get_started_screen/get_started_screen_view_model');
+      const { setAppReverseSwipePrice } = await import('../../common/app_settings');
       setAppReverseSwipePrice(price);
       api.profiles.set(4, { ...ME, wallet });
       await open();

@@ -25,7 +25,7 @@ import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
 import { statusBarColor } from '../../utils/app_color';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
-import { appReverseSwipePrice } from '../get_started_screen/get_started_screen_view_model';
+import { appReverseSwipePrice } from '../../common/app_settings';
 import { VideoUploadDialog } from '../live_stream_application_screen/video_upload_dialog';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import { UserReportSheet } from '../user_report_screen/report_sheet';

@@ -13,18 +13,16 @@ import { fakeServices } from '../../platform/testing/fake_services';
 import { FakeLocation, FakePermissions } from '../../platform/testing/fake_sign_in_ports';
 import { PrefService } from '../../service/pref_service';
 import {
+  appCurrency,
   appMaxMinuteLive,
   appMinThreshold,
-  appCurrency,
-  degreesText,
-  GetStartedScreenViewModel,
   liveWatchPrice,
   setAppCurrency,
   setAppMaxMinuteLive,
   setAppSettingData,
   setLiveWatchPrice,
-  type GetStartedApi,
-} from './get_started_screen_view_model';
+} from '../../common/app_settings';
+import { degreesText, GetStartedScreenViewModel, type GetStartedApi } from './get_started_screen_view_model';
 
 let preferences: MemoryPreferences;
 let cloudStore: MemoryCloudStore;

@@ -30,11 +30,7 @@ import type { VideoClient, VideoEnginePort, VideoEventHandler } from '../../plat
 import { LOCAL_UID } from '../../platform/video/types';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PREF_KEYS, PrefService } from '../../service/pref_service';
-import {
-  appDefaultChat,
-  appMaxMinuteLive,
-  appMinUserLive,
-} from '../get_started_screen/get_started_screen_view_model';
+import { appDefaultChat, appMaxMinuteLive, appMinUserLive } from '../../common/app_settings';
 import { dateTimeText, transformMilliSeconds, twelveHourClock } from './live_time';
 import { CREDITED_KEY, SUMMARY_OWNER_KEY, SUMMARY_ROOM_KEY } from '../livestream_end_screen/uncollected_live';
 
