@@ -104,9 +104,9 @@ test('two members chat in real time: the unread mark, the push, a photo, deletio
   await sofia.getByTestId('caption-field').fill('the view');
   await sofia.getByTestId('caption-sheet').getByRole('button', { name: 'Send' }).click();
   await expect(sofia.getByTestId('caption-sheet')).toHaveCount(0);
-  // The push of Sofia's reply sits over the top of Kenji's screen until he taps it away.
-  await kenji.getByTestId('local-notification').click();
+  // Kenji reads the chat with Sofia: her pushes bring no notification over his screen.
   await kenji.getByTestId('message-picture').click();
+  await expect(kenji.getByTestId('local-notification')).toHaveCount(0);
   await expect(kenji.getByTestId('image-view-page')).toBeVisible();
   await kenji.getByTestId('image-view-page').getByRole('button', { name: 'back' }).click();
 
