@@ -110,6 +110,15 @@ test('two members chat in real time: the unread mark, the push, a photo, deletio
   await expect(kenji.getByTestId('image-view-page')).toBeVisible();
   await kenji.getByTestId('image-view-page').getByRole('button', { name: 'back' }).click();
 
+  // A long press on the picture selects it, with the mark a selected video has, and opens nothing.
+  const pictureRow = kenji.getByTestId('peer-message').filter({ has: kenji.getByTestId('message-picture') });
+  await pictureRow.getByTestId('message-picture').click({ delay: 700 });
+  await expect(kenji.getByTestId('selection-bar')).toContainText('1 Selected');
+  await expect(kenji.getByTestId('image-view-page')).toHaveCount(0);
+  await expect(pictureRow.getByTestId('selection-mark')).toBeVisible();
+  await kenji.getByTestId('selection-bar').getByRole('button', { name: 'Cancel' }).click();
+  await expect(pictureRow.getByTestId('selection-mark')).toHaveCount(0);
+
   // Kenji deletes his greeting for himself; Sofia still sees it.
   await kenji.getByTestId('own-message').filter({ hasText: 'Hello Sofia' }).click({ delay: 700 });
   await expect(kenji.getByTestId('selection-bar')).toContainText('1 Selected');
