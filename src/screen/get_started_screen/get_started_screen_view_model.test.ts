@@ -180,7 +180,7 @@ describe('pages 2 and 3', () => {
     expect(degreesText(-0.5)).toBe('-0.5');
   });
 
-  test('a position that never comes leaves page 2 under the loader, with a message', async () => {
+  test('a position that never comes leaves page 2 with a message, and the loader closed', async () => {
     const vm = await started();
     vm.currentPage = 2;
     location.permission = 'denied';
@@ -189,7 +189,7 @@ describe('pages 2 and 3', () => {
     expect(location.calls).toContain('requestPermission');
     expect(permissions.settingsOpened).toBe(1);
     expect(vm.currentPage).toBe(2);
-    expect(navigation.getState().overlays.map((overlay) => overlay.name)).toEqual(['loader']);
+    expect(navigation.getState().overlays).toEqual([]);
     expect(navigation.getState().snackBar).not.toBeNull();
   });
 

@@ -229,7 +229,7 @@ export class GetStartedScreenViewModel extends BaseViewModel {
     try {
       position = await location.getCurrentPosition({ timeLimitMs: POSITION_TIME_LIMIT_MS });
     } catch {
-      // The loader stays for the member to close; the message says why nothing happened.
+      loader.close();
       if (!this.isDisposed) new SnackBarWidget().snackBarWidget(FIXED_TEXTS.noPosition);
       return;
     }

@@ -1,5 +1,6 @@
 import { ApiProvider } from '../../api_provider/api_provider';
 import { listHolds } from '../../api_provider/list_toggle';
+import { errorText, failureText, FIXED_TEXTS } from '../../common/failure_text';
 import { Loader } from '../../common/widgets/loader';
 import { storageUrl } from '../../utils/storage_url';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
@@ -376,10 +377,14 @@ export class UserDetailScreenViewModel extends BaseViewModel {
     );
     if (!result.success || this.isDisposed) return;
     const s = S.current;
-    await this.ports.share.share(
+    const outcome = await this.ports.share.share(
       `${s.checkOutThisProfile} ${result.url}`,
       `${s.look} ${user.fullname ?? ''}`,
     );
+    // Without a share sheet the link went to the clipboard, which the member would not know otherwise.
+    if (this.isDisposed) return;
+    if (outcome === 'copied') this.bars.snackBarWidget(FIXED_TEXTS.linkCopied);
+    else if (outcome === 'unavailable') this.bars.snackBarWidget(FIXED_TEXTS.failed);
   }
 
   onReportTap(): void {
@@ -408,10 +413,16 @@ export class UserDetailScreenViewModel extends BaseViewModel {
   async blockUnblockApi(id: number | undefined): Promise<void> {
     const loader = new Loader().lottieLoader();
     try {
-      await this.api.updateBlockList(id);
+      const answer = await this.api.updateBlockList(id);
+      if (answer.status === false) {
+        loader.close();
+        this.bars.snackBarWidget(failureText(answer.message));
+        return;
+      }
     } catch (error) {
       logFailure('block', error);
       loader.close();
+      this.bars.snackBarWidget(errorText(error));
       return;
     }
     if (loader.isOpen && (await this.showsAdOnLeaving())) await this.showInterstitial();
