@@ -324,3 +324,23 @@ function secretNames(page: Page): Promise<string[]> {
       }),
   );
 }
+
+test('the gender list of edit profile opens within the screen, wherever the field stands', async ({
+  page,
+}) => {
+  await signInByEmail(page, 'sofia@example.com', SEED_PASSWORD);
+  await openProfileTab(page);
+  await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
+  const gender = page.getByTestId('edit-profile-screen').getByTestId('edit-gender');
+  // The field at the screen's lower edge, as a member scrolling the form meets it.
+  await gender.evaluate((field) => field.scrollIntoView({ block: 'end' }));
+  await gender.click();
+  const height = page.viewportSize()!.height;
+  for (const option of await page.getByRole('option').all()) {
+    const box = (await option.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+  }
+  await page.getByRole('option', { name: 'Other' }).click();
+  await expect(gender).toHaveText('Other');
+});
