@@ -265,6 +265,8 @@ export class ChatScreenViewModel extends BaseViewModel {
   }
 
   private listen(bound: { own: string; peer: string }): void {
+    // A send that read the entries while the chat closed must not leave a listener behind it.
+    if (this.isDisposed) return;
     this.stopMessages?.();
     this.stopMessages = this.chat.watchMessages(
       this.conversation.conversationId ?? '',
