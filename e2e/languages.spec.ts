@@ -152,7 +152,7 @@ async function signInIn(page: Page, texts: Texts, email: string) {
 async function openAvasProfile(page: Page, texts: Texts, onSearch?: () => Promise<void>) {
   await signInIn(page, texts, 'kenji@example.com');
   await page.getByTestId('bottom-bar').getByText(texts('message'), { exact: true }).click();
-  await page.getByRole('button', { name: 'search', exact: true }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
   await onSearch?.();
   await page.getByTestId('member-row').filter({ hasText: 'Ava Lindqvist' }).click();
 }

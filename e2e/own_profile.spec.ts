@@ -111,7 +111,7 @@ test('a full name of blanks is refused where the member sees it, at the top of t
 test('the bell shows who liked the member, and the platform’s news on its own tab', async ({ page }) => {
   await signInByEmail(page, 'ava@example.com', SEED_PASSWORD);
   await openProfileTab(page);
-  await page.getByRole('img', { name: 'Notifications' }).click();
+  await page.getByRole('button', { name: 'NOTIFICATIONS' }).click();
   const rows = page.getByTestId('personal-notification');
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('Sofia Reyes');
@@ -143,7 +143,7 @@ test('a notifications page fetched at the list’s end comes below the rows read
   }
   await signInByEmail(page, 'lina@example.com', SEED_PASSWORD);
   await openProfileTab(page);
-  await page.getByRole('img', { name: 'Notifications' }).click();
+  await page.getByRole('button', { name: 'NOTIFICATIONS' }).click();
   const rows = page.getByTestId('personal-notification');
   await expect(rows).toHaveCount(15);
   const list = page.getByTestId('personal-notifications');
