@@ -87,11 +87,20 @@ test('two members chat in real time: the unread mark, the push, a photo, deletio
   await sofia.getByTestId('caption-field').fill('the view');
   await sofia.getByTestId('caption-sheet').getByRole('button', { name: 'Send' }).click();
   await expect(sofia.getByTestId('caption-sheet')).toHaveCount(0);
-  // The push of Sofia's reply sits over the top of Kenji's screen until he taps it away.
-  await kenji.getByTestId('local-notification').click();
+  // Kenji reads the chat with Sofia: her pushes bring no notification over his screen.
   await kenji.getByTestId('message-picture').click();
+  await expect(kenji.getByTestId('local-notification')).toHaveCount(0);
   await expect(kenji.getByTestId('image-view-page')).toBeVisible();
   await kenji.getByTestId('image-view-page').getByRole('button', { name: 'back' }).click();
+
+  // A long press on the picture selects it, with the mark a selected video has, and opens nothing.
+  const pictureRow = kenji.getByTestId('peer-message').filter({ has: kenji.getByTestId('message-picture') });
+  await pictureRow.getByTestId('message-picture').click({ delay: 700 });
+  await expect(kenji.getByTestId('selection-bar')).toContainText('1 Selected');
+  await expect(kenji.getByTestId('image-view-page')).toHaveCount(0);
+  await expect(pictureRow.getByTestId('selection-mark')).toBeVisible();
+  await kenji.getByTestId('selection-bar').getByRole('button', { name: 'Cancel' }).click();
+  await expect(pictureRow.getByTestId('selection-mark')).toHaveCount(0);
 
   // Kenji deletes his greeting for himself; Sofia still sees it.
   await kenji.getByTestId('own-message').filter({ hasText: 'Hello Sofia' }).click({ delay: 700 });

@@ -111,7 +111,7 @@ test('a full name of blanks is refused where the member sees it, at the top of t
 test('the bell shows who liked the member, and the platform’s news on its own tab', async ({ page }) => {
   await signInByEmail(page, 'ava@example.com', SEED_PASSWORD);
   await openProfileTab(page);
-  await page.getByRole('img', { name: 'Notifications' }).click();
+  await page.getByRole('button', { name: 'NOTIFICATIONS' }).click();
   const rows = page.getByTestId('personal-notification');
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('Sofia Reyes');
@@ -143,7 +143,7 @@ test('a notifications page fetched at the list’s end comes below the rows read
   }
   await signInByEmail(page, 'lina@example.com', SEED_PASSWORD);
   await openProfileTab(page);
-  await page.getByRole('img', { name: 'Notifications' }).click();
+  await page.getByRole('button', { name: 'NOTIFICATIONS' }).click();
   const rows = page.getByTestId('personal-notification');
   await expect(rows).toHaveCount(15);
   const list = page.getByTestId('personal-notifications');
@@ -360,3 +360,23 @@ function secretNames(page: Page): Promise<string[]> {
       }),
   );
 }
+
+test('the gender list of edit profile opens within the screen, wherever the field stands', async ({
+  page,
+}) => {
+  await signInByEmail(page, 'sofia@example.com', SEED_PASSWORD);
+  await openProfileTab(page);
+  await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
+  const gender = page.getByTestId('edit-profile-screen').getByTestId('edit-gender');
+  // The field at the screen's lower edge, as a member scrolling the form meets it.
+  await gender.evaluate((field) => field.scrollIntoView({ block: 'end' }));
+  await gender.click();
+  const height = page.viewportSize()!.height;
+  for (const option of await page.getByRole('option').all()) {
+    const box = (await option.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+  }
+  await page.getByRole('option', { name: 'Other' }).click();
+  await expect(gender).toHaveText('Other');
+});

@@ -15,7 +15,7 @@ test('a seeded member signs in by e-mail and lands on the dashboard, signed in f
   await expect(page.locator('[data-route="DashboardScreen"]')).toBeVisible();
 });
 
-test('a sign-in while the server is gone says so, saves nothing, and its loader goes with a tap beside it', async ({
+test('a sign-in while the server is gone says so, saves nothing, and closes its loader with the message', async ({
   browser,
 }) => {
   // A sandbox of its own, to be stopped: the worker's is shared with the other tests.
@@ -31,8 +31,6 @@ test('a sign-in while the server is gone says so, saves nothing, and its loader 
     await sandbox.close();
     await screen.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect(page.getByTestId('snack-bar')).toHaveText('The server cannot be reached, please try again.');
-    await expect(page.getByTestId('loader')).toBeVisible();
-    await page.mouse.click(40, 600);
     await expect(page.getByTestId('loader')).toHaveCount(0);
     await expect(screen.getByTestId('password')).toBeEditable();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLogin'))).toBeNull();

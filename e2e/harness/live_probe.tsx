@@ -12,11 +12,7 @@ import type { RegistrationUserData } from '../../src/model/user/registration_use
 import { services } from '../../src/platform/services';
 import type { VideoClient } from '../../src/platform/video/types';
 import { VideoView } from '../../src/platform/video/video_view';
-import {
-  setAppDefaultChat,
-  setAppMaxMinuteLive,
-  setAppMinUserLive,
-} from '../../src/screen/get_started_screen/get_started_screen_view_model';
+import { setAppDefaultChat, setAppMaxMinuteLive, setAppMinUserLive } from '../../src/common/app_settings';
 import { routes } from '../../src/screen/routes/routes';
 import { PrefService } from '../../src/service/pref_service';
 

@@ -158,7 +158,7 @@ export function createServices(settings: AppSettings): Services {
     cloudApp: new SandboxCloudApp(sandboxLink),
     cloudStore: new SandboxCloudStore(sandboxLink),
     push: new SandboxPush(sandboxLink, preferences),
-    localNotifications: native ? new CapacitorLocalNotifications() : new PageNotifications(),
+    localNotifications: native ? new CapacitorLocalNotifications() : new PageNotifications(settings.appName),
     badge: native ? new CapacitorBadge() : new WebBadge(),
     deviceLocale: new BrowserLocale(),
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),

@@ -83,6 +83,31 @@ afterEach(() => {
 });
 
 describe('sending', () => {
+  test('a first send racing the close starts no message listener after the chat is gone', async () => {
+    let listening = 0;
+    const watch = store.engine.watchQuery.bind(store.engine);
+    store.engine.watchQuery = (spec, listener) => {
+      listening++;
+      const stop = watch(spec, listener);
+      return () => {
+        listening--;
+        stop();
+      };
+    };
+    await open();
+    // Sofia began the conversation meanwhile, under an id of her own.
+    await store.set(doc(PEER_ENTRY), {
+      conversationId: 'sofia@x.iokenji@x.io',
+      user: { userIdentity: 'kenji@x.io', username: 'Kenji', isNewMsg: false },
+      time: 1,
+    });
+    model.onTextChanged('hello');
+    model.onSendBtnTap();
+    model.dispose();
+    await vi.waitFor(async () => expect((await data(OWN_ENTRY))?.lastMsg).toBe('hello'));
+    expect(listening).toBe(0);
+  });
+
   test('a member who deleted the conversation, with no message in view, updates both entries instead of resetting them', async () => {
     await store.set(doc(OWN_ENTRY), {
       conversationId: CONVERSATION_ID,
@@ -375,7 +400,7 @@ describe('pictures and the camera', () => {
   ])(
     'with $wallet diamonds and a price of $price the camera button opens the $opens',
     async ({ wallet, price, opens }) => {
-      const { setAppReverseSwipePrice } = await import('../get_started_screen/get_started_screen_view_model');
+      const { setAppReverseSwipePrice } = await import('../../common/app_settings');
       setAppReverseSwipePrice(price);
       api.profiles.set(4, { ...ME, wallet });
       await open();

@@ -28,7 +28,7 @@ import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
 import { statusBarColor } from '../../utils/app_color';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
-import { appReverseSwipePrice } from '../get_started_screen/get_started_screen_view_model';
+import { appReverseSwipePrice } from '../../common/app_settings';
 import { VideoUploadDialog } from '../live_stream_application_screen/video_upload_dialog';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import { UserReportSheet } from '../user_report_screen/report_sheet';
@@ -291,6 +291,8 @@ export class ChatScreenViewModel extends BaseViewModel {
   }
 
   private listen(bound: { own: string; peer: string }): void {
+    // A send that read the entries while the chat closed must not leave a listener behind it.
+    if (this.isDisposed) return;
     this.stopMessages?.();
     this.stopMessages = this.chat.watchMessages(
       this.conversation.conversationId ?? '',

@@ -167,22 +167,25 @@ describe('registration', () => {
     expect(PrefService.userId).toBe(-1);
   });
 
-  test("an address in use shows the service's message and clears the stack to the sign-in dashboard", async () => {
+  test("an address in use shows the service's message and keeps the form as typed, the loader closed", async () => {
     auth.addAccount('ann@example.com', 'other-1');
+    const routesBefore = navigation.getState().routes.map((route) => route.name);
     const { vm, registration } = screen();
     await register(vm);
     expect(snacks).toEqual(['The e-mail address is already in use by another account.']);
     expect(registration).not.toHaveBeenCalled();
-    expect(navigation.getState().routes.map((route) => route.name)).toEqual(['LoginDashboardScreen']);
+    expect(navigation.getState().routes.map((route) => route.name)).toEqual(routesBefore);
+    expect(navigation.getState().overlays).toEqual([]);
+    expect({ email: vm.email, name: vm.name, password: vm.password, confirm: vm.confirm }).toEqual(GOOD);
   });
 
-  test('a register call that fails leaves the form and a loader to close, with a message', async () => {
+  test('a register call that fails keeps the form, with a message and the loader closed', async () => {
     const { vm } = screen(async () => {
       throw new TypeError('fetch failed');
     });
     await register(vm);
     expect(snacks).toEqual(['The server cannot be reached, please try again.']);
-    expect(navigation.getState().overlays.map((overlay) => overlay.name)).toEqual(['loader']);
+    expect(navigation.getState().overlays).toEqual([]);
     expect(vm.email).toBe(GOOD.email);
   });
 });

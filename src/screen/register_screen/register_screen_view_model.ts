@@ -5,7 +5,7 @@ import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import { S } from '../../generated/l10n';
 import type { RegistrationUser } from '../../model/user/profile_answers';
-import { AuthError, type AuthUser } from '../../platform/auth/types';
+import type { AuthUser } from '../../platform/auth/types';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { forgetMember, logLeavingStep } from '../../service/forget_member';
@@ -125,10 +125,9 @@ export class RegisterScreenViewModel extends BaseViewModel {
     try {
       ({ user } = await this.s.auth.createUserWithEmailAndPassword(email, password));
     } catch (error) {
-      if (this.isDisposed) return;
-      new SnackBarWidget().snackBarWidget(errorText(error));
-      // Refused by the service: back to the sign-in dashboard. Unreached: the form stays under the loader.
-      if (error instanceof AuthError) void routes.clearTo('LoginDashboardScreen');
+      // Refused or unreached, the form stays as the member typed it, for a change and another try.
+      loader.close();
+      if (!this.isDisposed) new SnackBarWidget().snackBarWidget(errorText(error));
       return;
     }
     this.s.auth
@@ -147,6 +146,7 @@ export class RegisterScreenViewModel extends BaseViewModel {
         signInToken,
       );
     } catch (error) {
+      loader.close();
       if (!this.isDisposed) new SnackBarWidget().snackBarWidget(errorText(error));
       return;
     }

@@ -8,8 +8,10 @@ import { FakeDeepLinks } from '../../platform/deep_links/fake_deep_links';
 import { navigation } from '../../platform/navigation/navigation_service';
 import { installServices } from '../../platform/services';
 import { FakeShare } from '../../platform/share/fake_share';
+import type { ShareOutcome } from '../../platform/share/types';
 import { fakeServices } from '../../platform/testing/fake_services';
 import { PrefService } from '../../service/pref_service';
+import { snackBarText } from '../explore_screen/discovery_fakes';
 import {
   distanceBetween,
   readUserArgument,
@@ -158,6 +160,39 @@ test('sharing a profile offers its short link with the member named', async () =
   expect(share.shared).toEqual([
     { text: 'Check out this Profile https://links.example.test/l/1', subject: 'Look Ava' },
   ]);
+});
+
+test.each([
+  { outcome: 'shared', told: null },
+  { outcome: 'copied', told: 'The link was copied: paste it where you want to share it.' },
+  { outcome: 'unavailable', told: 'Something went wrong, please try again.' },
+] satisfies Array<{ outcome: ShareOutcome; told: string | null }>)(
+  'a share that ends $outcome tells the member $told',
+  async ({ outcome, told }) => {
+    await open(true);
+    share.outcome = outcome;
+    await model.onShareProfileBtnTap();
+    expect(snackBarText()).toBe(told);
+  },
+);
+
+test.each([
+  { case: 'refused by the server', status: false, fails: false, told: 'Refused' },
+  {
+    case: 'lost on the way',
+    status: true,
+    fails: true,
+    told: 'The server cannot be reached, please try again.',
+  },
+])('a block $case says why and closes its loader', async ({ status, fails, told }) => {
+  const api = fakeApi(status, calls);
+  if (fails) api.updateBlockList = () => Promise.reject(new TypeError('fetch failed'));
+  model = new UserDetailScreenViewModel(1, () => {}, undefined, api);
+  model.start();
+  await vi.waitFor(() => expect(model.myUserData).toBeDefined());
+  await model.blockUnblockApi(1);
+  expect(snackBarText()).toBe(told);
+  expect(navigation.isDialogOpen).toBe(false);
 });
 
 describe('the interstitial, which shows once', () => {

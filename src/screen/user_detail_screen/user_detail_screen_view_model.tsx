@@ -1,5 +1,6 @@
 import { ApiProvider } from '../../api_provider/api_provider';
 import { listHolds } from '../../api_provider/list_toggle';
+import { errorText, failureText, FIXED_TEXTS } from '../../common/failure_text';
 import { Loader } from '../../common/widgets/loader';
 import { storageUrl } from '../../utils/storage_url';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
@@ -381,10 +382,14 @@ export class UserDetailScreenViewModel extends BaseViewModel {
     );
     if (!result.success || this.isDisposed) return;
     const s = S.current;
-    await this.ports.share.share(
+    const outcome = await this.ports.share.share(
       `${s.checkOutThisProfile} ${result.url}`,
       `${s.look} ${user.fullname ?? ''}`,
     );
+    // Without a share sheet the link went to the clipboard, which the member would not know otherwise.
+    if (this.isDisposed) return;
+    if (outcome === 'copied') this.bars.snackBarWidget(FIXED_TEXTS.linkCopied);
+    else if (outcome === 'unavailable') this.bars.snackBarWidget(FIXED_TEXTS.failed);
   }
 
   onReportTap(): void {
@@ -415,9 +420,15 @@ export class UserDetailScreenViewModel extends BaseViewModel {
     let answer;
     try {
       answer = await this.api.updateBlockList(id);
+      if (answer.status === false) {
+        loader.close();
+        this.bars.snackBarWidget(failureText(answer.message));
+        return;
+      }
     } catch (error) {
       logFailure('block', error);
       loader.close();
+      this.bars.snackBarWidget(errorText(error));
       return;
     }
     await this.blockInChat(answer);
