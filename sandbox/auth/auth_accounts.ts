@@ -47,6 +47,12 @@ export interface SignedIn {
   readonly token: string;
 }
 
+/** What the rest of the sandbox hears of the accounts' changes. */
+export interface AccountHooks {
+  /** A password was set anew (a reset): the app server's own sign-in must take only the new one. */
+  passwordSet(email: string, hash: string): void;
+}
+
 /** Addresses are compared as the service keeps them: trimmed, in lower case. */
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
@@ -65,6 +71,7 @@ export class AuthAccounts {
   constructor(
     private readonly journal: DataJournal,
     members: readonly MemberRow[],
+    private readonly hooks: AccountHooks = { passwordSet: () => {} },
     private readonly signer: TokenSigner = new TokenSigner(),
     private readonly now: () => number = Date.now,
   ) {
@@ -263,6 +270,8 @@ export class AuthAccounts {
     mail.used = true;
     this.saveAccount(account);
     this.saveMail(mail);
+    // In the same commit: the old password ends everywhere at once.
+    this.hooks.passwordSet(account.email, hash);
     await this.commit();
     return `The password of ${account.email} has been changed. You can sign in with it now.`;
   }

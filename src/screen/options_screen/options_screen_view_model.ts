@@ -312,6 +312,7 @@ export class OptionalScreenViewModel extends BaseViewModel {
  */
 async function forgetMember(): Promise<void> {
   await StoredPassword.forget().catch((error: unknown) => logStep('the kept password', error));
+  await PrefService.forgetMemberToken().catch((error: unknown) => logStep('the member token', error));
   for (const [key, what] of [
     [PREF_KEYS.liveStream, 'the automatic room payment'],
     [PREF_KEYS.fullName, 'the kept name'],

@@ -1,0 +1,297 @@
+// Who may do what: the member tokens of the REST calls and of the socket, the document rules, and the
+// password a reset ends.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { increment } from '../src/platform/cloud_store/field_values';
+import { collection } from '../src/platform/cloud_store/refs';
+import type { SandboxCloudStore } from '../src/platform/cloud_store/sandbox_cloud_store';
+import { SEED_PASSWORD, SEED_MEMBERS, seedIdentity } from './seed/seed';
+import { startSandbox, type Sandbox } from './server';
+import { connectStoreClient } from './store/store_client';
+import { signInWithPassword } from './test_client';
+
+let sandbox: Sandbox;
+const links: { close(): void }[] = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, distDir: null, dataPath: null });
+});
+
+afterAll(async () => {
+  for (const link of links) link.close();
+  await sandbox.close();
+});
+
+const [OWNER, STRANGER, PEER] = [SEED_MEMBERS[1], SEED_MEMBERS[2], SEED_MEMBERS[3]];
+const identityOf = (member: (typeof SEED_MEMBERS)[number]) => seedIdentity(member);
+const ownerIdentity = identityOf(OWNER);
+const peerIdentity = identityOf(PEER);
+
+/** A REST call as the app sends it, with the member token of `who` (none for null). */
+async function call(endpoint: string, fields: Record<string, string>, who: number | null) {
+  const headers: Record<string, string> = { 'X-API-KEY': sandbox.settings.apiKey };
+  if (who !== null) headers.authorization = `Bearer ${sandbox.memberTokens.issue(who)}`;
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  const form = endpoint !== 'updateProfile';
+  const response = await fetch(`${sandbox.url}/api/${endpoint}`, {
+    method: 'POST',
+    headers: form ? { ...headers, 'content-type': 'application/x-www-form-urlencoded' } : headers,
+    body: form ? new URLSearchParams(fields).toString() : body,
+  });
+  return { http: response.status, body: (await response.json()) as { status?: boolean } };
+}
+
+/** A store client of its own acting for `who` (nobody for null). */
+function storeOf(who: number | null): SandboxCloudStore {
+  const client = connectStoreClient(sandbox.url, {
+    token: who === null ? null : sandbox.memberTokens.issue(who),
+  });
+  links.push(client.link);
+  return client.store;
+}
+
+const owner = () => sandbox.api.member(OWNER.id)!;
+
+describe('the REST calls act on a member only for that member', () => {
+  type Case = {
+    name: string;
+    endpoint: string;
+    fields: Record<string, string>;
+    /** What the member's own call changed; unchanged after a refusal. */
+    seen: () => unknown;
+  };
+  const CASES: Case[] = [
+    {
+      name: 'a wallet credit',
+      endpoint: 'addCoinsToWallet',
+      fields: { user_id: String(OWNER.id), amount: '7' },
+      seen: () => owner().wallet,
+    },
+    {
+      name: 'a wallet debit',
+      endpoint: 'minusCoinsFromWallet',
+      fields: { user_id: String(OWNER.id), amount: '3' },
+      seen: () => owner().wallet,
+    },
+    {
+      name: 'a profile edit',
+      endpoint: 'updateProfile',
+      fields: { user_id: String(OWNER.id), bio: `edited ${Math.random()}` },
+      seen: () => owner().bio,
+    },
+    {
+      name: 'a switch of the profile',
+      endpoint: 'onOffAnonymous',
+      fields: { user_id: String(OWNER.id), state: '1' },
+      seen: () => owner().anonymous,
+    },
+    {
+      name: 'a list of the profile',
+      endpoint: 'updateUserBlockList',
+      fields: { user_id: String(OWNER.id), blocked_users: String(PEER.id) },
+      seen: () => owner().blocked_users,
+    },
+    {
+      name: 'a gift recorded as sent by the member',
+      endpoint: 'storeTrxHistory',
+      fields: {},
+      seen: () => sandbox.api.data.transactions.length,
+    },
+  ];
+
+  test.each(CASES)(
+    "$name is refused for another member's token and for none, and done for its own",
+    async (c) => {
+      const json = c.endpoint === 'storeTrxHistory';
+      const send = async (who: number | null) => {
+        if (!json) return call(c.endpoint, c.fields, who);
+        const party = (id: number) => ({ id, fullname: 'x', email: `${id}@example.com` });
+        const headers: Record<string, string> = {
+          'X-API-KEY': sandbox.settings.apiKey,
+          'content-type': 'application/json',
+        };
+        if (who !== null) headers.authorization = `Bearer ${sandbox.memberTokens.issue(who)}`;
+        const response = await fetch(`${sandbox.url}/api/storeTrxHistory`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ sender: party(OWNER.id), receiver: party(PEER.id), amount: 5, type: '2' }),
+        });
+        return { http: response.status, body: (await response.json()) as { status?: boolean } };
+      };
+      const before = c.seen();
+      expect(await send(STRANGER.id)).toMatchObject({ http: 403, body: { status: false } });
+      expect(await send(null)).toMatchObject({ http: 401, body: { status: false } });
+      // A token this sandbox never issued counts as none.
+      const forged = await fetch(`${sandbox.url}/api/getProfile`, {
+        method: 'POST',
+        headers: {
+          'X-API-KEY': sandbox.settings.apiKey,
+          authorization: `Bearer ${sandbox.memberTokens.issue(OWNER.id).replace(/.$/, 'A')}x`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: `user_id=${OWNER.id}`,
+      });
+      expect(forged.status).toBe(401);
+      expect(c.seen()).toEqual(before);
+
+      expect((await send(OWNER.id)).http).toBe(200);
+      expect(c.seen()).not.toEqual(before);
+    },
+  );
+
+  test("the settings and catalogues need no sign-in; another member's public profile needs one", async () => {
+    expect((await call('getSettingData', {}, null)).http).toBe(200);
+    expect((await call('getProfile', { user_id: String(OWNER.id) }, null)).http).toBe(401);
+    expect((await call('getProfile', { user_id: String(OWNER.id) }, STRANGER.id)).http).toBe(200);
+  });
+});
+
+describe('the document store checks every write against the rules', () => {
+  const room = (host: string) => collection('liveHostList').doc(host);
+  const conversation = ownerIdentity + peerIdentity;
+  const message = (from: (typeof SEED_MEMBERS)[number], to: string, time: number) => ({
+    msg: 'hello',
+    msgType: 'msg',
+    time,
+    senderUser: { userIdentity: identityOf(from), userid: from.id },
+    not_deleted_identities: [identityOf(from), to],
+  });
+
+  beforeAll(() => {
+    sandbox.store.engine.commit([
+      { op: 'set', path: `liveHostList/${ownerIdentity}`, data: { watchingCount: 0, collectedDiamond: 0 } },
+      { op: 'set', path: `userchatlist/${ownerIdentity}/userlist/${peerIdentity}`, data: { lastMsg: 'hi' } },
+      { op: 'set', path: `chat/${conversation}/chat/1`, data: message(OWNER, peerIdentity, 1) },
+    ]);
+  });
+
+  type Who = 'owner' | 'stranger' | 'nobody';
+  type Case = {
+    name: string;
+    /** Who may do it; everyone else is refused "permission-denied". */
+    allowed: readonly Who[];
+    act: (store: SandboxCloudStore) => Promise<unknown>;
+  };
+  const CASES: Case[] = [
+    {
+      name: "writing the host's room",
+      allowed: ['owner'],
+      act: (store) => store.update(room(ownerIdentity), { category: 'Music' }),
+    },
+    {
+      name: "setting the host's collected diamonds",
+      allowed: ['owner'],
+      act: (store) => store.update(room(ownerIdentity), { collectedDiamond: 1e9 }),
+    },
+    {
+      name: 'adding a billion to the collected diamonds',
+      allowed: ['owner'],
+      act: (store) => store.update(room(ownerIdentity), { collectedDiamond: increment(1e9) }),
+    },
+    {
+      name: 'joining the room as a viewer (one more watching)',
+      allowed: ['owner', 'stranger'],
+      act: (store) => store.update(room(ownerIdentity), { watchingCount: increment(1) }),
+    },
+    {
+      name: "adding a comment in another member's name",
+      allowed: ['owner'],
+      act: (store) =>
+        store.add(room(ownerIdentity).collection('comments'), { userId: OWNER.id, comment: 'x' }),
+    },
+    {
+      name: "reading the member's conversation list",
+      allowed: ['owner'],
+      act: (store) => store.getAll(collection(`userchatlist/${ownerIdentity}/userlist`)),
+    },
+    {
+      name: "writing the member's entry about a peer",
+      allowed: ['owner'],
+      act: (store) =>
+        store.update(collection(`userchatlist/${ownerIdentity}/userlist`).doc(peerIdentity), { block: true }),
+    },
+    {
+      name: "sending a message as the member into the member's chat",
+      allowed: ['owner'],
+      act: (store) =>
+        store.create(
+          collection(`chat/${conversation}/chat`).doc(String(Date.now() + Math.random())),
+          message(OWNER, peerIdentity, Date.now()),
+        ),
+    },
+    {
+      name: "reading the member's messages",
+      allowed: ['owner'],
+      act: (store) =>
+        store.getAll(
+          collection(`chat/${conversation}/chat`).where(
+            'not_deleted_identities',
+            'array-contains',
+            ownerIdentity,
+          ),
+        ),
+    },
+    {
+      name: 'changing the version gate',
+      allowed: [],
+      act: (store) => store.set(collection('mobile_app_version').doc('android'), { version: '0' }),
+    },
+  ];
+
+  const ids: Record<Who, number | null> = { owner: OWNER.id, stranger: STRANGER.id, nobody: null };
+
+  test.each(CASES)('$name', async (c) => {
+    for (const who of ['stranger', 'nobody', 'owner'] as const) {
+      const done = c.act(storeOf(ids[who]));
+      if (c.allowed.includes(who)) await expect(done, who).resolves.not.toThrow();
+      else await expect(done, who).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+  });
+
+  test("a stranger's listing of a chat reads only its own messages, and none of another pair's", async () => {
+    const stranger = storeOf(STRANGER.id);
+    await expect(stranger.getAll(collection(`chat/${conversation}/chat`))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const own = await stranger.getAll(
+      collection(`chat/${conversation}/chat`).where(
+        'not_deleted_identities',
+        'array-contains',
+        identityOf(STRANGER),
+      ),
+    );
+    expect(own.empty).toBe(true);
+    await expect(stranger.get(collection(`chat/${conversation}/chat`).doc('1'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  test('anyone reads the version gate and the rooms, signed in or not', async () => {
+    const nobody = storeOf(null);
+    await expect(nobody.getAll(collection('mobile_app_version'))).resolves.toBeDefined();
+    await expect(nobody.get(room(ownerIdentity))).resolves.toBeDefined();
+  });
+});
+
+test('a password reset ends the old password for the sign-in by member id and by address', async () => {
+  const member = SEED_MEMBERS[4];
+  const address = seedIdentity(member);
+  expect((await signInWithPassword(sandbox, address, SEED_PASSWORD)).status).toBe(true);
+  await sandbox.auth.sendPasswordReset(address);
+  const code = sandbox.auth.mails(address).find((mail) => mail.kind === 'reset')!.code;
+  const reset = await fetch(`${sandbox.url}/sandbox/mail/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ code, password: 'a-new-secret' }).toString(),
+  });
+  expect(reset.status).toBe(200);
+
+  for (const identity of [String(member.id), address]) {
+    const old = await signInWithPassword(sandbox, identity, SEED_PASSWORD);
+    expect(old, identity).toMatchObject({ status: false, token: null });
+    const renewed = await signInWithPassword(sandbox, identity, 'a-new-secret');
+    expect(renewed, identity).toMatchObject({ status: true, id: member.id });
+    expect(sandbox.memberTokens.memberOf(renewed.token)).toBe(member.id);
+  }
+});
