@@ -9,6 +9,7 @@ import { SEED_PASSWORD, SEED_MEMBERS, seedIdentity } from './seed/seed';
 import { startSandbox, type Sandbox } from './server';
 import { connectStoreClient } from './store/store_client';
 import { signInWithPassword } from './test_client';
+import { testLink } from './test_link';
 
 let sandbox: Sandbox;
 const links: { close(): void }[] = [];
@@ -293,5 +294,48 @@ test('a password reset ends the old password for the sign-in by member id and by
     const renewed = await signInWithPassword(sandbox, identity, 'a-new-secret');
     expect(renewed, identity).toMatchObject({ status: true, id: member.id });
     expect(sandbox.memberTokens.memberOf(renewed.token)).toBe(member.id);
+  }
+});
+
+test('without the conveniences there is no mailbox, no account chooser and no seeded password', async () => {
+  const shared = await startSandbox({ port: 0, distDir: null, dataPath: null, conveniences: false });
+  const auth = await testLink(shared.url, 'auth');
+  try {
+    const member = SEED_MEMBERS[0];
+    expect((await fetch(`${shared.url}/sandbox/mail`)).status).toBe(404);
+    for (const [rid, op] of [
+      [1, 'providerAccounts'],
+      [2, 'providerSignIn'],
+    ] as const) {
+      auth.send({ op, rid, provider: 'google', email: seedIdentity(member) });
+      expect(await auth.next()).toMatchObject({ rid, op: 'error', code: 'auth/operation-not-allowed' });
+    }
+    auth.send({ op: 'signIn', rid: 3, email: seedIdentity(member), password: SEED_PASSWORD });
+    expect(await auth.next()).toMatchObject({ rid: 3, op: 'error', code: 'auth/wrong-password' });
+    for (const identity of [String(member.id), seedIdentity(member)])
+      expect(await signInWithPassword(shared, identity, SEED_PASSWORD)).toMatchObject({ status: false });
+  } finally {
+    auth.close();
+    await shared.close();
+  }
+});
+
+test("only the host broadcasts into the host's room; anyone else joins it as audience", async () => {
+  const [host, stranger] = await Promise.all(
+    [OWNER, STRANGER].map((member) =>
+      testLink(sandbox.url, 'video', { token: sandbox.memberTokens.issue(member.id) }),
+    ),
+  );
+  try {
+    stranger.send({ op: 'join', channel: ownerIdentity, role: 'broadcaster' });
+    expect(await stranger.next()).toMatchObject({ op: 'error', channel: ownerIdentity });
+    expect(sandbox.video.hasBroadcaster(ownerIdentity)).toBe(false);
+    stranger.send({ op: 'join', channel: ownerIdentity, role: 'audience' });
+    expect(await stranger.next()).toMatchObject({ op: 'joined', role: 'audience' });
+    host.send({ op: 'join', channel: ownerIdentity, role: 'broadcaster' });
+    expect(await host.next()).toMatchObject({ op: 'joined', role: 'broadcaster' });
+  } finally {
+    host.close();
+    stranger.close();
   }
 });

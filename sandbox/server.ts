@@ -6,6 +6,7 @@ import { installAuth } from './auth/install_auth';
 import type { AuthAccounts } from './auth/auth_accounts';
 import { installMemberSessions } from './auth/member_session';
 import { MemberTokens } from './auth/member_tokens';
+import { endSeedPassword } from './auth/seed_password';
 import { ApiStore } from './api/api_store';
 import { RequestKeys } from './api/request_keys';
 import { FileStore } from './files/file_store';
@@ -110,6 +111,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   const memberTokens = new MemberTokens(journal);
   installMemberSessions(hub, memberTokens, (id) => api.member(id), settings.adminKey);
   const auth = installAuth(router, hub, journal, api, settings.conveniences);
+  if (!settings.conveniences) await endSeedPassword(api, auth);
   let origin = '';
   const links = installShortLinks(router, journal, settings.apiKey, () => origin);
   seedVersionGate(store);

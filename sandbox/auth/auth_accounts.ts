@@ -330,6 +330,14 @@ export class AuthAccounts {
     for (const [key, row] of this.mail) yield { table: MAIL_TABLE, key, row };
   }
 
+  /** Forgets the password of the account of this address when it is `hash` (so it no longer signs in). */
+  forgetPasswordHash(email: string, hash: string): void {
+    const account = this.byEmail(email);
+    if (!account || account.password_hash !== hash) return;
+    account.password_hash = null;
+    this.saveAccount(account);
+  }
+
   /** Whether an account has this address, compared as the service keeps addresses. */
   hasAccount(email: string): boolean {
     return this.byEmail(email) !== undefined;
