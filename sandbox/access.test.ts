@@ -145,6 +145,15 @@ describe('the REST calls act on a member only for that member', () => {
     expect((await call('getSettingData', {}, null)).http).toBe(200);
     expect((await call('getProfile', { user_id: String(OWNER.id) }, null)).http).toBe(401);
     expect((await call('getProfile', { user_id: String(OWNER.id) }, STRANGER.id)).http).toBe(200);
+    // The push sender too: the public key alone pushes nothing to anyone.
+    const push = await fetch(`${sandbox.url}/push/send`, {
+      method: 'POST',
+      headers: { 'X-API-KEY': sandbox.settings.apiKey, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        message: { topic: sandbox.settings.pushTopic, notification: { title: 'x', body: 'y' } },
+      }),
+    });
+    expect(push.status).toBe(401);
   });
 });
 

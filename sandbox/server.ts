@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { installApi } from './api/api_server';
+import { NOT_SIGNED_IN } from './api/api_access';
+import { bearerOf, installApi } from './api/api_server';
 import { installAuth } from './auth/install_auth';
 import type { AuthAccounts } from './auth/auth_accounts';
 import { installMemberSessions } from './auth/member_session';
@@ -125,6 +126,12 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   router.on('POST', '/push/send', async (req, res) => {
     if (!hasApiKey(req, settings.apiKey)) {
       sendJson(res, 401, { status: false, message: 'X-API-KEY is missing or wrong' });
+      return;
+    }
+    // As the app's own push calls: only for a member signed in, never for the public key alone.
+    if (memberTokens.memberOf(bearerOf(req.headers.authorization)) === null) {
+      res.setHeader('connection', 'close');
+      sendJson(res, 401, { status: false, message: NOT_SIGNED_IN });
       return;
     }
     try {

@@ -28,7 +28,8 @@ export interface ApiOptions {
   readonly maxBodyBytes: number;
 }
 
-function bearerOf(header: string | undefined): string | null {
+/** The token of an `Authorization: Bearer` header; null without one. */
+export function bearerOf(header: string | undefined): string | null {
   const match = /^Bearer ([^\s]{1,4096})$/.exec(header ?? '');
   return match ? match[1] : null;
 }

@@ -63,14 +63,14 @@ const offAir: Writes = ({ at, world }) => !world.isLive(at.host);
 /** A line or entry the member writes as its author. */
 const ownNew: Writes = ({ who, after }) => after?.userId === who.id;
 const ownOld: Writes = ({ who, before }) => before?.userId === who.id;
-/** A viewer moves the room's counters only as joining, leaving, paying and gifting do. */
+/** A viewer moves the room's counters only as joining, leaving, paying and gifting (a free gift adds 0) do. */
 const viewerCounters: Writes = ({ write }) =>
   onlyTransforms(
     write,
     (t) =>
       t.kind === 'increment' &&
       ((t.field === 'watchingCount' && (t.by === 1 || t.by === -1)) ||
-        (t.field === 'collectedDiamond' && Number.isInteger(t.by) && t.by > 0 && t.by <= MAX_ROOM_CREDIT)),
+        (t.field === 'collectedDiamond' && Number.isInteger(t.by) && t.by >= 0 && t.by <= MAX_ROOM_CREDIT)),
   );
 /** Another gift of the sender's line (lines are shared by sender name): its count up, its time anew. */
 const moreOfOwnGift: Writes = ({ who, write, before, world }) =>
