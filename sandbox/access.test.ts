@@ -2,6 +2,7 @@
 // password a reset ends.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { LiveRoomDocuments } from '../src/model/chat_and_live_stream/live_room_documents';
 import { increment } from '../src/platform/cloud_store/field_values';
 import { collection } from '../src/platform/cloud_store/refs';
 import type { SandboxCloudStore } from '../src/platform/cloud_store/sandbox_cloud_store';
@@ -275,6 +276,30 @@ describe('the document store checks every write against the rules', () => {
     await expect(stranger.get(collection(`chat/${conversation}/chat`).doc('1'))).rejects.toMatchObject({
       code: 'permission-denied',
     });
+  });
+
+  test("a viewer's gift of the same kind counts up its own line; another member's line stays as it is", async () => {
+    const rooms = (who: number) => new LiveRoomDocuments(storeOf(who));
+    const sender = { id: STRANGER.id, fullname: sandbox.api.member(STRANGER.id)!.fullname };
+    const rose = sandbox.api.data.gifts[0];
+    await rooms(STRANGER.id).sendGift(ownerIdentity, sender, rose, 1);
+    await rooms(STRANGER.id).sendGift(ownerIdentity, sender, rose, 2);
+    const lines = () =>
+      sandbox.store.engine.query({
+        collection: `liveHostList/${ownerIdentity}/gifts`,
+        filters: [],
+        orderBy: [],
+        limit: null,
+      });
+    expect(lines().map((line) => line.data.giftCount)).toEqual([3]);
+    const line = collection(`liveHostList/${ownerIdentity}/gifts`).doc(lines()[0].id);
+    await expect(storeOf(PEER.id).update(line, { giftCount: increment(1) })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(storeOf(STRANGER.id).update(line, { giftName: 'Crown' })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(lines().map((line) => line.data.giftCount)).toEqual([3]);
   });
 
   test('anyone reads the version gate and the rooms, signed in or not', async () => {

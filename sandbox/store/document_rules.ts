@@ -76,11 +76,10 @@ const viewerCounters: Writes = ({ write }) =>
 const moreOfOwnGift: Writes = ({ who, write, before, world }) =>
   (before?.userId === who.id ||
     (before?.userName !== undefined && before.userName === world.nameOf(who.id))) &&
-  write.op === 'update' &&
-  Object.keys(write.data).every((field) => field === 'id' && typeof write.data.id === 'number') &&
   onlyTransforms(
     write,
     (t) => t.kind === 'increment' && t.field === 'giftCount' && Number.isInteger(t.by) && t.by > 0,
+    (data) => Object.entries(data).every(([field, value]) => field === 'id' && typeof value === 'number'),
   );
 
 const pairReads: Reads = ({ who, at, query }) =>
@@ -170,13 +169,15 @@ const DOCUMENT_RULES: readonly DocumentRule[] = [
   },
 ];
 
+/** An update made of the transforms `allowed` takes, beside plain fields only as `data` allows (none by default). */
 function onlyTransforms(
   write: Write,
   allowed: (t: Extract<Write, { transforms: unknown }>['transforms'][number]) => boolean,
+  data: (fields: DocumentData) => boolean = (fields) => Object.keys(fields).length === 0,
 ): boolean {
   return (
     write.op === 'update' &&
-    Object.keys(write.data).length === 0 &&
+    data(write.data) &&
     write.transforms.length > 0 &&
     write.transforms.every(allowed)
   );
