@@ -1,5 +1,5 @@
 import { asCloudStoreError, CloudStoreError } from '../../src/platform/cloud_store/errors';
-import { StoreEngine } from '../../src/platform/cloud_store/store_engine';
+import { StoreEngine, type StagedWrite } from '../../src/platform/cloud_store/store_engine';
 import type { DocumentData } from '../../src/platform/cloud_store/types';
 import { readPath, readQuerySpec } from '../../src/platform/cloud_store/store_values';
 import { STORE_CHANNEL, toWireDocument, type StoreReply } from '../../src/platform/cloud_store/store_wire';
@@ -45,7 +45,7 @@ export class SandboxStore {
   private apply(writes: unknown, by?: Connection): void {
     const guard =
       by && !by.admin
-        ? (staged: Parameters<DocumentRules['checkCommit']>[1]) => this.rules.checkCommit(by.member, staged)
+        ? (staged: readonly StagedWrite[]) => this.rules.checkCommit(by.member, staged)
         : undefined;
     for (const path of this.engine.commit(writes, guard))
       this.journal.record(DOCUMENTS_TABLE, path, this.engine.get(path)?.data ?? null);
