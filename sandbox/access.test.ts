@@ -2,6 +2,7 @@
 // password a reset ends.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { MEMBER_TOKEN_HEADER } from '../src/api_provider/endpoints';
 import { LiveRoomDocuments } from '../src/model/chat_and_live_stream/live_room_documents';
 import { increment } from '../src/platform/cloud_store/field_values';
 import { collection } from '../src/platform/cloud_store/refs';
@@ -372,4 +373,38 @@ test("only the host broadcasts into the host's room; anyone else joins it as aud
     host.close();
     stranger.close();
   }
+});
+
+test.each([
+  { road: 'Google (login type 1)', loginType: '1', provider: 'google' },
+  { road: 'Apple (login type 2)', loginType: '2', provider: 'apple' },
+  { road: 'a registration by e-mail (login type 5)', loginType: '5', provider: null },
+  { road: 'the e-mail road (login type 4 without a password)', loginType: '4', provider: null },
+] as const)('$road ends with a token the sandbox issued for that member', async ({ loginType, provider }) => {
+  const member = SEED_MEMBERS[6];
+  const address = seedIdentity(member);
+  const proof = provider
+    ? await sandbox.auth.signInWithCredential(
+        `${provider}.com`,
+        sandbox.auth.providerSignIn(provider, address, null).idToken,
+      )
+    : await sandbox.auth.signIn(address, SEED_PASSWORD);
+  const response = await fetch(`${sandbox.url}/api/register`, {
+    method: 'POST',
+    headers: {
+      'X-API-KEY': sandbox.settings.apiKey,
+      authorization: `Bearer ${proof.token}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({
+      fullname: member.fullname,
+      device_token: '',
+      device_type: '1',
+      login_type: loginType,
+      identity: address,
+      interests: '',
+    }).toString(),
+  });
+  expect(await response.json()).toMatchObject({ status: true, data: { id: member.id } });
+  expect(sandbox.memberTokens.memberOf(response.headers.get(MEMBER_TOKEN_HEADER))).toBe(member.id);
 });
