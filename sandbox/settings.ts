@@ -25,6 +25,16 @@ export interface SandboxSettings {
   readonly storageQuotaBytes: number;
   /** The data journal is folded into a new data file past this many bytes (see `DataJournal`). */
   readonly journalCompactBytes: number;
+  /**
+   * The mailbox page, the account chooser's list and made-up provider accounts, and the seeded password:
+   * conveniences for trying the app alone. Off (`SANDBOX_CONVENIENCES=off`) for a sandbox others reach.
+   */
+  readonly conveniences: boolean;
+  /**
+   * A key that lets a test's connection skip the document rules (`SANDBOX_ADMIN_KEY`); only the unit
+   * tests set it, and without one there is no such road.
+   */
+  readonly adminKey: string | null;
 }
 
 export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
@@ -46,5 +56,7 @@ export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): Sandb
     journalCompactBytes: env.SANDBOX_COMPACT_BYTES
       ? Number(env.SANDBOX_COMPACT_BYTES)
       : DEFAULT_COMPACT_BYTES,
+    conveniences: env.SANDBOX_CONVENIENCES !== 'off',
+    adminKey: env.SANDBOX_ADMIN_KEY || null,
   };
 }

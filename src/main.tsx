@@ -76,6 +76,7 @@ export function startLanguage(saved: string | null, deviceLocaleName: string): s
 /** Start-up: prepares the platform services in order, then shows the root view. */
 export async function main(container: HTMLElement, s: Services = services()): Promise<void> {
   installApiPrefStore(PrefService);
+  await logFailure('member session', withLimit(PrefService.restoreSession()));
   await logFailure(
     'status bar',
     withLimit(s.statusBar.setStyle({ color: statusBarColor, lightIcons: true })),

@@ -98,6 +98,10 @@ describe('sandbox store', () => {
     socket = new WebSocket(socketUrl(sandbox.url));
     socket.on('message', (data) => void inbox.push(JSON.parse(String(data))));
     await once(socket, 'open');
+    // These tests are of the messages themselves, on documents no rule names: as the tests' admin.
+    socket.send(JSON.stringify({ ch: 'session', op: 'admin', key: process.env.SANDBOX_ADMIN_KEY }));
+    await vi.waitFor(() => expect(inbox).toContainEqual({ ch: 'session', op: 'admin', admin: true }), WAIT);
+    inbox.length = 0;
   });
   afterAll(async () => {
     socket.close();

@@ -45,6 +45,7 @@ export class SandboxLink {
   private attempts = 0;
   private cancelRetry: (() => void) | null = null;
   private openNow = false;
+  private session: string | null = null;
 
   constructor(
     private readonly url: string,
@@ -109,6 +110,16 @@ export class SandboxLink {
     return this.opens.on(renew);
   }
 
+  /**
+   * The token of the member the app acts for (null for nobody): told to the sandbox now when open, and
+   * first of all at every (re)connection, so no request of a new connection goes out before it.
+   */
+  useSession(token: string | null): void {
+    if (token === this.session) return;
+    this.session = token;
+    if (this.socket && this.openNow) this.socket.send(sessionMessage(token));
+  }
+
   send(message: LinkMessage): void {
     const text = JSON.stringify(message);
     if (this.socket && this.openNow) this.socket.send(text);
@@ -156,6 +167,7 @@ export class SandboxLink {
       }
       this.openNow = true;
       this.retryMs = RECONNECT_MIN_MS;
+      if (this.session !== null) socket.send(sessionMessage(this.session));
       this.opens.emit();
       const queued = this.pending;
       this.pending = [];
@@ -191,6 +203,13 @@ export class SandboxLink {
       if (!this.closedByUs && !this.socket) this.open();
     });
   }
+}
+
+/** The sandbox's channel that binds a connection to the member whose token it presents. */
+export const SESSION_CHANNEL = 'session';
+
+function sessionMessage(token: string | null): string {
+  return JSON.stringify({ ch: SESSION_CHANNEL, op: 'use', token });
 }
 
 function guarded(what: string, run: () => void): void {
