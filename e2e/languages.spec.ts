@@ -317,14 +317,19 @@ test.describe('headings and pills in long words', () => {
       const ru = (await textsOf('ru'))!;
       await openAvasProfile(page, ru);
       await page.getByTestId('profile-more-info').click();
-      const pill = (await page.getByRole('button', { name: ru('hideInfo') }).boundingBox())!;
-      const follow = (await page.getByTestId('profile-follow').boundingBox())!;
-      const apart =
-        pill.y + pill.height <= follow.y ||
-        follow.y + follow.height <= pill.y ||
-        pill.x + pill.width <= follow.x ||
-        follow.x + follow.width <= pill.x;
-      expect(apart).toBe(true);
+      // Measured once the profile has settled: its photo and fonts arriving move the row for a moment.
+      await expect
+        .poll(async () => {
+          const pill = (await page.getByRole('button', { name: ru('hideInfo') }).boundingBox())!;
+          const follow = (await page.getByTestId('profile-follow').boundingBox())!;
+          return (
+            pill.y + pill.height <= follow.y ||
+            follow.y + follow.height <= pill.y ||
+            pill.x + pill.width <= follow.x ||
+            follow.x + follow.width <= pill.x
+          );
+        })
+        .toBe(true);
     });
   });
 });
