@@ -17,18 +17,11 @@ import { AppRes } from '../../../utils/app_res';
 import { TouchableOpacity } from '../../../utils/touchable_opacity';
 import { giftPicture } from '../../random_streming_screen/widget/assets';
 import { MemberPicture } from '../../random_streming_screen/widget/overlay_controls';
-import { bannerIcon, compactCount, rowsInView, type BannerIcon } from './viewer_layout';
+import { bannerIcon, compactCount, type BannerIcon } from './viewer_layout';
 import styles from './viewer_overlays.module.css';
 
 /** A picture under the server's storage folder, or null for none. */
 export type PictureUrl = (path: string | null | undefined) => string | null;
-
-/**
- * The lowest a comment line or a gift line can be (its picture or box and its padding): the lists draw only
- * as many as can show in their height; the older ones would lie above it, out of sight and out of reach.
- */
-const COMMENT_ROW_MIN = 38;
-const GIFT_ROW_MIN = 52;
 
 export interface PersonTopBarAreaProps {
   readonly room: LiveStreamUser | null;
@@ -161,7 +154,10 @@ export function ViewerCommentBar({ text, onChange, onSend, onGift, onClose }: Vi
   );
 }
 
-/** A list that runs from the bottom up, its top 30 % fading out. */
+/**
+ * A list that runs from the bottom up, its top 30 % fading out. It scrolls back to its older lines when
+ * they overflow; at either end a swipe goes on to the pager, so it still turns the page.
+ */
 function FadingList({ height, testId, children }: { height: number; testId: string; children: ReactNode }) {
   return (
     <div className={styles.fading} style={{ height: Math.max(0, height) }} data-testid={testId}>
@@ -186,7 +182,7 @@ export const ViewerCommentList = memo(function ViewerCommentList({
   height,
   pictureUrl,
 }: ViewerCommentListProps) {
-  const shown = comments.slice(0, rowsInView(height, COMMENT_ROW_MIN)).reverse();
+  const shown = comments.slice().reverse();
   return (
     <FadingList height={height} testId="comment-list">
       {shown.map((line) => (
@@ -298,7 +294,7 @@ export const CommentGiftsListArea = memo(function CommentGiftsListArea({
   height,
   pictureUrl,
 }: CommentGiftsListAreaProps) {
-  const shown = gifts.slice(0, rowsInView(height, GIFT_ROW_MIN)).reverse();
+  const shown = gifts.slice().reverse();
   return (
     <FadingList height={height} testId="gift-lines">
       {shown.map((line) => (
