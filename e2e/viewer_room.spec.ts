@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { roomJoinedUsersRef } from '../src/model/chat_and_live_stream/live_room_documents';
+import { LiveRoomDocuments, roomJoinedUsersRef } from '../src/model/chat_and_live_stream/live_room_documents';
 import { SEED_PASSWORD } from '../sandbox/seed/seed';
 import { expect, test } from './fixtures';
 import { clearRooms, sandboxStore } from './support/live_rooms';
@@ -11,7 +11,9 @@ import {
   goLive,
   member,
   memberRow as row,
+  playingWithSound,
   roomOf as room,
+  swipe,
   transactionsOf as entries,
 } from './support/viewer_room';
 
@@ -116,7 +118,7 @@ test('a viewer pays the ticket once, watches, comments and follows; a short wall
   await Promise.all([host, viewer, short].map((page) => page.context().close()));
 });
 
-test('a swipe over the comments moves the viewer to the next room and back, leaving each room it left', async ({
+test('a viewer swiping between two live rooms with a finger is in the shown room alone, hears it alone, and stays when the other ends', async ({
   browser,
   sandbox,
 }) => {
@@ -125,25 +127,61 @@ test('a swipe over the comments moves the viewer to the next room and back, leav
   await goLive(first);
   const second = await member(browser, LEO);
   await goLive(second);
+  // More comments than the list can show, so it scrolls.
+  const rooms = new LiveRoomDocuments(sandboxStore(sandbox));
+  for (let line = 1; line <= 30; line++) await rooms.comment(AVA, { id: 9, fullname: 'Sam' }, `line ${line}`);
   const viewer = await member(browser, KENJI);
   await enter(viewer, AVA);
   const pager = viewer.getByTestId('room-pager');
-  await expect(pager.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
-  const present = async (host: string) =>
-    (await sandboxStore(sandbox).getAll(roomJoinedUsersRef(host))).docs.map((d) => d.data().userName);
 
-  // Over the lower half of the screen, where the comments and gift lines lie, as a thumb swipes.
-  await viewer.mouse.move(206, 600);
-  await viewer.mouse.wheel(0, 915);
+  const viewersOf = async (host: string) => ({
+    joined: (await sandboxStore(sandbox).getAll(roomJoinedUsersRef(host))).docs.map((d) => d.data().userName),
+    watching: (await room(sandbox, host))?.watchingCount,
+  });
+  /** The viewer is counted in `shown` alone, and only its video plays with sound. */
+  const inRoomAlone = async (shown: string, other: string) => {
+    await expect
+      .poll(() => viewersOf(shown), { timeout: 20_000 })
+      .toEqual({
+        joined: ['Kenji Watanabe'],
+        watching: 1,
+      });
+    await expect.poll(() => viewersOf(other), { timeout: 20_000 }).toEqual({ joined: [], watching: 0 });
+    await expect.poll(() => playingWithSound(viewer), { timeout: 20_000 }).toEqual([shown]);
+  };
+  await inRoomAlone(AVA, LEO);
+
+  // A drag down over the comments scrolls them back to older lines and leaves the page where it is.
+  const comments = pager.getByTestId('comment-list');
+  await expect(comments.getByTestId('comment-line').filter({ hasText: 'line 30' })).toBeInViewport();
+  await swipe(viewer, 150, 560, 800);
+  await expect.poll(() => comments.evaluate((list) => list.scrollTop)).toBeLessThan(-100);
+  await expect(comments.getByTestId('comment-line').filter({ hasText: 'line 30' })).not.toBeInViewport();
+  await expect(pager).toHaveAttribute('data-current', '0');
+
+  // Above the comments, as a thumb drags the next room up and lets go.
+  await swipe(viewer, 300, 420, 60);
   await expect(pager).toHaveAttribute('data-current', '1');
-  await expect.poll(() => present(LEO)).toEqual(['Kenji Watanabe']);
-  await expect.poll(() => present(AVA)).toEqual([]);
+  await inRoomAlone(LEO, AVA);
   await expect(pager.getByTestId('host-name')).toHaveText('Leo Marchetti');
 
-  await viewer.mouse.wheel(0, -915);
+  await swipe(viewer, 300, 150, 600);
   await expect(pager).toHaveAttribute('data-current', '0');
-  await expect.poll(() => present(AVA)).toEqual(['Kenji Watanabe']);
-  await expect.poll(() => present(LEO)).toEqual([]);
+  await inRoomAlone(AVA, LEO);
+
+  // Over the comments at their newest line, a swipe up turns the page all the same.
+  await swipe(viewer, 150, 800, 450);
+  await expect(pager).toHaveAttribute('data-current', '1');
+  await inRoomAlone(LEO, AVA);
+
+  // The room swiped away ends: the room being watched goes on.
+  await first.getByRole('button', { name: 'END', exact: true }).click();
+  await first.getByRole('button', { name: 'Yes' }).click();
+  await expect(first.getByTestId('live-end-screen')).toBeVisible();
+  await expect.poll(() => room(sandbox, AVA)).toBeUndefined();
+  await expect(pager.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
+  await expect.poll(() => playingWithSound(viewer)).toEqual([LEO]);
+  expect(await viewersOf(LEO)).toEqual({ joined: ['Kenji Watanabe'], watching: 1 });
   await Promise.all([first, second, viewer].map((page) => page.context().close()));
 });
 

@@ -65,3 +65,27 @@ export async function enterAndPay(viewer: Page, host: string, price: number): Pr
   await expect(viewer.getByTestId('viewer-room')).toHaveAttribute('data-entry', 'paid');
   await expect(viewer.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
 }
+
+/**
+ * A finger's swipe on the screen from (x, fromY) to (x, toY), through the browser's own touch input, so
+ * the pager scrolls and snaps as it does under a thumb.
+ */
+export async function swipe(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', fromY);
+  const steps = 10;
+  for (let step = 1; step <= steps; step++) await touch('touchMove', fromY + ((toY - fromY) * step) / steps);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** The channels of the rooms whose video is playing with sound, as the page has them now. */
+export function playingWithSound(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('video'))
+      .filter((video) => !video.paused && !video.ended && !video.muted && video.readyState >= 2)
+      .map((video) => video.closest('[data-testid="viewer-room"]')?.getAttribute('data-channel') ?? '?'),
+  );
+}
