@@ -4,6 +4,7 @@ import { LiveRoomDocuments, roomJoinedUsersRef } from '../src/model/chat_and_liv
 import { SEED_PASSWORD } from '../sandbox/seed/seed';
 import { expect, test } from './fixtures';
 import { clearRooms, sandboxStore } from './support/live_rooms';
+import { countResources, resourcesOf } from './support/page_resources';
 import { signInByEmail } from './support/sign_in';
 import {
   enterAndPay,
@@ -185,39 +186,6 @@ test('a viewer swiping between two live rooms with a finger is in the shown room
   await Promise.all([first, second, viewer].map((page) => page.context().close()));
 });
 
-/** Counts, in the page, the intervals running and the media connections and received tracks still open. */
-function countResources() {
-  const intervals = new Set<number>();
-  const setInterval = window.setInterval.bind(window);
-  const clearInterval = window.clearInterval.bind(window);
-  window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
-    const id = setInterval(handler, ms, ...rest);
-    intervals.add(id);
-    return id;
-  }) as typeof window.setInterval;
-  window.clearInterval = ((id?: number) => {
-    if (id !== undefined) intervals.delete(id);
-    clearInterval(id);
-  }) as typeof window.clearInterval;
-  const connections: RTCPeerConnection[] = [];
-  const Native = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends Native {
-    constructor(config?: RTCConfiguration) {
-      super(config);
-      connections.push(this);
-    }
-  } as typeof RTCPeerConnection;
-  (window as unknown as { resources: () => object }).resources = () => {
-    const open = connections.filter((pc) => pc.signalingState !== 'closed');
-    return {
-      intervals: intervals.size,
-      peerConnections: open.length,
-      mediaTracks: open.flatMap((pc) => pc.getReceivers()).filter((r) => r.track.readyState === 'live')
-        .length,
-    };
-  };
-}
-
 test('50 entries and exits of one room leave no listener, timer, connection, track or viewer behind', async ({
   browser,
   sandbox,
@@ -233,8 +201,7 @@ test('50 entries and exits of one room leave no listener, timer, connection, tra
   await viewer.getByTestId('bottom-bar').getByText('Randoms').click();
   const tile = viewer.locator(`[data-testid="live-tile"][data-host="${AVA}"]`);
   await expect(tile).toBeVisible();
-  const resources = () =>
-    viewer.evaluate(() => (window as unknown as { resources: () => object }).resources());
+  const resources = () => resourcesOf(viewer);
   const start = await resources();
   const watchesAtStart = sandbox.store.watchCount;
   const roomAtStart = await room(sandbox, AVA);
