@@ -119,20 +119,22 @@ test('a viewer pays the ticket once, watches, comments and follows; a short wall
   await Promise.all([host, viewer, short].map((page) => page.context().close()));
 });
 
-test('a viewer swiping between two live rooms with a finger is in the shown room alone, hears it alone, and stays when the other ends', async ({
+test('a viewer swiping between two live rooms with a finger is in the shown room alone, hears it alone, pays again on coming back, and stays when the other ends', async ({
   browser,
   sandbox,
 }) => {
   test.setTimeout(150_000);
   const first = await member(browser, AVA);
-  await goLive(first);
+  await goLive(first, '20');
   const second = await member(browser, LEO);
   await goLive(second);
   // More comments than the list can show, so it scrolls.
   const rooms = new LiveRoomDocuments(sandboxStore(sandbox));
   for (let line = 1; line <= 30; line++) await rooms.comment(AVA, { id: 9, fullname: 'Sam' }, `line ${line}`);
   const viewer = await member(browser, KENJI);
-  await enter(viewer, AVA);
+  const walletBefore = row(sandbox, KENJI).wallet;
+  const paidBefore = entries(sandbox, KENJI, '2').length;
+  await enterAndPay(viewer, AVA, 20);
   const pager = viewer.getByTestId('room-pager');
 
   const viewersOf = async (host: string) => ({
@@ -152,33 +154,44 @@ test('a viewer swiping between two live rooms with a finger is in the shown room
   };
   await inRoomAlone(AVA, LEO);
 
-  // A drag down over the comments scrolls them back to older lines and leaves the page where it is.
-  const comments = pager.getByTestId('comment-list');
-  await expect(comments.getByTestId('comment-line').filter({ hasText: 'line 30' })).toBeInViewport();
-  await swipe(viewer, 150, 560, 800);
-  await expect.poll(() => comments.evaluate((list) => list.scrollTop)).toBeLessThan(-100);
-  await expect(comments.getByTestId('comment-line').filter({ hasText: 'line 30' })).not.toBeInViewport();
-  await expect(pager).toHaveAttribute('data-current', '0');
-
-  // Above the comments, as a thumb drags the next room up and lets go.
-  await swipe(viewer, 300, 420, 60);
+  // Up over the comments at their newest line, as a thumb drags the next room in and lets go.
+  const comments = () => pager.getByTestId('comment-list');
+  await expect(comments().getByTestId('comment-line').filter({ hasText: 'line 30' })).toBeInViewport();
+  await swipe(viewer, 150, 800, 150);
   await expect(pager).toHaveAttribute('data-current', '1');
   await inRoomAlone(LEO, AVA);
   await expect(pager.getByTestId('host-name')).toHaveText('Leo Marchetti');
 
-  await swipe(viewer, 300, 150, 600);
+  // Down over the room above its lists: back in the priced room, a new entry, asked and paid again;
+  // passing the free room took nothing.
+  await swipe(viewer, 300, 120, 800);
   await expect(pager).toHaveAttribute('data-current', '0');
+  const dialog = viewer.getByTestId('reverse-swipe-dialog');
+  await expect(dialog.getByTestId('price')).toHaveText('20');
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(pager.getByTestId('viewer-room')).toHaveAttribute('data-entry', 'paid');
   await inRoomAlone(AVA, LEO);
+  expect(row(sandbox, KENJI).wallet).toBe(walletBefore - 40);
+  expect(entries(sandbox, KENJI, '2')).toHaveLength(paidBefore + 2);
+  await expect.poll(async () => (await room(sandbox, AVA))?.collectedDiamond).toBe(40);
 
-  // Over the comments at their newest line, a swipe up turns the page all the same.
-  await swipe(viewer, 150, 800, 450);
+  // A drag down over the comments scrolls them back to older lines, and one up brings the newest back;
+  // the page stays. Then, at the newest line, the next swipe up turns the page.
+  await swipe(viewer, 150, 560, 800);
+  await expect.poll(() => comments().evaluate((list) => list.scrollTop)).toBeLessThan(-100);
+  await expect(comments().getByTestId('comment-line').filter({ hasText: 'line 30' })).not.toBeInViewport();
+  await swipe(viewer, 150, 800, 150);
+  await expect(comments().getByTestId('comment-line').filter({ hasText: 'line 30' })).toBeInViewport();
+  await expect(pager).toHaveAttribute('data-current', '0');
+  await swipe(viewer, 150, 800, 150);
   await expect(pager).toHaveAttribute('data-current', '1');
   await inRoomAlone(LEO, AVA);
 
   // The room swiped away ends: the room being watched goes on.
   await first.getByRole('button', { name: 'END', exact: true }).click();
   await first.getByRole('button', { name: 'Yes' }).click();
-  await expect(first.getByTestId('live-end-screen')).toBeVisible();
+  await expect(first.getByTestId('summary-diamond')).toHaveText('40');
   await expect.poll(() => room(sandbox, AVA)).toBeUndefined();
   await expect(pager.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
   await expect.poll(() => playingWithSound(viewer)).toEqual([LEO]);

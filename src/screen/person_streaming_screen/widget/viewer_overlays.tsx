@@ -160,7 +160,9 @@ export function ViewerCommentBar({ text, onChange, onSend, onGift, onClose }: Vi
  */
 function FadingList({ height, testId, children }: { height: number; testId: string; children: ReactNode }) {
   return (
-    <div className={styles.fading} style={{ height: Math.max(0, height) }} data-testid={testId}>
+    // Whole pixels: at a fractional height the browser finds a sliver left to scroll at the newest line
+    // and keeps the swipe there, so it would never reach the pager.
+    <div className={styles.fading} style={{ height: Math.max(0, Math.floor(height)) }} data-testid={testId}>
       <div className={styles.fromBottom}>{children}</div>
     </div>
   );
