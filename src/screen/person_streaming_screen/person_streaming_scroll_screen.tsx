@@ -8,7 +8,7 @@ import { storageUrl } from '../random_streming_screen/widget/room_layout';
 import { useViewerRoom, ViewerRoomView } from './person_streaming_screen';
 import styles from './person_streaming_screen.module.css';
 
-/** Where the browser has no `scrollend`, a scroll counts as ended after this long without a move. */
+/** A scroll counts as ended after this long without a move, where no `scrollend` said so first. */
 const SCROLL_IDLE_MS = 150;
 
 export interface PersonStreamingScrollScreenProps {
@@ -58,33 +58,33 @@ function useSettledPage(pager: RefObject<HTMLDivElement | null>, pages: number):
       const page = Math.round(root.scrollTop / root.clientHeight);
       setCurrent(Math.min(Math.max(page, 0), pages - 1));
     };
-    const hasScrollEnd = 'onscrollend' in root;
+    // Settled at `scrollend`, or once no scroll has moved it for a while (a browser without the event,
+    // a finger lifted where it stopped); every frame of a snap or fling puts that off again.
     const idle = () => {
       stopIdle();
       stopIdle = clock.timeout(SCROLL_IDLE_MS, settle);
     };
     const onTouchStart = () => {
       touching = true;
+      stopIdle();
     };
     const onTouchEnd = (event: TouchEvent) => {
       if (event.touches.length > 0) return;
       touching = false;
-      // A scroll that ended under the finger reports nothing more once it lifts.
       idle();
     };
-    const onScroll = hasScrollEnd ? null : idle;
-    root.addEventListener('touchstart', onTouchStart, { passive: true });
-    root.addEventListener('touchend', onTouchEnd, { passive: true });
-    root.addEventListener('touchcancel', onTouchEnd, { passive: true });
-    if (hasScrollEnd) root.addEventListener('scrollend', settle);
-    if (onScroll) root.addEventListener('scroll', onScroll, { passive: true });
+    const listeners = [
+      ['touchstart', onTouchStart],
+      ['touchend', onTouchEnd],
+      ['touchcancel', onTouchEnd],
+      ['scroll', idle],
+      ['scrollend', settle],
+    ] as const;
+    for (const [type, listener] of listeners)
+      root.addEventListener(type, listener as EventListener, { passive: true });
     return () => {
       stopIdle();
-      root.removeEventListener('touchstart', onTouchStart);
-      root.removeEventListener('touchend', onTouchEnd);
-      root.removeEventListener('touchcancel', onTouchEnd);
-      root.removeEventListener('scrollend', settle);
-      if (onScroll) root.removeEventListener('scroll', onScroll);
+      for (const [type, listener] of listeners) root.removeEventListener(type, listener as EventListener);
     };
   }, [pager, pages]);
   return current;
