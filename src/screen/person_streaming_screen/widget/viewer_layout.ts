@@ -24,3 +24,11 @@ export function viewerOverlayHeights(
 export function compactCount(value: number | null | undefined): string {
   return formatNumber(value ?? 0, { notation: 'compact', compactDisplay: 'short' }, 'en');
 }
+
+/**
+ * How many lines of at least `rowMin` pixels a list running from the bottom up can show in `height`: every
+ * one that is even partly in view, and one more for rounding.
+ */
+export function rowsInView(height: number, rowMin: number): number {
+  return Math.max(0, Math.ceil(height / rowMin)) + 1;
+}
