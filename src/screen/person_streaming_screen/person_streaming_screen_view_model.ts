@@ -471,10 +471,13 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
     this.closeRoom();
   }
 
-  /** Closes every overlay this room opened, then the room's own screen. */
+  /**
+   * Closes every overlay this room opened, then the room's own screen; a room already let go (a page
+   * swiped away) closes nothing more, as the pager now shows another room.
+   */
   private closeRoom(): void {
     this.closeOverlays();
-    this.deps.closeRoom();
+    if (!this.isDisposed) this.deps.closeRoom();
   }
 
   protected override onDispose(): void {
@@ -899,7 +902,12 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
 
   // ---- helpers ----
 
+  /** Keeps the overlay to close with the room; a room already let go closes it at once. */
   private open<T>(handle: OverlayHandle<T>): OverlayHandle<T> {
+    if (this.isDisposed) {
+      handle.close();
+      return handle;
+    }
     const held = handle as OverlayHandle<unknown>;
     this.overlays.add(held);
     void handle.closed.then(() => this.overlays.delete(held));

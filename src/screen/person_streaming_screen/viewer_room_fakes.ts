@@ -70,6 +70,8 @@ export class FakeWalletServer {
   followRefused = false;
   /** Held debits wait for `releaseDebits()`. */
   holdDebits = false;
+  /** Debits are refused whatever the wallet holds. */
+  refuseDebits = false;
   /** The next this many debits ("minus") or credits ("add") never reach the server. */
   readonly dropCalls = { minus: 0, add: 0 };
   /** The next this many debits or credits are done, but their answers are lost on the way back. */
@@ -151,6 +153,7 @@ export class FakeWalletServer {
         if (this.holdDebits) await new Promise<void>((resolve) => this.held.push(resolve));
         return this.walletCall(`${userId}:minus:${amount}`, key, () => {
           if (amount > wallet()) return answer(false, 'Not enough diamonds in the wallet');
+          if (this.refuseDebits) return answer(false, 'The wallet is locked');
           this.wallets.set(userId, wallet() - amount);
           return answer(true, 'Diamonds deducted');
         });
