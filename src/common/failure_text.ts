@@ -1,4 +1,5 @@
-import { ApiError } from '../api_provider/api_error';
+import { ApiError, type ApiFailure } from '../api_provider/api_error';
+import { CloudStoreError } from '../platform/cloud_store/errors';
 import { AuthError } from '../platform/auth/types';
 
 /**
@@ -14,6 +15,8 @@ export const FIXED_TEXTS = {
   diamondsNotCredited:
     'Your purchase went through, but the diamonds could not be added yet: they will be added the next time you open the shop.',
   diamondsOnTheirWay: 'The diamonds are on their way: they will be added as soon as the server answers.',
+  diamondsGivenBackLater:
+    'These diamonds reached no live: they will be given back to your wallet as soon as the server answers.',
 } as const;
 
 /**
@@ -25,9 +28,20 @@ export function failureText(message: string | null | undefined, catalogueText?: 
   return catalogueText ?? FIXED_TEXTS.failed;
 }
 
-/** The text of a thrown failure: the authentication service's own message, else a fixed text. */
+/** REST failures a member knows as a connection that did not answer. */
+const NO_ANSWER: readonly ApiFailure[] = ['unreachable', 'timeout'];
+
+/**
+ * The text of a thrown failure, as a member reads it: the authentication service's own message, else a
+ * fixed text. The message of any other error names internal calls and is for the log only.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof AuthError) return error.message;
-  if (error instanceof ApiError && error.failure !== 'unreachable') return FIXED_TEXTS.failed;
-  return FIXED_TEXTS.noConnection;
+  if (error instanceof ApiError && NO_ANSWER.includes(error.failure)) return FIXED_TEXTS.noConnection;
+  if (
+    error instanceof CloudStoreError &&
+    (error.code === 'unavailable' || error.code === 'deadline-exceeded')
+  )
+    return FIXED_TEXTS.noConnection;
+  return FIXED_TEXTS.failed;
 }

@@ -5,8 +5,8 @@
  * at the next start) until it has landed once. Every try of a pack carries the request key saved with it,
  * so a credit the server took but whose answer was lost is answered again rather than taken twice.
  */
-import { ApiProvider } from '../../api_provider/api_provider';
-import { apiPrefStore, type ApiPrefStore } from '../../api_provider/api_pref_store';
+import type { ApiProvider } from '../../api_provider/api_provider';
+import { memberClient } from '../../api_provider/member_client';
 import { newRequestKey, REQUEST_KEY_PATTERN, sendWithKey } from '../../api_provider/request_key';
 import { FIXED_TEXTS } from '../../common/failure_text';
 import { Loader } from '../../common/widgets/loader';
@@ -317,19 +317,6 @@ function isKeptPack(value: unknown): value is KeptPack {
   );
 }
 
-/** The REST client with the buyer's id in place of the signed-in member's, whoever is signed in now. */
-function clientFor(userId: number): ApiProvider {
-  const base = apiPrefStore();
-  const prefs: ApiPrefStore = {
-    userId,
-    getUserData: () => base.getUserData(),
-    saveUser: (user) => base.saveUser(user),
-    saveSettingData: (data) => base.saveSettingData(data),
-    updateFirebase: () => base.updateFirebase(),
-  };
-  return new ApiProvider({ prefs });
-}
-
 /**
  * The wallet on the REST server, through `client` (the buyer's client). A credit whose answer was lost is
  * sent once more at once with its key; still lost, the pack stays kept with that key for the next try.
@@ -357,7 +344,7 @@ function defaultDeps(): DiamondPurchasesDeps {
   const snackBars = new SnackBarWidget();
   return {
     coordinator: purchaseCoordinator,
-    wallet: restWallet(clientFor),
+    wallet: restWallet(memberClient),
     store: PrefService,
     ui: {
       showLoader: () => new Loader().lottieLoader(),

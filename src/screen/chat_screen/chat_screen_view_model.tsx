@@ -1,3 +1,4 @@
+import { errorText } from '../../common/failure_text';
 import { ApiProvider } from '../../api_provider/api_provider';
 import { listHolds } from '../../api_provider/list_toggle';
 import { ConfirmationDialog, EmptyWalletDialog } from '../../common/widgets/confirmation_dialog';
@@ -428,7 +429,7 @@ export class ChatScreenViewModel extends BaseViewModel {
     try {
       picked = await this.ports.imagePicker.pickImage('gallery', PICTURE_OPTIONS);
     } catch (error) {
-      this.bars.snackBarWidget(messageOf(error));
+      this.bars.snackBarWidget(errorText(error));
       return;
     }
     if (!picked || !picked.path) return;
@@ -455,7 +456,7 @@ export class ChatScreenViewModel extends BaseViewModel {
     try {
       video = await this.ports.imagePicker.pickVideo({ maxDurationSec: MAX_VIDEO_SECONDS });
     } catch (error) {
-      this.bars.snackBarWidget(messageOf(error));
+      this.bars.snackBarWidget(errorText(error));
       return;
     }
     if (!video || !video.path || this.isDisposed) return;
@@ -588,7 +589,7 @@ export class ChatScreenViewModel extends BaseViewModel {
         preferredCamera: 'front',
       });
     } catch (error) {
-      this.bars.snackBarWidget(messageOf(error));
+      this.bars.snackBarWidget(errorText(error));
       return;
     }
     if (!photo || !photo.path) return;

@@ -1,3 +1,4 @@
+import { errorText } from '../../common/failure_text';
 import { format } from 'date-fns';
 
 import { ApiProvider } from '../../api_provider/api_provider';
@@ -130,7 +131,7 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
         return false;
       }
     } catch (error) {
-      this.deps.snackBar(error instanceof Error ? error.message : String(error));
+      this.deps.snackBar(errorText(error));
       return false;
     } finally {
       loader.close();
