@@ -18,6 +18,8 @@ import type {
 } from './person_streaming_screen_view_model';
 import { ViewerPayments, type PaymentApi } from './viewer_payments';
 
+const NEVER = new Promise<never>(() => {});
+
 export const HOST_IDENTITY = 'ava@example.com';
 export const HOST_ID = 1;
 
@@ -176,6 +178,8 @@ export class FakeViewerPrefs {
   readonly bools = new Map<string, boolean>();
   /** Resolves the cached record when the test says so; at once by default. */
   userGate: Promise<void> = Promise.resolve();
+  /** The app was killed: nothing asked of the device settles any more, nothing is written. */
+  killed = false;
 
   constructor(
     public user: RegistrationUserData | null,
@@ -185,20 +189,25 @@ export class FakeViewerPrefs {
   ) {}
 
   async getString(key: string) {
+    if (this.killed) return NEVER;
     return this.strings.get(key) ?? null;
   }
   async saveString(key: string, value: string) {
+    if (this.killed) return NEVER;
     this.strings.set(key, value);
   }
 
   async getUserData() {
+    if (this.killed) return NEVER;
     await this.userGate;
     return this.user;
   }
   async getDialog(key: string) {
+    if (this.killed) return NEVER;
     return this.bools.get(key) ?? null;
   }
   async saveDialog(key: string, value: boolean) {
+    if (this.killed) return NEVER;
     this.bools.set(key, value);
   }
 }
