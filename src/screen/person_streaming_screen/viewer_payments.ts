@@ -18,8 +18,8 @@ import {
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
 import type { Gifts } from '../../model/wallet/setting';
 import { CloudStoreError, isOutcomeUnknown } from '../../platform/cloud_store/errors';
-import { SerialQueue } from '../../platform/core/serial_queue';
 import { services } from '../../platform/services';
+import { KeptList, type KeptTextStore } from '../../service/kept_list';
 import { PrefService } from '../../service/pref_service';
 
 /** The preference that keeps the payments begun on this device and not yet settled. */
@@ -81,10 +81,7 @@ export type PaymentOutcome =
   | { readonly status: 'pending' };
 
 /** Where the kept payments live. */
-export interface PaymentStore {
-  getString(key: string): Promise<string | null>;
-  saveString(key: string, value: string): Promise<void>;
-}
+export type PaymentStore = KeptTextStore;
 
 export interface ViewerPaymentsDeps {
   /** The REST client of member `payerId`, whoever is signed in now. */
@@ -98,8 +95,13 @@ type CreditState = 'credited' | 'gone' | 'refused' | 'unknown';
 
 export class ViewerPayments {
   private readonly inFlight = new Map<string, Promise<PaymentOutcome>>();
-  /** The list in the preferences is read, changed and written back by one job at a time. */
-  private readonly listQueue = new SerialQueue();
+  private readonly kept = new KeptList<PendingPayment>({
+    store: () => this.deps.store,
+    key: PENDING_PAYMENTS_KEY,
+    idOf: (payment) => payment.key,
+    read: (stored) => (isPendingPayment(stored) ? stored : null),
+    what: 'viewer payments',
+  });
   private depsValue: ViewerPaymentsDeps | null;
 
   constructor(deps: ViewerPaymentsDeps | null = null) {
@@ -121,14 +123,18 @@ export class ViewerPayments {
    * taken, it is given back rather than credited.
    */
   async abandon(key: string): Promise<void> {
-    await this.change(key, (kept) => (kept.stage === 'debit' ? { ...kept, stage: 'abandoned' } : kept));
+    await this.kept
+      .change(key, (kept) => (kept.stage === 'debit' ? { ...kept, stage: 'abandoned' } : kept))
+      .catch((error: unknown) =>
+        console.error('viewer payments: a given-up payment is kept as it was', error),
+      );
   }
 
   /** Finishes every kept payment not under way; never fails. Run at start and when a room opens. */
   async finishPending(): Promise<void> {
     let kept: PendingPayment[];
     try {
-      kept = await this.listQueue.run(() => this.readList());
+      kept = await this.kept.all();
     } catch (error) {
       console.error('viewer payments: the kept payments could not be read', error);
       return;
@@ -300,64 +306,30 @@ export class ViewerPayments {
   // ---- the kept list ----
 
   private async keep(payment: PendingPayment): Promise<void> {
-    await this.listQueue
-      .run(async () => {
-        const kept = await this.readList();
-        await this.writeList([...kept.filter((p) => p.key !== payment.key), payment]);
-      })
-      .catch((error: unknown) =>
-        // The payment is still made now; only its finishing after a reload would be lost.
-        console.error('viewer payments: the payment could not be kept on the device', error),
-      );
+    await this.kept.put(payment).catch((error: unknown) =>
+      // The payment is still made now; only its finishing after a reload would be lost.
+      console.error('viewer payments: the payment could not be kept on the device', error),
+    );
   }
 
   /** Changes the kept payment of `key`; resolves with it as changed (from `fallback` when not kept). */
   private async change(
     key: string,
     edit: (kept: PendingPayment) => PendingPayment,
-    fallback?: PendingPayment,
+    fallback: PendingPayment,
   ): Promise<PendingPayment> {
-    let changed: PendingPayment | undefined = fallback && edit(fallback);
-    await this.listQueue
-      .run(async () => {
-        const kept = await this.readList();
-        const at = kept.findIndex((p) => p.key === key);
-        const base = at >= 0 ? kept[at] : fallback;
-        if (!base) return;
-        changed = edit(base);
-        await this.writeList(at >= 0 ? kept.map((p, i) => (i === at ? changed! : p)) : [...kept, changed]);
-      })
-      .catch((error: unknown) =>
-        console.error('viewer payments: a kept payment could not be changed', error),
-      );
-    return changed!;
+    try {
+      return (await this.kept.change(key, edit, fallback)) ?? edit(fallback);
+    } catch (error) {
+      console.error('viewer payments: a kept payment could not be changed', error);
+      return edit(fallback);
+    }
   }
 
   private async forget(key: string): Promise<void> {
-    await this.listQueue
-      .run(async () => {
-        const kept = await this.readList();
-        if (kept.some((p) => p.key === key)) await this.writeList(kept.filter((p) => p.key !== key));
-      })
+    await this.kept
+      .remove(key)
       .catch((error: unknown) => console.error('viewer payments: a settled payment is still kept', error));
-  }
-
-  /** Runs inside a job of `listQueue` only. */
-  private async readList(): Promise<PendingPayment[]> {
-    const text = await this.deps.store.getString(PENDING_PAYMENTS_KEY);
-    if (!text) return [];
-    let list: unknown;
-    try {
-      list = JSON.parse(text);
-    } catch {
-      console.error('viewer payments: the kept payments are unreadable and are dropped');
-      return [];
-    }
-    return Array.isArray(list) ? list.filter(isPendingPayment) : [];
-  }
-
-  private writeList(payments: readonly PendingPayment[]): Promise<void> {
-    return this.deps.store.saveString(PENDING_PAYMENTS_KEY, JSON.stringify(payments));
   }
 }
 
