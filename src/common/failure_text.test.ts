@@ -27,6 +27,7 @@ describe('the text of a thrown failure', () => {
     { error: new CloudStoreError('deadline-exceeded', 'no answer in time'), text: FIXED_TEXTS.noConnection },
     { error: new CloudStoreError('not-found', 'no document at liveHostList/a'), text: FIXED_TEXTS.failed },
     { error: new Error('the picked video cannot be read (HTTP 404)'), text: FIXED_TEXTS.failed },
+    { error: new TypeError('fetch failed'), text: FIXED_TEXTS.noConnection },
     { error: new AuthError('wrong-password', 'The password is wrong.'), text: 'The password is wrong.' },
   ] satisfies { error: unknown; text: string }[])('$error.message reads "$text"', ({ error, text }) => {
     expect(errorText(error)).toBe(text);

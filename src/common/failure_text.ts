@@ -43,5 +43,7 @@ export function errorText(error: unknown): string {
     (error.code === 'unavailable' || error.code === 'deadline-exceeded')
   )
     return FIXED_TEXTS.noConnection;
+  // How a browser's fetch fails when no answer comes, through whatever service made the call.
+  if (error instanceof TypeError) return FIXED_TEXTS.noConnection;
   return FIXED_TEXTS.failed;
 }

@@ -95,6 +95,11 @@ type CreditState = 'credited' | 'gone' | 'refused' | 'unknown';
 
 export class ViewerPayments {
   private readonly inFlight = new Map<string, Promise<PaymentOutcome>>();
+  /**
+   * Keys of attempts whose debit is undecided and which a room still holds for the member's next try:
+   * that room finishes them (or gives them up), not another room's opening.
+   */
+  private readonly held = new Set<string>();
   private readonly kept = new KeptList<PendingPayment>({
     store: () => this.deps.store,
     key: PENDING_PAYMENTS_KEY,
@@ -115,7 +120,12 @@ export class ViewerPayments {
 
   /** Moves one payment. A payment of the same key already under way is joined, never sent twice. */
   pay(request: PaymentRequest): Promise<PaymentOutcome> {
-    return this.once(request.key, () => this.run({ ...request, stage: 'debit' }, true));
+    return this.once(request.key, async () => {
+      const outcome = await this.run({ ...request, stage: 'debit' }, true);
+      if (outcome.status === 'failed') this.held.add(request.key);
+      else this.held.delete(request.key);
+      return outcome;
+    });
   }
 
   /**
@@ -123,6 +133,7 @@ export class ViewerPayments {
    * taken, it is given back rather than credited.
    */
   async abandon(key: string): Promise<void> {
+    this.held.delete(key);
     await this.kept
       .change(key, (kept) => (kept.stage === 'debit' ? { ...kept, stage: 'abandoned' } : kept))
       .catch((error: unknown) =>
@@ -141,7 +152,7 @@ export class ViewerPayments {
     }
     await Promise.all(
       kept
-        .filter((payment) => !this.inFlight.has(payment.key))
+        .filter((payment) => !this.inFlight.has(payment.key) && !this.held.has(payment.key))
         .map((payment) =>
           this.once(payment.key, () => this.run(payment, false)).catch((error: unknown) => {
             console.warn(`viewer payments: ${payment.amount} diamonds are still unsettled`, error);
