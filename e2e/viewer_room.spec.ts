@@ -1,6 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { LiveRoomDocuments, roomJoinedUsersRef } from '../src/model/chat_and_live_stream/live_room_documents';
+import {
+  LIVE_PAYMENTS,
+  LiveRoomDocuments,
+  roomJoinedUsersRef,
+} from '../src/model/chat_and_live_stream/live_room_documents';
+import { collection } from '../src/platform/cloud_store/refs';
 import { SEED_PASSWORD } from '../sandbox/seed/seed';
 import { expect, test } from './fixtures';
 import { clearRooms, sandboxStore } from './support/live_rooms';
@@ -341,4 +346,54 @@ test("a host's reload while live takes the viewers out, and the paid tickets rea
   await host.getByRole('button', { name: 'Ok' }).click();
   await expect.poll(() => row(sandbox, AVA).wallet).toBe(walletBefore + 20);
   await Promise.all([host.context().close(), viewer.context().close()]);
+});
+
+test("a viewer's reload between the ticket's debit and the room's credit hands the ticket to the room once at the next start", async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const { host, viewer: first } = await ticketedLive(browser);
+  await first.context().close();
+  // Kenji's phone, whose line to the store swallows the room's credit until the reload.
+  const context = await browser.newContext();
+  const viewer = await context.newPage();
+  let swallow = true;
+  let swallowed = 0;
+  await viewer.routeWebSocket(/\/ws(\?|$)/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      if (swallow && String(message).includes(`${LIVE_PAYMENTS}/`)) swallowed++;
+      else server.send(message);
+    });
+    server.onMessage((message) => socket.send(message));
+  });
+  await signInByEmail(viewer, KENJI, SEED_PASSWORD);
+  const walletBefore = row(sandbox, KENJI).wallet;
+  const paidBefore = entries(sandbox, KENJI, '2').length;
+  const receipts = async () => (await sandboxStore(sandbox).getAll(collection(LIVE_PAYMENTS))).docs;
+  const receiptsBefore = new Set((await receipts()).map((d) => d.id));
+
+  await enter(viewer, AVA);
+  await viewer.getByTestId('reverse-swipe-dialog').getByRole('button', { name: 'Continue' }).click();
+  await expect.poll(() => row(sandbox, KENJI).wallet).toBe(walletBefore - 20);
+  await expect.poll(() => swallowed).toBeGreaterThan(0);
+  const kept = () => viewer.evaluate(() => localStorage.getItem('CapacitorStorage.pendingLivePayments'));
+  await expect.poll(kept).toContain('"debited"');
+  expect((await room(sandbox, AVA))?.collectedDiamond).toBe(0);
+
+  swallow = false;
+  await viewer.reload();
+  await expect(host.getByTestId('collected')).toContainText('20');
+  await expect.poll(kept).toBe('[]');
+  const added = (await receipts()).filter((d) => !receiptsBefore.has(d.id)).map((d) => d.data());
+  expect(added).toMatchObject([{ room: AVA, amount: 20, kind: 'entry' }]);
+  expect(entries(sandbox, KENJI, '2')).toHaveLength(paidBefore + 1);
+
+  // Another start finds nothing left to do.
+  await viewer.reload();
+  await expect(viewer.getByTestId('get-started-screen')).toBeVisible();
+  expect(row(sandbox, KENJI).wallet).toBe(walletBefore - 20);
+  expect((await room(sandbox, AVA))?.collectedDiamond).toBe(20);
+  await Promise.all([host.context().close(), context.close()]);
 });

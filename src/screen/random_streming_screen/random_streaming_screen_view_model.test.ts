@@ -260,7 +260,7 @@ describe('the host gate', () => {
     const vm = await openRoom({}, w);
     expect(vm.myProfile).toBeNull();
     await vm.onGoLiveTap(true);
-    expect(world.snacks).toEqual(['getProfile: the server could not be reached']);
+    expect(world.snacks).toEqual(['The server cannot be reached, please try again.']);
     expect(world.navigation.isDialogOpen).toBe(false);
 
     w.api.profileFails = false;
