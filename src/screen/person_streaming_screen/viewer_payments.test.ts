@@ -32,7 +32,7 @@ let server: FakeWalletServer;
 let strings: Map<string, string>;
 
 /** One app's payments over its own faulty view of the shared store; `faults` plays one fault per call. */
-function device(faults: (StoreFault | null)[] = []) {
+function device(faults: (StoreFault | null)[] = [], signedIn?: number) {
   const store = new FaultyCloudStore(new MemoryCloudStore(engine), (call: StoreCall) =>
     call.paths.some((p) => p.startsWith(`${LIVE_PAYMENTS}/`)) ? (faults.shift() ?? null) : null,
   );
@@ -41,6 +41,7 @@ function device(faults: (StoreFault | null)[] = []) {
     api: (id) => server.api(id),
     rooms: new LiveRoomDocuments(store),
     store: prefs,
+    signedIn: signedIn === undefined ? undefined : async () => signedIn,
   });
   return { store, prefs, payments };
 }
@@ -118,6 +119,17 @@ describe('a ticket or gift credited to the room', () => {
     await next.payments.finishPending();
     await next.payments.finishPending();
     expect([wallet(), await collected(), await receipts(), kept()]).toEqual([80, 20, 1, []]);
+  });
+
+  test("a kept payment waits while another member is signed in, whose sign-in cannot move the payer's wallet", async () => {
+    const lost = { kind: 'lost-before-applied', code: 'deadline-exceeded' } as const;
+    const first = device([{ kind: 'applied-then-lost', code: 'unavailable' }, lost, lost, lost, lost]);
+    await expect(first.payments.pay(entry())).resolves.toEqual({ status: 'pending' });
+
+    await device([], VIEWER.id! + 1).payments.finishPending();
+    expect(kept()).toHaveLength(1);
+    await device([], VIEWER.id!).payments.finishPending();
+    expect([await collected(), await receipts(), kept()]).toEqual([20, 1, []]);
   });
 });
 

@@ -92,7 +92,7 @@ export interface ViewerPaymentsDeps {
    * The signed-in member: only their kept payments are finished, since the server takes a member's wallet
    * calls only with that member's own sign-in; another member's wait until that member signs in again.
    */
-  readonly signedIn?: () => number;
+  readonly signedIn?: () => Promise<number>;
 }
 
 /** The room's answer to a credit: taken, gone (the live ended), refused otherwise, or not known. */
@@ -155,10 +155,11 @@ export class ViewerPayments {
       console.error('viewer payments: the kept payments could not be read', error);
       return;
     }
+    const signedIn = this.deps.signedIn ? await this.deps.signedIn().catch(() => null) : undefined;
     await Promise.all(
       kept
         .filter((payment) => !this.inFlight.has(payment.key) && !this.held.has(payment.key))
-        .filter((payment) => !this.deps.signedIn || payer(payment) === this.deps.signedIn())
+        .filter((payment) => signedIn === undefined || payer(payment) === signedIn)
         .map((payment) =>
           this.once(payment.key, () => this.run(payment, false)).catch((error: unknown) => {
             console.warn(`viewer payments: ${payment.amount} diamonds are still unsettled`, error);
@@ -388,7 +389,9 @@ function defaultDeps(): ViewerPaymentsDeps {
     api: (payerId) => memberClient(payerId),
     rooms: new LiveRoomDocuments(services().cloudStore),
     store: PrefService,
-    signedIn: () => PrefService.userId,
+    // The cached record names the member before the start has set `PrefService.userId`.
+    signedIn: async () =>
+      PrefService.userId >= 0 ? PrefService.userId : ((await PrefService.getUserData())?.id ?? -1),
   };
 }
 
