@@ -7,9 +7,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 
+import { localFile } from '../src/api_provider/api_fakes';
 import { collection } from '../src/platform/cloud_store/refs';
 import { paintPng } from './seed/pictures';
 import { startSandbox, type Sandbox } from './server';
+import { sandboxClient } from './test_client';
 import { MAX_WATCHES_PER_CONNECTION } from './store/sandbox_store';
 import { connectStoreClient, socketUrl } from './store/store_client';
 
@@ -104,10 +106,142 @@ describe('the WebSocket', () => {
       const message = JSON.parse(String(data)) as { op?: string };
       if (message.op === 'error') errors.push(message);
     });
-    for (let wid = 1; wid <= MAX_WATCHES_PER_CONNECTION + 1; wid++)
+    // Sent in steps a minute apart, so the bound on new watches a second never comes into it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let wid = 1; wid <= MAX_WATCHES_PER_CONNECTION + 1; wid++) {
+      if (wid % 50 === 0) {
+        await vi.waitFor(() => expect(sandbox.store.watchCount).toBeGreaterThanOrEqual(wid - 1), WAIT);
+        vi.setSystemTime(Date.now() + 60_000);
+      }
       socket.send(JSON.stringify({ ch: 'store', op: 'watchDocument', wid, path: `liveHostList/r${wid}` }));
+    }
     await vi.waitFor(() => expect(errors).toHaveLength(1), WAIT);
+    vi.useRealTimers();
     expect(errors[0]).toMatchObject({ wid: MAX_WATCHES_PER_CONNECTION + 1, code: 'resource-exhausted' });
+    socket.close();
+  });
+});
+
+describe('the document store under one hostile client', () => {
+  /** A socket's store answers by request or watch id, as they come. */
+  function storeSocket(socket: WebSocket) {
+    const answers = new Map<number, { op: string; code?: string }>();
+    let count = 0;
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { rid?: number; wid?: number; op: string; code?: string };
+      count++;
+      answers.set(message.rid ?? message.wid ?? -1, message);
+    });
+    return { answers, count: () => count };
+  }
+  const bigDoc = (path: string, bytes: number) => ({
+    op: 'set',
+    path,
+    data: { text: 'x'.repeat(bytes) },
+    transforms: [],
+  });
+
+  test('a writer of big documents is refused past its bytes and the store past its total; others are served', async () => {
+    const small = await startSandbox({
+      port: 0,
+      distDir: null,
+      dataPath: null,
+      storeBytesPerClient: 2_000_000,
+      storeBytes: sandbox.store.storedBytes + 3_500_000,
+    });
+    try {
+      const writer = (await upgrade(socketUrl(small.url))) as WebSocket;
+      const { answers } = storeSocket(writer);
+      for (let rid = 1; rid <= 3; rid++)
+        writer.send(
+          JSON.stringify({ ch: 'store', op: 'commit', rid, writes: [bigDoc(`big/w${rid}`, 900_000)] }),
+        );
+      await vi.waitFor(() => expect(answers.size).toBe(3), WAIT);
+      expect([...answers.values()].map((answer) => answer.code ?? answer.op)).toEqual([
+        'result',
+        'result',
+        'resource-exhausted',
+      ]);
+      // Making room again: what it removes, it may write anew.
+      writer.send(
+        JSON.stringify({ ch: 'store', op: 'commit', rid: 4, writes: [{ op: 'delete', path: 'big/w1' }] }),
+      );
+      writer.send(JSON.stringify({ ch: 'store', op: 'commit', rid: 5, writes: [bigDoc('big/w5', 900_000)] }));
+      await vi.waitFor(() => expect(answers.get(5)?.op).toBe('result'), WAIT);
+
+      // A second client fills what is left of the total; past it everyone is refused, the store works on.
+      const other = (await upgrade(socketUrl(small.url))) as WebSocket;
+      const second = storeSocket(other);
+      for (let rid = 1; rid <= 2; rid++)
+        other.send(
+          JSON.stringify({ ch: 'store', op: 'commit', rid, writes: [bigDoc(`big/o${rid}`, 900_000)] }),
+        );
+      await vi.waitFor(() => expect(second.answers.size).toBe(2), WAIT);
+      expect(second.answers.get(2)).toMatchObject({ code: 'resource-exhausted' });
+      expect((await fetch(`${small.url}/health`)).status).toBe(200);
+      const reader = connectStoreClient(small.url);
+      expect((await reader.store.getAll(collection('big'))).size).toBe(3);
+      reader.link.close();
+      writer.close();
+      other.close();
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('a read whose answer would pass the bound is refused, asking for a limit', async () => {
+    sandbox.store.engine.commit(Array.from({ length: 5 }, (_, i) => bigDoc(`huge/h${i}`, 1_000_000)));
+    const client = connectStoreClient(sandbox.url);
+    await expect(client.store.getAll(collection('huge'))).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect((await client.store.getAll(collection('huge').limit(2))).size).toBe(2);
+    client.link.close();
+  });
+
+  test('a socket that stops reading after a few large answers is closed, though nothing more is sent to it', async () => {
+    sandbox.store.engine.commit(Array.from({ length: 190 }, (_, i) => bigDoc(`unread/u${i}`, 20_000)));
+    const reader = (await upgrade(socketUrl(sandbox.url))) as WebSocket;
+    const before = sandbox.hub.size;
+    const closed = once(reader, 'close');
+    (reader as unknown as { _socket: { pause(): void } })._socket.pause();
+    const query = { collection: 'unread', filters: [], orderBy: [], limit: null };
+    for (let rid = 1; rid <= 3; rid++) reader.send(JSON.stringify({ ch: 'store', op: 'query', rid, query }));
+    await vi.waitFor(() => expect(sandbox.hub.size).toBe(before - 1), WAIT);
+    (reader as unknown as { _socket: { resume(): void } })._socket.resume();
+    await closed;
+    await healthy();
+  });
+
+  test('a storm of watches and unwatches is refused past its pace, and the health check answers while it runs', async () => {
+    sandbox.store.engine.commit(
+      Array.from({ length: 400 }, (_, i) => ({
+        op: 'set',
+        path: `storm/s${i}`,
+        data: { n: i },
+        transforms: [],
+      })),
+    );
+    const socket = (await upgrade(socketUrl(sandbox.url))) as WebSocket;
+    const { answers, count } = storeSocket(socket);
+    const PAIRS = 20_000;
+    for (let wid = 1; wid <= PAIRS; wid++) {
+      const query = {
+        collection: 'storm',
+        filters: [{ field: 'n', op: '>=', value: wid % 400 }],
+        orderBy: [],
+        limit: null,
+      };
+      socket.send(JSON.stringify({ ch: 'store', op: 'watchQuery', wid, query }));
+      socket.send(JSON.stringify({ ch: 'store', op: 'unwatch', wid }));
+    }
+    const health = await fetch(`${sandbox.url}/health`);
+    expect(health.status).toBe(200);
+    // Answered in the middle of the storm, not after it.
+    expect(count()).toBeLessThan(PAIRS);
+    await vi.waitFor(() => expect(count()).toBe(PAIRS), { ...WAIT, timeout: 60_000 });
+    const refused = [...answers.values()].filter((answer) => answer.code === 'resource-exhausted');
+    expect(refused.length).toBeGreaterThan(PAIRS - 1000);
     socket.close();
   });
 });
@@ -209,6 +343,43 @@ test('uploads past the storage quota are refused with a clear answer, and nothin
       message: `the storage is full: uploads past ${seeded + 2000} bytes are refused`,
     });
     expect(readdirSync(join(small.files.root, 'uploads', 'chat'))).toHaveLength(1);
+    expect(readdirSync(join(small.files.root, 'tmp'))).toHaveLength(0);
+  } finally {
+    await small.close();
+  }
+});
+
+test("one uploader past its own quota is refused while another member's uploads are still kept", async () => {
+  const small = await startSandbox({
+    port: 0,
+    distDir: null,
+    dataPath: null,
+    storageQuotaPerMemberBytes: 3000,
+  });
+  try {
+    const picture = (extra: number) =>
+      new Blob([new Uint8Array(paintPng(2, () => [1, 2, 3, 255])), new Uint8Array(extra)]);
+    const send = (fields: Record<string, string>, extra: number) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      form.append('file', picture(extra), 'a.png');
+      return fetch(`${small.url}/api/storeFileGivePath`, {
+        method: 'POST',
+        headers: { 'x-api-key': small.settings.apiKey },
+        body: form,
+      });
+    };
+    expect((await send({}, 2000)).status).toBe(200);
+    const refused = await send({}, 2000);
+    expect(refused.status).toBe(507);
+    expect(((await refused.json()) as { message: string }).message).toContain("this member's uploads");
+    // A member's own upload counts for that member, not for the address the flood came from.
+    const api = sandboxClient(small, 5);
+    const updated = await api.updateProfile({
+      images: [localFile('/gallery/me.png', new Uint8Array(await picture(2000).arrayBuffer()))],
+    });
+    expect(updated.status).toBe(true);
+    expect(small.files.usedBytesOf('m5')).toBeGreaterThan(2000);
     expect(readdirSync(join(small.files.root, 'tmp'))).toHaveLength(0);
   } finally {
     await small.close();

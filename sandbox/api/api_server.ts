@@ -11,6 +11,7 @@ import { StorageFull } from '../files/file_store';
 import { BodyTooLarge, readBody, hasApiKey, sendJson, type HttpRouter } from '../http_router';
 import { checkSelf, checkSignedIn } from './api_access';
 import type { ApiContext, ApiRoutes } from './api_context';
+import { PasswordsBusy } from './passwords';
 import { ApiFailure, parseRequest, readMultipart, type ApiRequest } from './api_request';
 import { LIVE_ROUTES } from './live';
 import { MEMBER_ROUTES } from './members';
@@ -85,14 +86,18 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
     const route = ROUTES[name];
     let answer: { http: number; body: unknown };
     let request: ApiRequest | null = null;
+    let mark: number | undefined;
     try {
       request = multipart
         ? await readMultipart(name, req, context.files, limit)
         : await parseRequest(name, req.headers['content-type'], await readBody(req, limit));
       // Uploads carry it too: whichever road a call takes, a sign-in token is read the same way.
       request.bearer = bearerOf(req.headers.authorization);
+      request.source = req.socket.remoteAddress ?? '';
       checkSelf(request, member);
       let body: JsonObject;
+      // A call's changes may be recorded across awaits: if a failed write undid some meanwhile, it fails.
+      mark = context.store.mark();
       if (route.keyed) {
         const keyed = request;
         keyed.requestKey = requestKeyOf(req.headers['idempotency-key']);
@@ -107,6 +112,7 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
         dropBody();
         return refuse(413, `the body is over ${limit} bytes`);
       }
+      if (error instanceof PasswordsBusy) return refuse(503, error.message);
       if (error instanceof StorageFull) {
         dropBody();
         return refuse(507, error.message);
@@ -122,7 +128,7 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
     // change. A refusal has changed nothing, but may share the flush of a change made beside it.
     if (route.writes) {
       try {
-        await context.store.commit();
+        await context.store.commit(mark);
       } catch {
         return refuse(500, 'the change could not be saved');
       }
