@@ -24,7 +24,7 @@ export interface SandboxSettings {
   readonly maxBodyBytes: number;
   /** How many bytes the uploads may take in the storage folder together; uploads past it are refused. */
   readonly storageQuotaBytes: number;
-  /** How many bytes one member's uploads may take (or, for a call naming no member, one address's). */
+  /** How many bytes one member's uploads may take (or, for a call with no member's token, one address's). */
   readonly storageQuotaPerMemberBytes: number;
   /** The data journal is folded into a new data file past this many bytes (see `DataJournal`). */
   readonly journalCompactBytes: number;
@@ -38,7 +38,7 @@ export interface SandboxSettings {
    * tests set it, and without one there is no such road.
    */
   readonly adminKey: string | null;
-  /** The bytes the documents may take together, and those one client last wrote (see `StoreLimits`). */
+  /** The bytes the documents may take together, and those one member last wrote (see `StoreLimits`). */
   readonly storeBytes: number;
   readonly storeBytesPerClient: number;
 }

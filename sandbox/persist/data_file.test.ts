@@ -598,6 +598,7 @@ describe('a full disk', () => {
         method: 'POST',
         headers: {
           'X-API-KEY': sandbox.settings.apiKey,
+          authorization: `Bearer ${sandbox.memberTokens.issue(4)}`,
           'content-type': 'application/x-www-form-urlencoded',
           'Idempotency-Key': key,
         },

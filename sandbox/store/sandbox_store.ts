@@ -1,9 +1,5 @@
 import { asCloudStoreError, CloudStoreError } from '../../src/platform/cloud_store/errors';
-import {
-  StoreEngine,
-  type EngineDocument,
-  type StagedWrite,
-} from '../../src/platform/cloud_store/store_engine';
+import { StoreEngine, type EngineDocument } from '../../src/platform/cloud_store/store_engine';
 import type { DocumentData } from '../../src/platform/cloud_store/types';
 import { readPath, readQuerySpec } from '../../src/platform/cloud_store/store_values';
 import {
@@ -26,7 +22,7 @@ export const MAX_WATCHES_PER_CONNECTION = 256;
 export interface StoreLimits {
   /** The bytes of every document together (as JSON). */
   readonly totalBytes: number;
-  /** The bytes of the documents a writer last wrote. */
+  /** The bytes of the documents a writer last wrote: a member over all its connections. */
   readonly writerBytes: number;
   /** The largest answer to a read or a watch's first result; a larger one is refused, asking for a limit. */
   readonly answerBytes: number;
@@ -43,7 +39,7 @@ export const DEFAULT_STORE_LIMITS: StoreLimits = {
   watchesPerSecond: 20,
 };
 
-/** Who a write is counted for: the connection it came on (the sandbox's own seed writes count for none). */
+/** Who a write is counted for, "member <id>" or "connection <id>" (the sandbox's own writes: for none). */
 type Writer = string;
 const SANDBOX_WRITER: Writer = '';
 // A member's documents count together over all their connections; a connection acting for nobody counts alone.
@@ -133,7 +129,7 @@ export class SandboxStore {
     if (mine > this.limits.writerBytes)
       throw new CloudStoreError(
         'resource-exhausted',
-        `this client's documents would pass ${this.limits.writerBytes} bytes`,
+        `this ${writer.slice(0, writer.indexOf(' '))}'s documents would pass ${this.limits.writerBytes} bytes`,
       );
   }
 
