@@ -10,12 +10,15 @@ import { WebSocket } from 'ws';
 import { localFile } from '../src/api_provider/api_fakes';
 import { collection } from '../src/platform/cloud_store/refs';
 import { paintPng } from './seed/pictures';
+import { SEED_MEMBERS, seedIdentity } from './seed/seed';
 import { startSandbox, type Sandbox } from './server';
 import { sandboxClient } from './test_client';
 import { MAX_WATCHES_PER_CONNECTION } from './store/sandbox_store';
 import { connectStoreClient, socketUrl } from './store/store_client';
 
 const WAIT = { timeout: 10_000, interval: 10 };
+
+type SeedMember = (typeof SEED_MEMBERS)[number];
 
 let sandbox: Sandbox;
 
@@ -34,6 +37,19 @@ function upgrade(url: string, headers: Record<string, string> = {}): Promise<Web
     socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     socket.once('error', reject);
   });
+}
+
+/** A socket acting for a member: its "session" is sent first and answered before it is handed over. */
+async function memberSocket(on: Sandbox, memberId: number): Promise<WebSocket> {
+  const socket = (await upgrade(socketUrl(on.url))) as WebSocket;
+  const used = new Promise<void>((resolve) =>
+    socket.on('message', (data) => {
+      if ((JSON.parse(String(data)) as { ch: string }).ch === 'session') resolve();
+    }),
+  );
+  socket.send(JSON.stringify({ ch: 'session', op: 'use', token: on.memberTokens.issue(memberId) }));
+  await used;
+  return socket;
 }
 
 describe('the WebSocket', () => {
@@ -125,65 +141,93 @@ describe('the WebSocket', () => {
 describe('the document store under one hostile client', () => {
   /** A socket's store answers by request or watch id, as they come. */
   function storeSocket(socket: WebSocket) {
-    const answers = new Map<number, { op: string; code?: string }>();
+    const answers = new Map<number, { op: string; code?: string; message?: string }>();
     let count = 0;
     socket.on('message', (data) => {
-      const message = JSON.parse(String(data)) as { rid?: number; wid?: number; op: string; code?: string };
+      const message = JSON.parse(String(data)) as {
+        ch: string;
+        rid?: number;
+        wid?: number;
+        op: string;
+        code?: string;
+        message?: string;
+      };
+      if (message.ch !== 'store') return;
       count++;
       answers.set(message.rid ?? message.wid ?? -1, message);
     });
     return { answers, count: () => count };
   }
-  const bigDoc = (path: string, bytes: number) => ({
+  const bigDoc = (path: string, bytes: number, userId?: number) => ({
     op: 'set',
     path,
-    data: { text: 'x'.repeat(bytes) },
+    data: { ...(userId === undefined ? {} : { userId }), text: 'x'.repeat(bytes) },
     transforms: [],
   });
 
-  test('a writer of big documents is refused past its bytes and the store past its total; others are served', async () => {
+  test("a member's big documents are refused past its bytes over all its connections, another member has its own, and the store past its total", async () => {
+    const probe = await startSandbox({ port: 0, distDir: null, dataPath: null });
+    const seeded = probe.store.storedBytes;
+    await probe.close();
     const small = await startSandbox({
       port: 0,
       distDir: null,
       dataPath: null,
       storeBytesPerClient: 2_000_000,
-      storeBytes: sandbox.store.storedBytes + 3_500_000,
+      storeBytes: seeded + 3_500_000,
     });
+    const [one, two] = [SEED_MEMBERS[1], SEED_MEMBERS[2]];
+    // Each writes comments of 900 kB into its own room, as itself.
+    const comment = (member: SeedMember, line: string) =>
+      bigDoc(`liveHostList/${seedIdentity(member)}/comments/${line}`, 900_000, member.id);
+    const commit = (socket: WebSocket, rid: number, writes: unknown[]) =>
+      socket.send(JSON.stringify({ ch: 'store', op: 'commit', rid, writes }));
     try {
-      const writer = (await upgrade(socketUrl(small.url))) as WebSocket;
-      const { answers } = storeSocket(writer);
-      for (let rid = 1; rid <= 3; rid++)
-        writer.send(
-          JSON.stringify({ ch: 'store', op: 'commit', rid, writes: [bigDoc(`big/w${rid}`, 900_000)] }),
-        );
-      await vi.waitFor(() => expect(answers.size).toBe(3), WAIT);
-      expect([...answers.values()].map((answer) => answer.code ?? answer.op)).toEqual([
-        'result',
-        'result',
-        'resource-exhausted',
-      ]);
-      // Making room again: what it removes, it may write anew.
-      writer.send(
-        JSON.stringify({ ch: 'store', op: 'commit', rid: 4, writes: [{ op: 'delete', path: 'big/w1' }] }),
-      );
-      writer.send(JSON.stringify({ ch: 'store', op: 'commit', rid: 5, writes: [bigDoc('big/w5', 900_000)] }));
-      await vi.waitFor(() => expect(answers.get(5)?.op).toBe('result'), WAIT);
+      const first = await memberSocket(small, one.id);
+      const firstAnswers = storeSocket(first).answers;
+      commit(first, 1, [comment(one, 'c1')]);
+      commit(first, 2, [comment(one, 'c2')]);
+      await vi.waitFor(() => expect(firstAnswers.size).toBe(2), WAIT);
+      expect([...firstAnswers.values()].map((answer) => answer.op)).toEqual(['result', 'result']);
 
-      // A second client fills what is left of the total; past it everyone is refused, the store works on.
-      const other = (await upgrade(socketUrl(small.url))) as WebSocket;
-      const second = storeSocket(other);
-      for (let rid = 1; rid <= 2; rid++)
-        other.send(
-          JSON.stringify({ ch: 'store', op: 'commit', rid, writes: [bigDoc(`big/o${rid}`, 900_000)] }),
-        );
-      await vi.waitFor(() => expect(second.answers.size).toBe(2), WAIT);
-      expect(second.answers.get(2)).toMatchObject({ code: 'resource-exhausted' });
+      // The member's second connection writes against the same budget.
+      const second = await memberSocket(small, one.id);
+      const secondAnswers = storeSocket(second).answers;
+      commit(second, 1, [comment(one, 'c3')]);
+      await vi.waitFor(() => expect(secondAnswers.size).toBe(1), WAIT);
+      expect(secondAnswers.get(1)).toMatchObject({
+        code: 'resource-exhausted',
+        message: "this member's documents would pass 2000000 bytes",
+      });
+      // Making room again, from either connection: what it removes, it may write anew.
+      commit(second, 2, [{ op: 'delete', path: `liveHostList/${seedIdentity(one)}/comments/c1` }]);
+      commit(second, 3, [comment(one, 'c4')]);
+      await vi.waitFor(() => expect(secondAnswers.get(3)?.op).toBe('result'), WAIT);
+
+      // Another member has a budget of its own, up to what is left of the total; past it everyone is
+      // refused, and the store works on.
+      const other = await memberSocket(small, two.id);
+      const otherAnswers = storeSocket(other).answers;
+      commit(other, 1, [comment(two, 'o1')]);
+      commit(other, 2, [comment(two, 'o2')]);
+      await vi.waitFor(() => expect(otherAnswers.size).toBe(2), WAIT);
+      expect(otherAnswers.get(1)?.op).toBe('result');
+      expect(otherAnswers.get(2)).toMatchObject({
+        code: 'resource-exhausted',
+        message: expect.stringContaining('the store is full'),
+      });
       expect((await fetch(`${small.url}/health`)).status).toBe(200);
-      const reader = connectStoreClient(small.url);
-      expect((await reader.store.getAll(collection('big'))).size).toBe(3);
+      const reader = connectStoreClient(small.url, { token: small.memberTokens.issue(SEED_MEMBERS[3].id) });
+      const lines = async (member: SeedMember) =>
+        (
+          await reader.store.getAll(
+            collection('liveHostList').doc(seedIdentity(member)).collection('comments'),
+          )
+        ).docs.map((doc) => doc.id);
+      expect((await lines(one)).sort()).toEqual(['c2', 'c4']);
+      expect(await lines(two)).toEqual(['o1']);
       reader.link.close();
-      writer.close();
-      other.close();
+      for (const socket of [first, second, other]) socket.close();
     } finally {
       await small.close();
     }
@@ -200,12 +244,14 @@ describe('the document store under one hostile client', () => {
   });
 
   test('a socket that stops reading after a few large answers is closed, though nothing more is sent to it', async () => {
-    sandbox.store.engine.commit(Array.from({ length: 190 }, (_, i) => bigDoc(`unread/u${i}`, 20_000)));
-    const reader = (await upgrade(socketUrl(sandbox.url))) as WebSocket;
+    // Comments of a room, which any member may list: each answer takes about 3.8 MB.
+    const comments = 'liveHostList/unread@example.com/comments';
+    sandbox.store.engine.commit(Array.from({ length: 190 }, (_, i) => bigDoc(`${comments}/u${i}`, 20_000)));
+    const reader = await memberSocket(sandbox, SEED_MEMBERS[1].id);
     const before = sandbox.hub.size;
     const closed = once(reader, 'close');
     (reader as unknown as { _socket: { pause(): void } })._socket.pause();
-    const query = { collection: 'unread', filters: [], orderBy: [], limit: null };
+    const query = { collection: comments, filters: [], orderBy: [], limit: null };
     for (let rid = 1; rid <= 3; rid++) reader.send(JSON.stringify({ ch: 'store', op: 'query', rid, query }));
     await vi.waitFor(() => expect(sandbox.hub.size).toBe(before - 1), WAIT);
     (reader as unknown as { _socket: { resume(): void } })._socket.resume();
@@ -349,7 +395,7 @@ test('uploads past the storage quota are refused with a clear answer, and nothin
   }
 });
 
-test("one uploader past its own quota is refused while another member's uploads are still kept", async () => {
+test("one uploader past its own quota is refused while another member's uploads on the same address are still kept", async () => {
   const small = await startSandbox({
     port: 0,
     distDir: null,
@@ -359,27 +405,32 @@ test("one uploader past its own quota is refused while another member's uploads 
   try {
     const picture = (extra: number) =>
       new Blob([new Uint8Array(paintPng(2, () => [1, 2, 3, 255])), new Uint8Array(extra)]);
-    const send = (fields: Record<string, string>, extra: number) => {
+    // A chat picture names no member: it counts for the member whose token the call carries.
+    const send = (memberId: number, extra: number) => {
       const form = new FormData();
-      for (const [name, value] of Object.entries(fields)) form.append(name, value);
       form.append('file', picture(extra), 'a.png');
       return fetch(`${small.url}/api/storeFileGivePath`, {
         method: 'POST',
-        headers: { 'x-api-key': small.settings.apiKey },
+        headers: {
+          'x-api-key': small.settings.apiKey,
+          authorization: `Bearer ${small.memberTokens.issue(memberId)}`,
+        },
         body: form,
       });
     };
-    expect((await send({}, 2000)).status).toBe(200);
-    const refused = await send({}, 2000);
+    expect((await send(1, 2000)).status).toBe(200);
+    const refused = await send(1, 2000);
     expect(refused.status).toBe(507);
     expect(((await refused.json()) as { message: string }).message).toContain("this member's uploads");
-    // A member's own upload counts for that member, not for the address the flood came from.
-    const api = sandboxClient(small, 5);
+    expect(small.files.usedBytesOf('m1')).toBeGreaterThan(2000);
+    expect((await send(5, 2000)).status).toBe(200);
+    const api = sandboxClient(small, 6);
     const updated = await api.updateProfile({
       images: [localFile('/gallery/me.png', new Uint8Array(await picture(2000).arrayBuffer()))],
     });
     expect(updated.status).toBe(true);
     expect(small.files.usedBytesOf('m5')).toBeGreaterThan(2000);
+    expect(small.files.usedBytesOf('m6')).toBeGreaterThan(2000);
     expect(readdirSync(join(small.files.root, 'tmp'))).toHaveLength(0);
   } finally {
     await small.close();

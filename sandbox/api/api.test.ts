@@ -463,8 +463,8 @@ describe('live, wallet and uploads', () => {
     const api = anyMember();
     const bytes = picture(123);
     const stored = await api.getStoreFileGivePath(localFile('/tmp/../../etc/passwd.png', bytes));
-    // A call naming no member is counted for the address it came from.
-    expect(stored.path).toMatch(/^uploads\/chat\/a[0-9a-f]{12}-[0-9a-f]{32}\.png$/);
+    // A chat picture names no member: it is counted for the member signed in.
+    expect(stored.path).toMatch(/^uploads\/chat\/m12-[0-9a-f]{32}\.png$/);
     expect(await fetchStored(stored.path)).toEqual(bytes);
     expect(await api.getStoreFileGivePath(null)).toEqual({
       status: false,

@@ -103,6 +103,8 @@ export async function readMultipart(
   req: IncomingMessage,
   files: FileStore,
   limit: number,
+  /** The member whose token the call carries; null for none. */
+  memberId: number | null = null,
 ): Promise<ApiRequest> {
   if (mediaType(req.headers['content-type']) !== 'multipart/form-data')
     throw new ApiFailure(415, `${endpoint} takes a multipart form body`);
@@ -182,12 +184,8 @@ export async function readMultipart(
   const { values, add } = valueMap();
   for (const [name, value] of parts) add(name, await value);
   const request = new ApiRequest(endpoint, values, {});
-  // Counted for the member the call names, else for the address it came from.
-  const memberId = values.get('user_id')?.[0];
-  const uploader = uploaderOf(
-    typeof memberId === 'string' ? memberId : undefined,
-    req.socket?.remoteAddress ?? '',
-  );
+  // Counted for the member signed in, whatever the fields name, else for the address it came from.
+  const uploader = uploaderOf(memberId, req.socket?.remoteAddress ?? '');
   for (const list of values.values())
     for (const value of list) if (value instanceof UploadedFile) value.uploader = uploader;
   try {

@@ -89,7 +89,7 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
     let mark: number | undefined;
     try {
       request = multipart
-        ? await readMultipart(name, req, context.files, limit)
+        ? await readMultipart(name, req, context.files, limit, member)
         : await parseRequest(name, req.headers['content-type'], await readBody(req, limit));
       // Uploads carry it too: whichever road a call takes, a sign-in token is read the same way.
       request.bearer = bearerOf(req.headers.authorization);

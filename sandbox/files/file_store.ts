@@ -93,11 +93,11 @@ export class StorageFull extends Error {
 }
 
 /**
- * Who an upload is counted for, as the start of its stored name: "m<id>" for the member the call names,
- * else "a<hash of the address>" it came from. The name carries it, so the counts survive a restart.
+ * Who an upload is counted for, as the start of its stored name: "m<id>" for the member signed in, else
+ * "a<hash of the address>" it came from. The name carries it, so the counts survive a restart.
  */
-export function uploaderOf(memberId: string | undefined, address: string): string {
-  if (memberId !== undefined && /^[1-9]\d{0,17}$/.test(memberId)) return `m${memberId}`;
+export function uploaderOf(memberId: number | null, address: string): string {
+  if (memberId !== null && Number.isSafeInteger(memberId) && memberId > 0) return `m${memberId}`;
   return `a${addressKey(address)}`;
 }
 
