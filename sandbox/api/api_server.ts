@@ -35,10 +35,13 @@ export function bearerOf(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-/** A sign-in that succeeded ends with the member's token, in a header the app's record does not see. */
-function issueMemberToken(res: ServerResponse, context: ApiContext, body: JsonObject): void {
-  const data = body.data as { id?: unknown } | null | undefined;
-  if (body.status !== true || typeof data?.id !== 'number') return;
+/**
+ * A sign-in that succeeded ends with the member's token, in a header the app's record does not see; only
+ * once it is on the disk, as a registration undone for the disk leaves its id to the next member.
+ */
+function issueMemberToken(res: ServerResponse, context: ApiContext, body: unknown): void {
+  const { status, data } = body as { status?: unknown; data?: { id?: unknown } | null };
+  if (status !== true || typeof data?.id !== 'number') return;
   res.setHeader(MEMBER_TOKEN_HEADER, context.memberTokens.issue(data.id));
 }
 
@@ -106,7 +109,6 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
         body = await route.run(request, context);
       }
       answer = { http: 200, body };
-      if (name === 'register') issueMemberToken(res, context, body);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         dropBody();
@@ -133,6 +135,7 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
         return refuse(500, 'the change could not be saved');
       }
     }
+    if (name === 'register' && answer.http === 200) issueMemberToken(res, context, answer.body);
     sendJson(res, answer.http, answer.body);
   });
 }

@@ -7,6 +7,7 @@ import { crc32 } from 'node:zlib';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { localFile } from '../../src/api_provider/api_fakes';
+import { MEMBER_TOKEN_HEADER } from '../../src/api_provider/endpoints';
 import { newRequestKey } from '../../src/api_provider/request_key';
 import { SandboxAuth } from '../../src/platform/auth/sandbox_auth';
 import { collection } from '../../src/platform/cloud_store/refs';
@@ -615,6 +616,43 @@ describe('a full disk', () => {
     });
     await withSandbox(async (sandbox) => {
       expect((await clientOf(sandbox, 4).getProfile(4)).data?.wallet).toBe(2511);
+    });
+  });
+
+  test('a registration refused for the disk hands out no member token, as its member is undone', async () => {
+    await withSandbox(async (sandbox) => {
+      /** A registration by e-mail, signed in by the authentication service first. */
+      const register = (email: string, token: string) =>
+        fetch(`${sandbox.url}/api/register`, {
+          method: 'POST',
+          headers: {
+            'X-API-KEY': sandbox.settings.apiKey,
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams({
+            fullname: 'New Member',
+            device_token: '',
+            device_type: '1',
+            login_type: '5',
+            identity: email,
+            interests: '',
+          }).toString(),
+        });
+      const signUp = async (email: string) => (await sandbox.auth.signUp(email, 'a password')).token;
+      const refusedToken = await signUp('refused@example.com');
+      const restore = fakeWrites(sandbox.journal, () => Promise.reject(diskFull()));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const refused = await register('refused@example.com', refusedToken);
+      error.mockRestore();
+      restore();
+      expect(refused.status).toBe(500);
+      // Its member's id is free again: a token for it would act for whoever registers next.
+      expect(refused.headers.get(MEMBER_TOKEN_HEADER)).toBeNull();
+      const next = await register('next@example.com', await signUp('next@example.com'));
+      expect(next.status).toBe(200);
+      const { data } = (await next.json()) as { data: { id: number } };
+      expect(sandbox.memberTokens.memberOf(next.headers.get(MEMBER_TOKEN_HEADER))).toBe(data.id);
     });
   });
 
