@@ -14,8 +14,10 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 
 import { memberRow } from '../sandbox/api/api_data';
+import { SEED_MEMBERS, seedIdentity } from '../sandbox/seed/seed';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { socketUrl } from '../sandbox/store/store_client';
+import { memberSocket } from '../sandbox/test_client';
 import { ms, percentile } from './stats';
 
 const WRITES = 3000;
@@ -30,6 +32,10 @@ const WATCH_SOCKETS = 20;
 const WATCHES_EACH = 100;
 const GUESSES = 2000;
 const BIG_DOCS = 60;
+/** The storms act as members, on documents the rules let them read and write: a room's comments. */
+const [HOST, WATCHER, BIG_WRITER] = [SEED_MEMBERS[1], SEED_MEMBERS[2], SEED_MEMBERS[4]];
+const comments = (host: (typeof SEED_MEMBERS)[number]) => `liveHostList/${seedIdentity(host)}/comments`;
+const STORM = comments(HOST);
 
 /** Wallet credits from `WRITERS` clients at once, until `WRITES` are answered or the time is up. */
 async function measureWrites(sandbox: Sandbox): Promise<{ perSecond: number; latencies: number[] }> {
@@ -174,12 +180,6 @@ async function healthDuring(sandbox: Sandbox, label: string, storm: () => Promis
   );
 }
 
-async function openSocket(sandbox: Sandbox): Promise<WebSocket> {
-  const socket = new WebSocket(socketUrl(sandbox.url));
-  await new Promise((resolve) => socket.once('open', resolve));
-  return socket;
-}
-
 /** Resolves once `socket` has had `count` store messages, or after `seconds`. */
 function heard(socket: WebSocket, count: number, seconds: number): Promise<number> {
   return new Promise((resolve) => {
@@ -199,18 +199,18 @@ async function measureStorms(): Promise<void> {
     sandbox.store.engine.commit(
       Array.from({ length: 500 }, (_, i) => ({
         op: 'set',
-        path: `storm/s${start + i}`,
-        data: { n: start + i },
+        path: `${STORM}/s${start + i}`,
+        data: { n: start + i, userId: HOST.id },
         transforms: [],
       })),
     );
 
   await healthDuring(sandbox, `${STORM_PAIRS} watch and unwatch pairs from one socket`, async () => {
-    const socket = await openSocket(sandbox);
+    const socket = await memberSocket(sandbox, WATCHER.id);
     const answers = heard(socket, STORM_PAIRS, STORM_SECONDS);
     for (let wid = 1; wid <= STORM_PAIRS; wid++) {
       const query = {
-        collection: 'storm',
+        collection: STORM,
         filters: [{ field: 'n', op: '>=', value: wid % 2000 }],
         orderBy: [],
         limit: 50,
@@ -225,14 +225,16 @@ async function measureStorms(): Promise<void> {
     return `${count} answers`;
   });
 
-  const watchers = await Promise.all(Array.from({ length: WATCH_SOCKETS }, () => openSocket(sandbox)));
+  const watchers = await Promise.all(
+    Array.from({ length: WATCH_SOCKETS }, () => memberSocket(sandbox, WATCHER.id)),
+  );
   let opened = 0;
   await Promise.all(
     watchers.map((socket, s) => {
       const answers = heard(socket, WATCHES_EACH, STORM_SECONDS);
       for (let w = 0; w < WATCHES_EACH; w++) {
         const query = {
-          collection: 'storm',
+          collection: STORM,
           filters: [{ field: 'n', op: '>=', value: -(s * WATCHES_EACH + w) - 1 }],
           orderBy: [{ field: 'n', direction: 'asc' }],
           limit: 20,
@@ -244,13 +246,16 @@ async function measureStorms(): Promise<void> {
   );
   const commitLatencies: number[] = [];
   await healthDuring(sandbox, `commits entering ${opened} distinct watched windows`, async () => {
-    const writer = await openSocket(sandbox);
+    // The room's host, who may change its comments.
+    const writer = await memberSocket(sandbox, HOST.id);
     const answered = new Map<number, () => void>();
     writer.on('message', (data) => answered.get((JSON.parse(String(data)) as { rid: number }).rid)?.());
     for (let rid = 1; rid <= 100; rid++) {
       const start = performance.now();
       const done = new Promise<void>((resolve) => answered.set(rid, resolve));
-      const writes = [{ op: 'set', path: 'storm/first', data: { n: -1_000_000 - rid }, transforms: [] }];
+      const writes = [
+        { op: 'set', path: `${STORM}/first`, data: { n: -1_000_000 - rid, userId: HOST.id }, transforms: [] },
+      ];
       writer.send(JSON.stringify({ ch: 'store', op: 'commit', rid, writes }));
       await done;
       commitLatencies.push(performance.now() - start);
@@ -291,11 +296,13 @@ async function measureStorms(): Promise<void> {
         method: 'POST',
         headers: {
           'x-api-key': sandbox.settings.apiKey,
+          authorization: `Bearer ${sandbox.memberTokens.issue(4)}`,
           'content-type': 'application/x-www-form-urlencoded',
         },
         body: 'user_id=4&amount=1',
       });
       await response.arrayBuffer();
+      if (response.status !== 200) throw new Error(`a credit was answered ${response.status}`);
       creditLatencies.push(performance.now() - start);
     }
     await guesses;
@@ -304,7 +311,7 @@ async function measureStorms(): Promise<void> {
   });
 
   await healthDuring(sandbox, 'one socket writing 1 MB documents', async () => {
-    const socket = await openSocket(sandbox);
+    const socket = await memberSocket(sandbox, BIG_WRITER.id);
     let refused = 0;
     let answered = 0;
     const all = new Promise<void>((resolve) =>
@@ -315,7 +322,12 @@ async function measureStorms(): Promise<void> {
     );
     for (let rid = 1; rid <= BIG_DOCS; rid++) {
       const writes = [
-        { op: 'set', path: `big/d${rid}`, data: { text: 'x'.repeat(1_000_000) }, transforms: [] },
+        {
+          op: 'set',
+          path: `${comments(BIG_WRITER)}/d${rid}`,
+          data: { userId: BIG_WRITER.id, text: 'x'.repeat(1_000_000) },
+          transforms: [],
+        },
       ];
       socket.send(JSON.stringify({ ch: 'store', op: 'commit', rid, writes }));
     }

@@ -12,7 +12,7 @@ import { collection } from '../src/platform/cloud_store/refs';
 import { paintPng } from './seed/pictures';
 import { SEED_MEMBERS, seedIdentity } from './seed/seed';
 import { startSandbox, type Sandbox } from './server';
-import { sandboxClient } from './test_client';
+import { memberSocket, sandboxClient } from './test_client';
 import { MAX_WATCHES_PER_CONNECTION } from './store/sandbox_store';
 import { connectStoreClient, socketUrl } from './store/store_client';
 
@@ -37,19 +37,6 @@ function upgrade(url: string, headers: Record<string, string> = {}): Promise<Web
     socket.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     socket.once('error', reject);
   });
-}
-
-/** A socket acting for a member: its "session" is sent first and answered before it is handed over. */
-async function memberSocket(on: Sandbox, memberId: number): Promise<WebSocket> {
-  const socket = (await upgrade(socketUrl(on.url))) as WebSocket;
-  const used = new Promise<void>((resolve) =>
-    socket.on('message', (data) => {
-      if ((JSON.parse(String(data)) as { ch: string }).ch === 'session') resolve();
-    }),
-  );
-  socket.send(JSON.stringify({ ch: 'session', op: 'use', token: on.memberTokens.issue(memberId) }));
-  await used;
-  return socket;
 }
 
 describe('the WebSocket', () => {
