@@ -16,8 +16,7 @@ import { WebSocket } from 'ws';
 import { memberRow } from '../sandbox/api/api_data';
 import { SEED_MEMBERS, seedIdentity } from '../sandbox/seed/seed';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { socketUrl } from '../sandbox/store/store_client';
-import { memberSocket } from '../sandbox/test_client';
+import { memberSocket, socketUrl } from '../sandbox/store/store_client';
 import { ms, percentile } from './stats';
 
 const WRITES = 3000;

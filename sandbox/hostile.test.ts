@@ -12,9 +12,9 @@ import { collection } from '../src/platform/cloud_store/refs';
 import { paintPng } from './seed/pictures';
 import { SEED_MEMBERS, seedIdentity } from './seed/seed';
 import { startSandbox, type Sandbox } from './server';
-import { memberSocket, sandboxClient } from './test_client';
+import { sandboxClient } from './test_client';
 import { MAX_WATCHES_PER_CONNECTION } from './store/sandbox_store';
-import { connectStoreClient, socketUrl } from './store/store_client';
+import { connectStoreClient, memberSocket, socketUrl } from './store/store_client';
 
 const WAIT = { timeout: 10_000, interval: 10 };
 

@@ -1,13 +1,9 @@
-import { WebSocket } from 'ws';
-
 import { FakePrefStore } from '../src/api_provider/api_fakes';
 import { ApiProvider } from '../src/api_provider/api_provider';
 import { FetchHttpClient } from '../src/platform/http/fetch_http_client';
 import type { HttpClient } from '../src/platform/http/types';
 import { MEMBER_TOKEN_HEADER } from '../src/api_provider/endpoints';
-import { SESSION_CHANNEL } from '../src/platform/sandbox_link/sandbox_link';
 import type { Sandbox } from './server';
-import { socketUrl } from './store/store_client';
 
 /**
  * The app's REST client as member `memberId` signed in, talking to a running sandbox, for tests: it
@@ -58,32 +54,4 @@ export async function signInWithPassword(
     token: response.headers.get(MEMBER_TOKEN_HEADER),
     id: answer.data?.id ?? null,
   };
-}
-
-/**
- * A bare WebSocket to a running sandbox acting for member `memberId` (tests, benchmarks): its "session"
- * goes first and is answered before the socket is handed over.
- */
-export async function memberSocket(
-  sandbox: Pick<Sandbox, 'url' | 'memberTokens'>,
-  memberId: number,
-): Promise<WebSocket> {
-  const socket = new WebSocket(socketUrl(sandbox.url));
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  const used = new Promise<void>((resolve) => {
-    const heard = (data: unknown) => {
-      if ((JSON.parse(String(data)) as { ch?: unknown }).ch !== SESSION_CHANNEL) return;
-      socket.off('message', heard);
-      resolve();
-    };
-    socket.on('message', heard);
-  });
-  socket.send(
-    JSON.stringify({ ch: SESSION_CHANNEL, op: 'use', token: sandbox.memberTokens.issue(memberId) }),
-  );
-  await used;
-  return socket;
 }
