@@ -247,20 +247,22 @@ describe('the document store under one hostile client', () => {
   });
 
   test('a storm of watches and unwatches is refused past its pace, and the health check answers while it runs', async () => {
+    // Comments of a room, which a member may watch.
+    const comments = 'liveHostList/storm@example.com/comments';
     sandbox.store.engine.commit(
       Array.from({ length: 400 }, (_, i) => ({
         op: 'set',
-        path: `storm/s${i}`,
+        path: `${comments}/s${i}`,
         data: { n: i },
         transforms: [],
       })),
     );
-    const socket = (await upgrade(socketUrl(sandbox.url))) as WebSocket;
+    const socket = await memberSocket(sandbox, SEED_MEMBERS[1].id);
     const { answers, count } = storeSocket(socket);
     const PAIRS = 20_000;
     for (let wid = 1; wid <= PAIRS; wid++) {
       const query = {
-        collection: 'storm',
+        collection: comments,
         filters: [{ field: 'n', op: '>=', value: wid % 400 }],
         orderBy: [],
         limit: null,
@@ -273,6 +275,8 @@ describe('the document store under one hostile client', () => {
     // Answered in the middle of the storm, not after it.
     expect(count()).toBeLessThan(PAIRS);
     await vi.waitFor(() => expect(count()).toBe(PAIRS), { ...WAIT, timeout: 60_000 });
+    // The first were watches indeed, the rest refused for the pace.
+    expect(answers.get(1)?.op).toBe('changes');
     const refused = [...answers.values()].filter((answer) => answer.code === 'resource-exhausted');
     expect(refused.length).toBeGreaterThan(PAIRS - 1000);
     socket.close();
