@@ -120,7 +120,9 @@ test('two members chat in real time: the unread mark, the push, a photo, deletio
     ['msg', 'Hi Kenji', [SOFIA, KENJI]],
     ['image', 'the view', [SOFIA, KENJI]],
   ]);
-  expect(messages[2].image).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.png$/);
+  // The picture counts for its sender's uploads.
+  const sofiaId = sandbox.api.memberByIdentity(SOFIA)!.id;
+  expect(messages[2].image).toMatch(new RegExp(`^uploads/chat/m${sofiaId}-[0-9a-f]{32}\\.png$`));
   expect(storedEntry(sandbox, SOFIA, KENJI)).toMatchObject({
     conversationId: KENJI + SOFIA,
     lastMsg: '\u{1F4F7}\u{FE0F} Image',
@@ -266,8 +268,9 @@ test('a video too large is refused; one within the limit is sent with its captio
 
   const [stored] = storedMessages(sandbox, 'leo@example.com', 'noor@example.com');
   expect(stored).toMatchObject({ msgType: 'video', msg: 'sunset run' });
-  expect(stored.video).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.webm$/);
-  expect(stored.image).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.png$/);
+  const leoId = sandbox.api.memberByIdentity('leo@example.com')!.id;
+  expect(stored.video).toMatch(new RegExp(`^uploads/chat/m${leoId}-[0-9a-f]{32}\\.webm$`));
+  expect(stored.image).toMatch(new RegExp(`^uploads/chat/m${leoId}-[0-9a-f]{32}\\.png$`));
 });
 
 test("a member's profile: follow, save, like, share, block and report reach the server", async ({

@@ -7,13 +7,18 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 
+import { localFile } from '../src/api_provider/api_fakes';
 import { collection } from '../src/platform/cloud_store/refs';
 import { paintPng } from './seed/pictures';
+import { SEED_MEMBERS, seedIdentity } from './seed/seed';
 import { startSandbox, type Sandbox } from './server';
+import { sandboxClient } from './test_client';
 import { MAX_WATCHES_PER_CONNECTION } from './store/sandbox_store';
-import { connectStoreClient, socketUrl } from './store/store_client';
+import { connectStoreClient, memberSocket, socketUrl } from './store/store_client';
 
 const WAIT = { timeout: 10_000, interval: 10 };
+
+type SeedMember = (typeof SEED_MEMBERS)[number];
 
 let sandbox: Sandbox;
 
@@ -104,10 +109,176 @@ describe('the WebSocket', () => {
       const message = JSON.parse(String(data)) as { op?: string };
       if (message.op === 'error') errors.push(message);
     });
-    for (let wid = 1; wid <= MAX_WATCHES_PER_CONNECTION + 1; wid++)
+    // Sent in steps a minute apart, so the bound on new watches a second never comes into it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let wid = 1; wid <= MAX_WATCHES_PER_CONNECTION + 1; wid++) {
+      if (wid % 50 === 0) {
+        await vi.waitFor(() => expect(sandbox.store.watchCount).toBeGreaterThanOrEqual(wid - 1), WAIT);
+        vi.setSystemTime(Date.now() + 60_000);
+      }
       socket.send(JSON.stringify({ ch: 'store', op: 'watchDocument', wid, path: `liveHostList/r${wid}` }));
+    }
     await vi.waitFor(() => expect(errors).toHaveLength(1), WAIT);
+    vi.useRealTimers();
     expect(errors[0]).toMatchObject({ wid: MAX_WATCHES_PER_CONNECTION + 1, code: 'resource-exhausted' });
+    socket.close();
+  });
+});
+
+describe('the document store under one hostile client', () => {
+  /** A socket's store answers by request or watch id, as they come. */
+  function storeSocket(socket: WebSocket) {
+    const answers = new Map<number, { op: string; code?: string; message?: string }>();
+    let count = 0;
+    socket.on('message', (data) => {
+      const message = JSON.parse(String(data)) as {
+        ch: string;
+        rid?: number;
+        wid?: number;
+        op: string;
+        code?: string;
+        message?: string;
+      };
+      if (message.ch !== 'store') return;
+      count++;
+      answers.set(message.rid ?? message.wid ?? -1, message);
+    });
+    return { answers, count: () => count };
+  }
+  const bigDoc = (path: string, bytes: number, userId?: number) => ({
+    op: 'set',
+    path,
+    data: { ...(userId === undefined ? {} : { userId }), text: 'x'.repeat(bytes) },
+    transforms: [],
+  });
+
+  test("a member's big documents are refused past its bytes over all its connections, another member has its own, and the store past its total", async () => {
+    const probe = await startSandbox({ port: 0, distDir: null, dataPath: null });
+    const seeded = probe.store.storedBytes;
+    await probe.close();
+    const small = await startSandbox({
+      port: 0,
+      distDir: null,
+      dataPath: null,
+      storeBytesPerClient: 2_000_000,
+      storeBytes: seeded + 3_500_000,
+    });
+    const [one, two] = [SEED_MEMBERS[1], SEED_MEMBERS[2]];
+    // Each writes comments of 900 kB into its own room, as itself.
+    const comment = (member: SeedMember, line: string) =>
+      bigDoc(`liveHostList/${seedIdentity(member)}/comments/${line}`, 900_000, member.id);
+    const commit = (socket: WebSocket, rid: number, writes: unknown[]) =>
+      socket.send(JSON.stringify({ ch: 'store', op: 'commit', rid, writes }));
+    try {
+      const first = await memberSocket(small, one.id);
+      const firstAnswers = storeSocket(first).answers;
+      commit(first, 1, [comment(one, 'c1')]);
+      commit(first, 2, [comment(one, 'c2')]);
+      await vi.waitFor(() => expect(firstAnswers.size).toBe(2), WAIT);
+      expect([...firstAnswers.values()].map((answer) => answer.op)).toEqual(['result', 'result']);
+
+      // The member's second connection writes against the same budget.
+      const second = await memberSocket(small, one.id);
+      const secondAnswers = storeSocket(second).answers;
+      commit(second, 1, [comment(one, 'c3')]);
+      await vi.waitFor(() => expect(secondAnswers.size).toBe(1), WAIT);
+      expect(secondAnswers.get(1)).toMatchObject({
+        code: 'resource-exhausted',
+        message: "this member's documents would pass 2000000 bytes",
+      });
+      // Making room again, from either connection: what it removes, it may write anew.
+      commit(second, 2, [{ op: 'delete', path: `liveHostList/${seedIdentity(one)}/comments/c1` }]);
+      commit(second, 3, [comment(one, 'c4')]);
+      await vi.waitFor(() => expect(secondAnswers.get(3)?.op).toBe('result'), WAIT);
+
+      // Another member has a budget of its own, up to what is left of the total; past it everyone is
+      // refused, and the store works on.
+      const other = await memberSocket(small, two.id);
+      const otherAnswers = storeSocket(other).answers;
+      commit(other, 1, [comment(two, 'o1')]);
+      commit(other, 2, [comment(two, 'o2')]);
+      await vi.waitFor(() => expect(otherAnswers.size).toBe(2), WAIT);
+      expect(otherAnswers.get(1)?.op).toBe('result');
+      expect(otherAnswers.get(2)).toMatchObject({
+        code: 'resource-exhausted',
+        message: expect.stringContaining('the store is full'),
+      });
+      expect((await fetch(`${small.url}/health`)).status).toBe(200);
+      const reader = connectStoreClient(small.url, { token: small.memberTokens.issue(SEED_MEMBERS[3].id) });
+      const lines = async (member: SeedMember) =>
+        (
+          await reader.store.getAll(
+            collection('liveHostList').doc(seedIdentity(member)).collection('comments'),
+          )
+        ).docs.map((doc) => doc.id);
+      expect((await lines(one)).sort()).toEqual(['c2', 'c4']);
+      expect(await lines(two)).toEqual(['o1']);
+      reader.link.close();
+      for (const socket of [first, second, other]) socket.close();
+    } finally {
+      await small.close();
+    }
+  });
+
+  test('a read whose answer would pass the bound is refused, asking for a limit', async () => {
+    sandbox.store.engine.commit(Array.from({ length: 5 }, (_, i) => bigDoc(`huge/h${i}`, 1_000_000)));
+    const client = connectStoreClient(sandbox.url);
+    await expect(client.store.getAll(collection('huge'))).rejects.toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect((await client.store.getAll(collection('huge').limit(2))).size).toBe(2);
+    client.link.close();
+  });
+
+  test('a socket that stops reading after a few large answers is closed, though nothing more is sent to it', async () => {
+    // Comments of a room, which any member may list: each answer takes about 3.8 MB.
+    const comments = 'liveHostList/unread@example.com/comments';
+    sandbox.store.engine.commit(Array.from({ length: 190 }, (_, i) => bigDoc(`${comments}/u${i}`, 20_000)));
+    const reader = await memberSocket(sandbox, SEED_MEMBERS[1].id);
+    const before = sandbox.hub.size;
+    const closed = once(reader, 'close');
+    (reader as unknown as { _socket: { pause(): void } })._socket.pause();
+    const query = { collection: comments, filters: [], orderBy: [], limit: null };
+    for (let rid = 1; rid <= 3; rid++) reader.send(JSON.stringify({ ch: 'store', op: 'query', rid, query }));
+    await vi.waitFor(() => expect(sandbox.hub.size).toBe(before - 1), WAIT);
+    (reader as unknown as { _socket: { resume(): void } })._socket.resume();
+    await closed;
+    await healthy();
+  });
+
+  test('a storm of watches and unwatches is refused past its pace, and the health check answers while it runs', async () => {
+    // Comments of a room, which a member may watch.
+    const comments = 'liveHostList/storm@example.com/comments';
+    sandbox.store.engine.commit(
+      Array.from({ length: 400 }, (_, i) => ({
+        op: 'set',
+        path: `${comments}/s${i}`,
+        data: { n: i },
+        transforms: [],
+      })),
+    );
+    const socket = await memberSocket(sandbox, SEED_MEMBERS[1].id);
+    const { answers, count } = storeSocket(socket);
+    const PAIRS = 20_000;
+    for (let wid = 1; wid <= PAIRS; wid++) {
+      const query = {
+        collection: comments,
+        filters: [{ field: 'n', op: '>=', value: wid % 400 }],
+        orderBy: [],
+        limit: null,
+      };
+      socket.send(JSON.stringify({ ch: 'store', op: 'watchQuery', wid, query }));
+      socket.send(JSON.stringify({ ch: 'store', op: 'unwatch', wid }));
+    }
+    const health = await fetch(`${sandbox.url}/health`);
+    expect(health.status).toBe(200);
+    // Answered in the middle of the storm, not after it.
+    expect(count()).toBeLessThan(PAIRS);
+    await vi.waitFor(() => expect(count()).toBe(PAIRS), { ...WAIT, timeout: 60_000 });
+    // The first were watches indeed, the rest refused for the pace.
+    expect(answers.get(1)?.op).toBe('changes');
+    const refused = [...answers.values()].filter((answer) => answer.code === 'resource-exhausted');
+    expect(refused.length).toBeGreaterThan(PAIRS - 1000);
     socket.close();
   });
 });
@@ -209,6 +380,48 @@ test('uploads past the storage quota are refused with a clear answer, and nothin
       message: `the storage is full: uploads past ${seeded + 2000} bytes are refused`,
     });
     expect(readdirSync(join(small.files.root, 'uploads', 'chat'))).toHaveLength(1);
+    expect(readdirSync(join(small.files.root, 'tmp'))).toHaveLength(0);
+  } finally {
+    await small.close();
+  }
+});
+
+test("one uploader past its own quota is refused while another member's uploads on the same address are still kept", async () => {
+  const small = await startSandbox({
+    port: 0,
+    distDir: null,
+    dataPath: null,
+    storageQuotaPerMemberBytes: 3000,
+  });
+  try {
+    const picture = (extra: number) =>
+      new Blob([new Uint8Array(paintPng(2, () => [1, 2, 3, 255])), new Uint8Array(extra)]);
+    // A chat picture names no member: it counts for the member whose token the call carries.
+    const send = (memberId: number, extra: number) => {
+      const form = new FormData();
+      form.append('file', picture(extra), 'a.png');
+      return fetch(`${small.url}/api/storeFileGivePath`, {
+        method: 'POST',
+        headers: {
+          'x-api-key': small.settings.apiKey,
+          authorization: `Bearer ${small.memberTokens.issue(memberId)}`,
+        },
+        body: form,
+      });
+    };
+    expect((await send(1, 2000)).status).toBe(200);
+    const refused = await send(1, 2000);
+    expect(refused.status).toBe(507);
+    expect(((await refused.json()) as { message: string }).message).toContain("this member's uploads");
+    expect(small.files.usedBytesOf('m1')).toBeGreaterThan(2000);
+    expect((await send(5, 2000)).status).toBe(200);
+    const api = sandboxClient(small, 6);
+    const updated = await api.updateProfile({
+      images: [localFile('/gallery/me.png', new Uint8Array(await picture(2000).arrayBuffer()))],
+    });
+    expect(updated.status).toBe(true);
+    expect(small.files.usedBytesOf('m5')).toBeGreaterThan(2000);
+    expect(small.files.usedBytesOf('m6')).toBeGreaterThan(2000);
     expect(readdirSync(join(small.files.root, 'tmp'))).toHaveLength(0);
   } finally {
     await small.close();

@@ -107,6 +107,17 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 /** Compares a given secret with the expected one in constant time; a missing one never matches. */
+/**
+ * A short key of the address a request came from, to count what a client makes when the call names no
+ * member: the address itself is never kept.
+ */
+export function addressKey(address: string | undefined): string {
+  return createHash('sha256')
+    .update(address ?? '')
+    .digest('hex')
+    .slice(0, 12);
+}
+
 export function sameSecret(given: string | undefined, expected: string): boolean {
   if (given === undefined) return false;
   const digest = (text: string) => createHash('sha256').update(text).digest();

@@ -27,7 +27,7 @@ import { readSandboxSettings, type SandboxSettings } from './settings';
 import { serveFile } from './static_files';
 import { seedData } from './seed/seed';
 import { DocumentRules } from './store/document_rules';
-import { SandboxStore } from './store/sandbox_store';
+import { DEFAULT_STORE_LIMITS, SandboxStore } from './store/sandbox_store';
 import { seedVersionGate } from './store/version_gate';
 import { installChannelQuery, VideoChannels } from './video/video_channels';
 import { installWebPages } from './web_pages';
@@ -102,10 +102,15 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     isLive: (channel) => video.hasBroadcaster(channel),
     nameOf: (id) => api.member(id)?.fullname,
   });
-  const store = new SandboxStore(hub, journal, rules);
+  const store = new SandboxStore(hub, journal, rules, undefined, {
+    ...DEFAULT_STORE_LIMITS,
+    totalBytes: settings.storeBytes,
+    writerBytes: settings.storeBytesPerClient,
+  });
   const files = await FileStore.open(
     settings.storageDir ?? (settings.dataPath ? `${settings.dataPath}.files` : null),
     settings.storageQuotaBytes,
+    settings.storageQuotaPerMemberBytes,
   );
   const api = await ApiStore.open(journal, () => seedData(files, new Date()));
   const requestKeys = new RequestKeys(journal);
@@ -118,7 +123,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   seedVersionGate(store);
   // A fresh data set, or one of the earlier format, is written anew once every part holds its rows; what
   // the parts added to a stored one at start (accounts it had none of, the version gate) is committed.
-  if (journal.start.kind === 'stored') await journal.commit();
+  if (journal.start.kind === 'stored' && !journal.rewriteDue) await journal.commit();
   else await journal.compactNow();
   installWebPages(router);
 

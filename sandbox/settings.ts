@@ -1,5 +1,6 @@
 import devDefaults from '../config/sandbox_dev_defaults.json' with { type: 'json' };
 import { DEFAULT_COMPACT_BYTES } from './persist/journal';
+import { DEFAULT_STORE_LIMITS } from './store/sandbox_store';
 
 /** The sandbox's own settings: environment variables over the development defaults. */
 export interface SandboxSettings {
@@ -23,6 +24,8 @@ export interface SandboxSettings {
   readonly maxBodyBytes: number;
   /** How many bytes the uploads may take in the storage folder together; uploads past it are refused. */
   readonly storageQuotaBytes: number;
+  /** How many bytes one member's uploads may take (or, for a call with no member's token, one address's). */
+  readonly storageQuotaPerMemberBytes: number;
   /** The data journal is folded into a new data file past this many bytes (see `DataJournal`). */
   readonly journalCompactBytes: number;
   /**
@@ -35,6 +38,9 @@ export interface SandboxSettings {
    * tests set it, and without one there is no such road.
    */
   readonly adminKey: string | null;
+  /** The bytes the documents may take together, and those one member last wrote (see `StoreLimits`). */
+  readonly storeBytes: number;
+  readonly storeBytesPerClient: number;
 }
 
 export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
@@ -53,10 +59,17 @@ export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): Sandb
     storageQuotaBytes: env.SANDBOX_STORAGE_QUOTA_BYTES
       ? Number(env.SANDBOX_STORAGE_QUOTA_BYTES)
       : 2 * 1024 * 1024 * 1024,
+    storageQuotaPerMemberBytes: env.SANDBOX_STORAGE_QUOTA_PER_MEMBER_BYTES
+      ? Number(env.SANDBOX_STORAGE_QUOTA_PER_MEMBER_BYTES)
+      : 200 * 1024 * 1024,
     journalCompactBytes: env.SANDBOX_COMPACT_BYTES
       ? Number(env.SANDBOX_COMPACT_BYTES)
       : DEFAULT_COMPACT_BYTES,
     conveniences: env.SANDBOX_CONVENIENCES !== 'off',
     adminKey: env.SANDBOX_ADMIN_KEY || null,
+    storeBytes: env.SANDBOX_STORE_BYTES ? Number(env.SANDBOX_STORE_BYTES) : DEFAULT_STORE_LIMITS.totalBytes,
+    storeBytesPerClient: env.SANDBOX_STORE_BYTES_PER_CLIENT
+      ? Number(env.SANDBOX_STORE_BYTES_PER_CLIENT)
+      : DEFAULT_STORE_LIMITS.writerBytes,
   };
 }

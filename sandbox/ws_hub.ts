@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 
 import type { Duplex } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { WebSocketServer, type WebSocket } from 'ws';
 
@@ -11,6 +12,8 @@ import { hasApiKey, requestUrl, sameSecret } from './http_router';
  * requests and never reads the answers must not fill the sandbox's memory.
  */
 export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+/** How long a connection's unsent answers may stay past `MAX_UNSENT_BYTES` after a send. */
+export const UNSENT_GRACE_MS = 2000;
 
 /** The member a connection acts for, as its token named them when it was presented. */
 export interface ConnectionMember {
@@ -25,6 +28,7 @@ export class Connection {
   member: ConnectionMember | null = null;
   /** A test's connection that presented the admin key of a sandbox started with one: nothing is checked. */
   admin = false;
+  private unsentCheck: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly id: number,
@@ -39,6 +43,14 @@ export class Connection {
       return;
     }
     this.socket.send(JSON.stringify(message));
+    // A reader that takes nothing more is let go even when nothing else is sent to it.
+    if (this.socket.bufferedAmount > MAX_UNSENT_BYTES && this.unsentCheck === null) {
+      this.unsentCheck = setTimeout(() => {
+        this.unsentCheck = null;
+        if (this.socket.bufferedAmount > MAX_UNSENT_BYTES) this.socket.terminate();
+      }, UNSENT_GRACE_MS);
+      this.unsentCheck.unref();
+    }
   }
 
   get isOpen(): boolean {
@@ -66,6 +78,8 @@ export type ChannelHandler = (
 ) => void | Promise<void>;
 
 const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Messages of one connection waiting to be worked on before its socket is read no further. */
+const MAX_QUEUED_MESSAGES = 64;
 
 /**
  * The sandbox's WebSocket at /ws. Every message is a JSON object naming its channel in `ch`; each
@@ -113,7 +127,24 @@ export class WsHub {
   private accept(ws: WebSocket): void {
     const connection = new Connection(this.nextId++, ws);
     this.connections.add(connection);
-    ws.on('message', (data) => void this.dispatch(connection, data.toString()));
+    // One connection's messages are taken one per turn of the event loop, so a storm of them never holds
+    // the others (or the health check) back; past a backlog the socket is read no further until it shrinks.
+    const queue: string[] = [];
+    let taking = false;
+    const take = async () => {
+      taking = true;
+      while (queue.length > 0) {
+        void this.dispatch(connection, queue.shift() as string);
+        await nextTurn();
+        if (ws.isPaused && queue.length <= MAX_QUEUED_MESSAGES / 2) ws.resume();
+      }
+      taking = false;
+    };
+    ws.on('message', (data) => {
+      queue.push(data.toString());
+      if (queue.length >= MAX_QUEUED_MESSAGES) ws.pause();
+      if (!taking) void take();
+    });
     ws.on('close', () => {
       this.connections.delete(connection);
       connection.runClosers();

@@ -181,8 +181,9 @@ describe('members', () => {
     expect(updated.data?.interests?.map((interest) => interest.title)).toEqual(['Travel', 'Fitness']);
     const images = updated.data?.images ?? [];
     expect(images.map((image) => image.id)).toEqual([before?.images?.[1].id, expect.any(Number)]);
-    // Stored under a new name, whatever the member's file was called, and served back byte for byte.
-    expect(images[1].image).toMatch(/^uploads\/users\/[0-9a-f]{32}\.png$/);
+    // Stored under a new name, whatever the member's file was called, counted for the member, and served
+    // back byte for byte.
+    expect(images[1].image).toMatch(/^uploads\/users\/m6-[0-9a-f]{32}\.png$/);
     expect(await fetchStored(images[1].image)).toEqual(photo);
     expect(await fetchStored(updated.data?.image_live)).toEqual(picture(20));
     const deleted = await fetch(`${sandbox.url}/storage/${before?.images?.[0].image}`);
@@ -462,7 +463,8 @@ describe('live, wallet and uploads', () => {
     const api = anyMember();
     const bytes = picture(123);
     const stored = await api.getStoreFileGivePath(localFile('/tmp/../../etc/passwd.png', bytes));
-    expect(stored.path).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.png$/);
+    // A chat picture names no member: it is counted for the member signed in.
+    expect(stored.path).toMatch(/^uploads\/chat\/m12-[0-9a-f]{32}\.png$/);
     expect(await fetchStored(stored.path)).toEqual(bytes);
     expect(await api.getStoreFileGivePath(null)).toEqual({
       status: false,

@@ -3,11 +3,12 @@
  * against the app's own endpoint table, and typed readers whose every refusal names the field.
  */
 import type { IncomingMessage } from 'node:http';
+import type { Readable } from 'node:stream';
 
 import Busboy from 'busboy';
 
 import { bareName, ENDPOINTS, type EndpointName } from '../../src/api_provider/endpoints';
-import { type FileStore, StorageFull, UploadedFile } from '../files/file_store';
+import { type FileStore, StorageFull, UploadedFile, uploaderOf } from '../files/file_store';
 import { BodyTooLarge, ClientGone } from '../http_router';
 
 /** A refusal of the call: its HTTP status and the message the envelope carries. */
@@ -102,6 +103,8 @@ export async function readMultipart(
   req: IncomingMessage,
   files: FileStore,
   limit: number,
+  /** The member whose token the call carries; null for none. */
+  memberId: number | null = null,
 ): Promise<ApiRequest> {
   if (mediaType(req.headers['content-type']) !== 'multipart/form-data')
     throw new ApiFailure(415, `${endpoint} takes a multipart form body`);
@@ -123,6 +126,7 @@ export async function readMultipart(
       }
       let received = 0;
       let stopped = false;
+      const fileStreams: Readable[] = [];
       const stop = (error: Error) => {
         if (stopped) return;
         stopped = true;
@@ -131,6 +135,8 @@ export async function readMultipart(
         req.off('data', count);
         req.resume();
         parser.destroy();
+        // A file the parser was still giving out ends too, so its partial file is removed.
+        for (const stream of fileStreams) stream.destroy(error);
         reject(error);
       };
       const count = (chunk: Buffer) => {
@@ -138,14 +144,17 @@ export async function readMultipart(
         if (received > limit) stop(new BodyTooLarge(`body over ${limit} bytes`));
       };
       req.on('data', count);
+      // A request closed before the parser was handed all of it never gives the rest, even when the
+      // whole body had arrived: the upload ends here, whatever the parser is waiting for.
       req.on('close', () => {
-        if (!req.complete) stop(new ClientGone());
+        if (!req.readableEnded) stop(new ClientGone());
       });
       parser.on('field', (name, value, info) => {
         if (info.nameTruncated || info.valueTruncated) stop(badField(name.slice(0, 100), 'is too long'));
         else parts.push([name, value]);
       });
       parser.on('file', (name, stream) => {
+        fileStreams.push(stream);
         const upload = files.receive(stream);
         parts.push([name, upload]);
         upload.catch((error: unknown) => {
@@ -175,6 +184,10 @@ export async function readMultipart(
   const { values, add } = valueMap();
   for (const [name, value] of parts) add(name, await value);
   const request = new ApiRequest(endpoint, values, {});
+  // Counted for the member signed in, whatever the fields name, else for the address it came from.
+  const uploader = uploaderOf(memberId, req.socket?.remoteAddress ?? '');
+  for (const list of values.values())
+    for (const value of list) if (value instanceof UploadedFile) value.uploader = uploader;
   try {
     checkNames(endpoint, values);
   } catch (error) {
@@ -217,6 +230,8 @@ export class ApiRequest {
   bearer: string | null = null;
   /** The `Idempotency-Key` of a call that takes one; null without one. */
   requestKey: string | null = null;
+  /** Where the call came from (the client's address), for the bounds on wrong passwords. */
+  source = '';
 
   constructor(
     readonly endpoint: EndpointName,

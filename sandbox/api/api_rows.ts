@@ -51,7 +51,7 @@ export const SETTINGS_KEY = 'appdata';
 
 /** What a column holds. */
 export type Kind =
-  'id' | 'int' | 'number' | 'text' | 'int?' | 'text?' | 'ids' | 'bool' | 'object' | 'object?';
+  'id' | 'int' | 'count' | 'number' | 'text' | 'int?' | 'text?' | 'ids' | 'bool' | 'object' | 'object?';
 
 const STAMPED = { created_at: 'text' } as const;
 
@@ -90,6 +90,8 @@ function memberColumns(): Record<string, Kind> {
       columns[key] = key === 'image_live' || key === 'password_hash' ? 'text?' : 'int?';
     else columns[key] = typeof value === 'number' ? 'number' : 'text';
   }
+  // Money: a wallet is never below zero nor a fraction, so a damaged one stops the start.
+  columns.wallet = 'count';
   return columns;
 }
 
@@ -100,6 +102,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const KIND_CHECKS: Record<Kind, [(value: unknown) => boolean, string]> = {
   id: [isId, 'a positive whole number'],
   int: [Number.isSafeInteger, 'a whole number'],
+  count: [(value) => Number.isSafeInteger(value) && (value as number) >= 0, 'a whole number of 0 or more'],
   number: [(value) => typeof value === 'number' && Number.isFinite(value), 'a number'],
   text: [(value) => typeof value === 'string', 'a text'],
   'int?': [(value) => value === null || Number.isSafeInteger(value), 'a whole number or null'],

@@ -11,6 +11,7 @@ import { StorageFull } from '../files/file_store';
 import { BodyTooLarge, readBody, hasApiKey, sendJson, type HttpRouter } from '../http_router';
 import { checkSelf, checkSignedIn } from './api_access';
 import type { ApiContext, ApiRoutes } from './api_context';
+import { PasswordsBusy } from './passwords';
 import { ApiFailure, parseRequest, readMultipart, type ApiRequest } from './api_request';
 import { LIVE_ROUTES } from './live';
 import { MEMBER_ROUTES } from './members';
@@ -34,10 +35,13 @@ export function bearerOf(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-/** A sign-in that succeeded ends with the member's token, in a header the app's record does not see. */
-function issueMemberToken(res: ServerResponse, context: ApiContext, body: JsonObject): void {
-  const data = body.data as { id?: unknown } | null | undefined;
-  if (body.status !== true || typeof data?.id !== 'number') return;
+/**
+ * A sign-in that succeeded ends with the member's token, in a header the app's record does not see; only
+ * once it is on the disk, as a registration undone for the disk leaves its id to the next member.
+ */
+function issueMemberToken(res: ServerResponse, context: ApiContext, body: unknown): void {
+  const { status, data } = body as { status?: unknown; data?: { id?: unknown } | null };
+  if (status !== true || typeof data?.id !== 'number') return;
   res.setHeader(MEMBER_TOKEN_HEADER, context.memberTokens.issue(data.id));
 }
 
@@ -85,14 +89,18 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
     const route = ROUTES[name];
     let answer: { http: number; body: unknown };
     let request: ApiRequest | null = null;
+    let mark: number | undefined;
     try {
       request = multipart
-        ? await readMultipart(name, req, context.files, limit)
+        ? await readMultipart(name, req, context.files, limit, member)
         : await parseRequest(name, req.headers['content-type'], await readBody(req, limit));
       // Uploads carry it too: whichever road a call takes, a sign-in token is read the same way.
       request.bearer = bearerOf(req.headers.authorization);
+      request.source = req.socket.remoteAddress ?? '';
       checkSelf(request, member);
       let body: JsonObject;
+      // A call's changes may be recorded across awaits: if a failed write undid some meanwhile, it fails.
+      mark = context.store.mark();
       if (route.keyed) {
         const keyed = request;
         keyed.requestKey = requestKeyOf(req.headers['idempotency-key']);
@@ -101,12 +109,12 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
         body = await route.run(request, context);
       }
       answer = { http: 200, body };
-      if (name === 'register') issueMemberToken(res, context, body);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         dropBody();
         return refuse(413, `the body is over ${limit} bytes`);
       }
+      if (error instanceof PasswordsBusy) return refuse(503, error.message);
       if (error instanceof StorageFull) {
         dropBody();
         return refuse(507, error.message);
@@ -122,11 +130,12 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
     // change. A refusal has changed nothing, but may share the flush of a change made beside it.
     if (route.writes) {
       try {
-        await context.store.commit();
+        await context.store.commit(mark);
       } catch {
         return refuse(500, 'the change could not be saved');
       }
     }
+    if (name === 'register' && answer.http === 200) issueMemberToken(res, context, answer.body);
     sendJson(res, answer.http, answer.body);
   });
 }

@@ -39,7 +39,10 @@ export class ApiStore {
     readonly data: ApiData,
     private readonly journal: DataJournal,
   ) {
-    journal.addSource(() => this.rows());
+    journal.addSource(
+      () => this.rows(),
+      (table, key, row) => this.restore(table, key, row),
+    );
   }
 
   /**
@@ -104,9 +107,45 @@ export class ApiStore {
     (this.data as unknown as Record<T, RowOf<T>[]>)[table] = kept;
   }
 
-  /** Resolves once every change so far is on the disk. */
-  commit(): Promise<void> {
-    return this.journal.commit();
+  /**
+   * Resolves once every change so far is on the disk. A call that made changes across awaits passes the
+   * `mark()` taken before them, so it fails if a failed write undid some of them meanwhile.
+   */
+  commit(since?: number): Promise<void> {
+    return this.journal.commit(since);
+  }
+
+  mark(): number {
+    return this.journal.mark();
+  }
+
+  /** Puts a row back to the disk's state after a failed write; the row keeps its place in its table. */
+  private restore(table: string, key: string, row: unknown): boolean {
+    if (table === SETTINGS_TABLE) {
+      if (row !== null) this.data.appdata = row as ApiData['appdata'];
+      return true;
+    }
+    if (table === COUNTERS_TABLE) {
+      if (row !== null) this.data.next_ids[key as TableName] = row as number;
+      return true;
+    }
+    if (!(LIST_TABLES as readonly string[]).includes(table)) return false;
+    const list = table as ListTable;
+    const rows = this.data[list] as unknown as object[];
+    const at = rows.findIndex((kept, index) => rowKey(list, kept, index) === key);
+    if (row === null) {
+      if (at >= 0) rows.splice(at, 1);
+    } else if (at >= 0) {
+      // The same object, so what holds it (a member looked up before the failure) sees the kept state.
+      const kept = rows[at] as Record<string, unknown>;
+      for (const name of Object.keys(kept)) delete kept[name];
+      Object.assign(kept, row);
+    } else {
+      const id = (row as { id?: unknown }).id;
+      const after = typeof id === 'number' ? rows.findIndex((kept) => (kept as { id: number }).id > id) : -1;
+      rows.splice(after < 0 ? rows.length : after, 0, row as object);
+    }
+    return true;
   }
 
   private *rows() {

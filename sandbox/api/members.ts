@@ -29,7 +29,7 @@ import {
 } from './api_context';
 import { ApiFailure, badField, MAX_ID, readInt, type ApiRequest } from './api_request';
 import { memberRecord } from './member_view';
-import { checkPassword, hashPassword } from './passwords';
+import { checkPassword, hashPassword, TOO_MANY_GUESSES } from './passwords';
 
 const LOGIN_TYPES = [1, 2, 4, 5];
 /** The id the profile editor gives a photo that was never stored. */
@@ -202,9 +202,14 @@ export const MEMBER_ROUTES: ApiRoutes<
       const found = /^\d+$/.test(identity)
         ? context.store.member(readInt(identity, 'identity', 1, MAX_ID))
         : context.store.memberByIdentity(identity);
+      // Guessing stops after a few wrong passwords, for the member and for the address they come from.
+      const who = `member ${found?.id ?? identity}`;
+      const guesses = context.auth.guesses;
+      if (!guesses.take(who, request.source)) throw new ApiFailure(429, TOO_MANY_GUESSES);
       const right = found ? await checkPassword(password, found.password_hash) : false;
       if (!found || !right || context.store.member(found.id) !== found)
         return RegistrationUser.toJson({ status: false, message: 'Incorrect password or user id' });
+      guesses.succeeded(who, request.source);
       return signedIn(found, 'Signed in');
     }
     // Every other road was signed in by the authentication service, whose token must vouch for the identity.

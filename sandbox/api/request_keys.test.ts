@@ -9,7 +9,7 @@ import { DataJournal } from '../persist/journal';
 import { startSandbox, type Sandbox } from '../server';
 import { sandboxClient } from '../test_client';
 import { ApiRequest } from './api_request';
-import { MAX_REQUEST_KEYS, REQUEST_KEY_KEPT_MS, RequestKeys } from './request_keys';
+import { MAX_KEYS_PER_MEMBER, MAX_REQUEST_KEYS, REQUEST_KEY_KEPT_MS, RequestKeys } from './request_keys';
 
 let sandbox: Sandbox;
 
@@ -134,11 +134,11 @@ describe('a key is one call', () => {
 });
 
 describe('the kept keys', () => {
-  const credit = (key: string, amount = '1') => {
+  const credit = (key: string, amount = '1', member = '4') => {
     const request = new ApiRequest(
       'addCoinsToWallet',
       new Map([
-        ['user_id', ['4']],
+        ['user_id', [member]],
         ['amount', [amount]],
       ]),
       {},
@@ -148,7 +148,7 @@ describe('the kept keys', () => {
   };
   const keyOf = (n: number) => `key-${String(n).padStart(20, '0')}`;
 
-  test('a key is forgotten after a week; past the bound the oldest goes first', () => {
+  test('a key is forgotten after a week, and not before', () => {
     let now = 1_700_000_000_000;
     const keys = new RequestKeys(DataJournal.inMemory(), () => now);
     let runs = 0;
@@ -158,14 +158,39 @@ describe('the kept keys', () => {
     expect(keys.answerOnce(credit(keyOf(0)), run)).toMatchObject({ wallet: 1 });
     now += 1;
     expect(keys.answerOnce(credit(keyOf(0)), run)).toMatchObject({ wallet: 2 });
+    expect(keys.size).toBe(1);
+  });
 
-    for (let n = 1; n <= MAX_REQUEST_KEYS; n++) keys.answerOnce(credit(keyOf(n)), run);
+  test("one member flooding fresh keys is refused at its bound, and another member's repeat still moves nothing", () => {
+    let now = 1_700_000_000_000;
+    const keys = new RequestKeys(DataJournal.inMemory(), () => now);
+    let runs = 0;
+    const run = () => ({ status: true, message: 'Diamonds added', wallet: ++runs });
+    keys.answerOnce(credit(keyOf(0), '5', '5'), run);
+    for (let n = 1; n <= MAX_KEYS_PER_MEMBER; n++) keys.answerOnce(credit(keyOf(n), '0'), run);
+    const flooded = runs;
+    expect(() => keys.answerOnce(credit(keyOf(MAX_KEYS_PER_MEMBER + 1), '0'), run)).toThrow(
+      expect.objectContaining({ http: 429 }),
+    );
+    // The flooder's own earlier keys and the other member's key are all still answered from memory.
+    keys.answerOnce(credit(keyOf(1), '0'), run);
+    expect(keys.answerOnce(credit(keyOf(0), '5', '5'), run)).toMatchObject({ wallet: 1 });
+    expect(runs).toBe(flooded);
+    // A week on, the flooder's keys are let go and it may call again.
+    now += REQUEST_KEY_KEPT_MS + 1;
+    keys.answerOnce(credit(keyOf(MAX_KEYS_PER_MEMBER + 1), '0'), run);
+    expect(runs).toBe(flooded + 1);
+  });
+
+  test('past the bound of all members together a new key is refused, never an old one forgotten', () => {
+    const keys = new RequestKeys(DataJournal.inMemory());
+    const run = () => ({ status: true, message: 'Diamonds added', wallet: 1 });
+    for (let n = 0; n < MAX_REQUEST_KEYS; n++)
+      keys.answerOnce(credit(keyOf(n), '1', String(1 + (n % 100))), run);
+    expect(() => keys.answerOnce(credit(keyOf(MAX_REQUEST_KEYS), '1', '200'), run)).toThrow(
+      expect.objectContaining({ http: 429 }),
+    );
     expect(keys.size).toBe(MAX_REQUEST_KEYS);
-    const before = runs;
-    keys.answerOnce(credit(keyOf(1)), run);
-    expect(runs).toBe(before);
-    keys.answerOnce(credit(keyOf(0)), run);
-    expect(runs).toBe(before + 1);
   });
 
   test('a refusal the handler throws keeps nothing: the repeat is read again', () => {

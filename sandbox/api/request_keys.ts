@@ -6,18 +6,21 @@
 import { ENDPOINTS, type EndpointName, type KeyedEndpoint } from '../../src/api_provider/endpoints';
 import { REQUEST_KEY_HEADER, REQUEST_KEY_PATTERN } from '../../src/api_provider/request_key';
 import type { JsonObject } from '../../src/model/codec';
-import type { DataJournal, TableRows } from '../persist/journal';
+import { restoreInto, type DataJournal, type TableRows } from '../persist/journal';
 import { ApiFailure, type ApiRequest } from './api_request';
 
 /** The journal's table of the keys, keyed by the key itself. */
 export const REQUEST_KEYS_TABLE = 'request_keys';
 const DAY_MS = 24 * 60 * 60 * 1000;
 /**
- * Keys are kept for a week and at most this many of them, the oldest going first: long enough for an app
- * to come back and repeat a call, and bounded whatever the clients send.
+ * Keys are kept for a week: long enough for an app to come back and repeat a call. No key is forgotten
+ * within its week, since its repeat would move money again; instead a member holds at most
+ * `MAX_KEYS_PER_MEMBER` of them and all members together `MAX_REQUEST_KEYS`, and a new key past either
+ * bound is refused, moving nothing, so one client's flood cannot push out another member's keys.
  */
 export const REQUEST_KEY_KEPT_MS = 7 * DAY_MS;
-export const MAX_REQUEST_KEYS = 50_000;
+export const MAX_KEYS_PER_MEMBER = 5_000;
+export const MAX_REQUEST_KEYS = 200_000;
 
 interface KeyRow {
   readonly endpoint: KeyedEndpoint;
@@ -47,13 +50,26 @@ export function requestKeyOf(header: string | string[] | undefined): string | nu
 
 export class RequestKeys {
   private readonly rows: Map<string, KeyRow>;
+  /** How many keys each member (the call's `user_id`) holds. */
+  private readonly held = new Map<string, number>();
 
   constructor(
     private readonly journal: DataJournal,
     private readonly now: () => number = Date.now,
   ) {
     this.rows = readRows(journal.take(REQUEST_KEYS_TABLE), journal.path ?? 'the data');
-    journal.addSource(() => [...this.rows].map(([key, row]) => ({ table: REQUEST_KEYS_TABLE, key, row })));
+    for (const row of this.rows.values()) this.count(row, 1);
+    const restore = restoreInto({ [REQUEST_KEYS_TABLE]: this.rows });
+    journal.addSource(
+      () => [...this.rows].map(([key, row]) => ({ table: REQUEST_KEYS_TABLE, key, row })),
+      (table, key, row) => {
+        const before = this.rows.get(key);
+        if (!restore(table, key, row)) return false;
+        if (before) this.count(before, -1);
+        if (row !== null) this.count(row as KeyRow, 1);
+        return true;
+      },
+    );
     this.forgetOld();
   }
 
@@ -80,27 +96,44 @@ export class RequestKeys {
         );
       return kept.answer;
     }
+    this.forgetOld();
+    // A key kept past its time is done anew, and goes to the end as the newest.
+    const stale = this.rows.get(key);
+    if (stale) this.forget(key, stale);
+    const member = fields.user_id ?? '';
+    if ((this.held.get(member) ?? 0) >= MAX_KEYS_PER_MEMBER || this.rows.size >= MAX_REQUEST_KEYS)
+      throw new ApiFailure(
+        429,
+        `too many calls with a ${REQUEST_KEY_HEADER} this week; nothing was moved, try again later`,
+      );
     const answer = run();
-    this.keep(key, { endpoint: request.endpoint as KeyedEndpoint, fields, answer, at: this.now() });
+    const row: KeyRow = { endpoint: request.endpoint as KeyedEndpoint, fields, answer, at: this.now() };
+    this.rows.set(key, row);
+    this.count(row, 1);
+    this.journal.record(REQUEST_KEYS_TABLE, key, row);
     return answer;
   }
 
-  private keep(key: string, row: KeyRow): void {
-    // A key kept past its time is done anew, and goes to the end as the newest.
-    this.rows.delete(key);
-    this.rows.set(key, row);
-    this.journal.record(REQUEST_KEYS_TABLE, key, row);
-    this.forgetOld();
-  }
-
-  /** Lets go of the keys past their time, then of the oldest past the count; they are in order of age. */
+  /** Lets go of the keys past their time; they are in order of age. */
   private forgetOld(): void {
     const oldest = this.now() - REQUEST_KEY_KEPT_MS;
     for (const [key, row] of this.rows) {
-      if (row.at >= oldest && this.rows.size <= MAX_REQUEST_KEYS) break;
-      this.rows.delete(key);
-      this.journal.record(REQUEST_KEYS_TABLE, key, null);
+      if (row.at >= oldest) break;
+      this.forget(key, row);
     }
+  }
+
+  private forget(key: string, row: KeyRow): void {
+    this.rows.delete(key);
+    this.count(row, -1);
+    this.journal.record(REQUEST_KEYS_TABLE, key, null);
+  }
+
+  private count(row: KeyRow, step: 1 | -1): void {
+    const member = row.fields.user_id ?? '';
+    const held = (this.held.get(member) ?? 0) + step;
+    if (held > 0) this.held.set(member, held);
+    else this.held.delete(member);
   }
 }
 

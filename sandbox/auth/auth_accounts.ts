@@ -2,8 +2,14 @@ import { randomBytes } from 'node:crypto';
 
 import type { MemberRow } from '../api/api_data';
 import { checkColumns, type Kind } from '../api/api_rows';
-import { checkPassword, hashPassword } from '../api/passwords';
-import type { DataJournal, RowKey, StoredRow, TableRows } from '../persist/journal';
+import { checkPassword, GuessLimits, hashPassword, PasswordsBusy, TOO_MANY_GUESSES } from '../api/passwords';
+import {
+  restoreInto,
+  type DataJournal,
+  type RowKey,
+  type StoredRow,
+  type TableRows,
+} from '../persist/journal';
 import type { AuthAccountRow, AuthMailRow, SignInProvider } from './auth_data';
 import { TokenSigner } from './auth_tokens';
 
@@ -67,6 +73,8 @@ export const emailKey = (email: string): string => email.trim().toLowerCase();
 export class AuthAccounts {
   private readonly accounts: Map<string, AuthAccountRow>;
   private readonly mail: Map<string, AuthMailRow>;
+  /** Wrong passwords counted for the auth service's and the app server's sign-ins alike. */
+  readonly guesses: GuessLimits;
 
   constructor(
     private readonly journal: DataJournal,
@@ -75,11 +83,17 @@ export class AuthAccounts {
     private readonly signer: TokenSigner = new TokenSigner(),
     private readonly now: () => number = Date.now,
   ) {
+    this.guesses = new GuessLimits(() => this.now());
     const where = journal.path ?? 'the data';
     const made = journal.take(STATE_TABLE).has(MADE_KEY);
     this.accounts = readAccounts(journal.take(ACCOUNTS_TABLE), where);
     this.mail = readMails(journal.take(MAIL_TABLE), where);
-    journal.addSource(() => this.rows());
+    journal.addSource(
+      () => this.rows(),
+      (table, key, row) =>
+        table === STATE_TABLE ||
+        restoreInto({ [ACCOUNTS_TABLE]: this.accounts, [MAIL_TABLE]: this.mail })(table, key, row),
+    );
     if (made) return;
     const legacy = journal.start.kind === 'legacy' ? legacyTables(journal.start.document, where) : null;
     const accounts = legacy?.accounts ?? members.filter(hasEmailAccount).map(seededAccount);
@@ -101,7 +115,7 @@ export class AuthAccounts {
         'auth/email-already-in-use',
         'The e-mail address is already in use by another account.',
       );
-    const hash = await hashPassword(text);
+    const hash = await hashed(() => hashPassword(text));
     // Hashing takes a while: another sign-up for the address may have come first.
     if (this.byEmail(address))
       throw new AuthRefusal(
@@ -122,12 +136,16 @@ export class AuthAccounts {
     return this.session(account);
   }
 
-  async signIn(email: unknown, password: unknown): Promise<SignedIn> {
+  /** `source` names where the guess comes from (a connection), for the bounds on wrong passwords. */
+  async signIn(email: unknown, password: unknown, source = ''): Promise<SignedIn> {
     const account = this.byEmail(readEmail(email));
     if (!account)
       throw new AuthRefusal('auth/user-not-found', 'There is no account with this e-mail address.');
-    if (!(await checkPassword(readPassword(password), account.password_hash)))
+    const who = `account ${account.uid}`;
+    if (!this.guesses.take(who, source)) throw new AuthRefusal('auth/too-many-requests', TOO_MANY_GUESSES);
+    if (!(await hashed(() => checkPassword(readPassword(password), account.password_hash))))
       throw new AuthRefusal('auth/wrong-password', 'The password is incorrect.');
+    this.guesses.succeeded(who, source);
     return this.session(account);
   }
 
@@ -258,7 +276,7 @@ export class AuthAccounts {
         'auth/weak-password',
         `The password must be at least ${MIN_PASSWORD} characters long.`,
       );
-    const hash = await hashPassword(text);
+    const hash = await hashed(() => hashPassword(text));
     // Checked again after the hashing: the link may have been used meanwhile.
     const mail = this.usableMail(code, 'reset');
     const account = this.accounts.get(mail.uid);
@@ -488,4 +506,14 @@ function legacyTables(
     accounts: [...readAccounts(keyed(accounts, 'uid'), where).values()],
     mail: readMails(keyed(mail, 'code'), where),
   };
+}
+
+/** A hash in its turn; when too many wait, the caller is asked to try again. */
+async function hashed<T>(job: () => Promise<T>): Promise<T> {
+  try {
+    return await job();
+  } catch (error) {
+    if (error instanceof PasswordsBusy) throw new AuthRefusal('auth/too-many-requests', error.message);
+    throw error;
+  }
 }

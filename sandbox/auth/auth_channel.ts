@@ -19,7 +19,7 @@ export function installAuthChannel(hub: WsHub, accounts: AuthAccounts, convenien
           'auth/operation-not-allowed',
           'Google and Apple sign-in are off in this sandbox.',
         );
-      reply(connection, rid, { op: 'result', ...(await answer(accounts, message)) });
+      reply(connection, rid, { op: 'result', ...(await answer(accounts, message, connection)) });
     } catch (error) {
       if (!(error instanceof AuthRefusal)) {
         console.error('sandbox auth: request failed', error);
@@ -35,12 +35,16 @@ function reply(connection: Connection, rid: number, body: Record<string, unknown
   connection.send({ ch: AUTH_CHANNEL, rid, ...body });
 }
 
-async function answer(accounts: AuthAccounts, m: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function answer(
+  accounts: AuthAccounts,
+  m: Record<string, unknown>,
+  connection: Connection,
+): Promise<Record<string, unknown>> {
   switch (m.op) {
     case 'signUp':
       return { ...(await accounts.signUp(m.email, m.password)) };
     case 'signIn':
-      return { ...(await accounts.signIn(m.email, m.password)) };
+      return { ...(await accounts.signIn(m.email, m.password, `connection ${connection.id}`)) };
     case 'sendEmailVerification':
       await accounts.sendEmailVerification(m.token);
       return {};

@@ -33,9 +33,13 @@ export class MemberTokens {
       throw new Error(`${journal.path ?? 'the data'}: ${MEMBER_KEY_TABLE} row ${KEY_ROW} is not a key`);
     }
     this.signer = new TokenSigner(Buffer.from(key, 'base64url'));
-    journal.addSource(function* () {
-      yield { table: MEMBER_KEY_TABLE, key: KEY_ROW, row: key };
-    });
+    journal.addSource(
+      function* () {
+        yield { table: MEMBER_KEY_TABLE, key: KEY_ROW, row: key };
+      },
+      // The key never changes once made; one whose first write failed is written with the next snapshot.
+      (table) => table === MEMBER_KEY_TABLE,
+    );
   }
 
   issue(memberId: number): string {

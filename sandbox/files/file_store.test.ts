@@ -1,7 +1,14 @@
+import { readdirSync } from 'node:fs';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { readMultipart } from '../api/api_request';
+import { ClientGone } from '../http_router';
 import { startSandbox, type Sandbox } from '../server';
-import { sniff, type FileKind } from './file_store';
+import { FileStore, sniff, type FileKind } from './file_store';
 
 const bytes = (...parts: (string | number[])[]) =>
   Uint8Array.from(
@@ -68,4 +75,40 @@ describe('serving /storage/', () => {
     const response = await fetch(`${sandbox.url}${path}`);
     expect(response.status).toBe(404);
   });
+});
+
+describe('an upload whose request closes', () => {
+  const boundary = 'b0undary';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const whole = Buffer.concat([head, Buffer.alloc(50_000, 1), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+
+  /** A request as the server hands it over: here the whole body was received, then the socket closed. */
+  function closedRequest(body: Buffer, received: 'whole body' | 'half the body') {
+    const req = new PassThrough() as PassThrough & { headers: IncomingHttpHeaders; complete: boolean };
+    req.headers = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+    req.complete = received === 'whole body';
+    req.write(received === 'whole body' ? body : body.subarray(0, body.length / 2));
+    return req;
+  }
+
+  test.each(['whole body', 'half the body'] as const)(
+    'with the %s received but not yet read ends, and leaves no partial file or held quota',
+    async (received) => {
+      const files = await FileStore.open(null);
+      try {
+        const req = closedRequest(whole, received);
+        const read = readMultipart('storeFileGivePath', req as unknown as IncomingMessage, files, 1_000_000);
+        // The socket goes before the parser has read what was received: the rest never comes.
+        req.destroy();
+        await expect(read).rejects.toBeInstanceOf(ClientGone);
+        expect(readdirSync(join(files.root, 'tmp'))).toEqual([]);
+        expect(files.receivingBytes).toBe(0);
+      } finally {
+        await files.close();
+      }
+    },
+  );
 });

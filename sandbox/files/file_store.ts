@@ -14,11 +14,11 @@ import {
 } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { sendStream } from '../http_router';
+import { addressKey, sendStream } from '../http_router';
 
 /** The kinds of file the storage keeps, told apart by their first bytes, never by a name. */
 export type FileKind = 'png' | 'jpg' | 'gif' | 'webp' | 'mp4' | 'mov' | 'webm' | 'svg';
@@ -81,12 +81,27 @@ function acceptedKind(bytes: Uint8Array, accepts: FileClass): FileKind | null {
 
 export class UnsupportedFile extends Error {}
 
-/** The uploads together would pass the storage quota. */
+/** The uploads together, or one member's, would pass their storage quota. */
 export class StorageFull extends Error {
-  constructor(quota: number) {
-    super(`the storage is full: uploads past ${quota} bytes are refused`);
+  constructor(quota: number, whose: 'all' | 'member' = 'all') {
+    super(
+      whose === 'all'
+        ? `the storage is full: uploads past ${quota} bytes are refused`
+        : `this member's uploads would pass ${quota} bytes; remove some to upload more`,
+    );
   }
 }
+
+/**
+ * Who an upload is counted for, as the start of its stored name: "m<id>" for the member signed in, else
+ * "a<hash of the address>" it came from. The name carries it, so the counts survive a restart.
+ */
+export function uploaderOf(memberId: number | null, address: string): string {
+  if (memberId !== null && Number.isSafeInteger(memberId) && memberId > 0) return `m${memberId}`;
+  return `a${addressKey(address)}`;
+}
+
+const UPLOADER = /^(m\d{1,18}|a[0-9a-f]{12})-/;
 
 /** How many first bytes of an upload are kept in memory to tell its kind. */
 const HEAD_BYTES = 64;
@@ -96,6 +111,8 @@ const TEMP_FOLDER = 'tmp';
 export class UploadedFile {
   /** Set once the file has been kept under its storage path, or thrown away. */
   settled = false;
+  /** Who it is counted for (see `uploaderOf`); the sandbox's own files have none. */
+  uploader: string | null = null;
 
   constructor(
     readonly tempPath: string,
@@ -114,26 +131,58 @@ export class FileStore {
   /** Bytes of the files kept, and of the uploads still arriving or waiting to be kept. */
   private used = 0;
   private reserved = 0;
+  private readonly usedBy = new Map<string, number>();
 
   private constructor(
     readonly root: string,
     private readonly owned: boolean,
     readonly quotaBytes: number,
+    /** What one uploader's kept files may take together. */
+    readonly uploaderQuotaBytes: number,
   ) {}
 
-  static async open(root: string | null, quotaBytes = Infinity): Promise<FileStore> {
+  static async open(
+    root: string | null,
+    quotaBytes = Infinity,
+    uploaderQuotaBytes = Infinity,
+  ): Promise<FileStore> {
     let store: FileStore;
     if (root) {
       await mkdir(root, { recursive: true });
-      store = new FileStore(root, false, quotaBytes);
+      store = new FileStore(root, false, quotaBytes, uploaderQuotaBytes);
     } else {
-      store = new FileStore(await mkdtemp(join(tmpdir(), 'sandbox-storage-')), true, quotaBytes);
+      store = new FileStore(
+        await mkdtemp(join(tmpdir(), 'sandbox-storage-')),
+        true,
+        quotaBytes,
+        uploaderQuotaBytes,
+      );
     }
     // What a stopped sandbox was still receiving or writing is no stored file.
     await rm(join(store.root, TEMP_FOLDER), { recursive: true, force: true });
     await mkdir(join(store.root, TEMP_FOLDER), { recursive: true });
-    store.used = await sizeOfUploads(join(store.root, 'uploads'));
+    for (const [name, size] of await sizesOfUploads(join(store.root, 'uploads'))) store.count(name, size);
     return store;
+  }
+
+  /** Bytes of the uploads still arriving or waiting to be kept. */
+  get receivingBytes(): number {
+    return this.reserved;
+  }
+
+  /** Bytes the kept files of an uploader take. */
+  usedBytesOf(uploader: string): number {
+    return this.usedBy.get(uploader) ?? 0;
+  }
+
+  /** Counts a kept file (a negative size: one removed) in the total and for its uploader. */
+  private count(name: string, size: number): void {
+    this.used += size;
+    const uploader = UPLOADER.exec(name)?.[1];
+    if (!uploader) return;
+    const next = (this.usedBy.get(uploader) ?? 0) + size;
+    if (next > 0) this.usedBy.set(uploader, next);
+    else this.usedBy.delete(uploader);
   }
 
   /** Bytes the kept files take. */
@@ -183,13 +232,17 @@ export class FileStore {
     if (upload.settled) throw new Error('this upload was already kept or thrown away');
     const kind = acceptedKind(upload.head, accepts);
     if (!kind) throw new UnsupportedFile(`is not a ${accepts} file`);
-    const path = `uploads/${folder}/${randomBytes(16).toString('hex')}.${kind}`;
+    const { uploader } = upload;
+    if (uploader !== null && this.usedBytesOf(uploader) + upload.size > this.uploaderQuotaBytes)
+      throw new StorageFull(this.uploaderQuotaBytes, 'member');
+    const name = `${uploader === null ? '' : `${uploader}-`}${randomBytes(16).toString('hex')}`;
+    const path = `uploads/${folder}/${name}.${kind}`;
     const target = join(this.root, path);
     await mkdir(dirname(target), { recursive: true });
     await rename(upload.tempPath, target);
     upload.settled = true;
     this.reserved -= upload.size;
-    this.used += upload.size;
+    this.count(`${name}.${kind}`, upload.size);
     return path;
   }
 
@@ -225,7 +278,7 @@ export class FileStore {
     const size = await sizeOf(target);
     try {
       await unlink(target);
-      this.used -= size;
+      this.count(basename(path), -size);
     } catch {
       // Already gone.
     }
@@ -296,22 +349,22 @@ async function sizeOf(path: string): Promise<number> {
   }
 }
 
-/** Bytes of every file under the uploads folder; files an older sandbox left half written are removed. */
-async function sizeOfUploads(folder: string): Promise<number> {
-  let total = 0;
+/** The name and size of every file under the uploads folder; files an older sandbox left half written are removed. */
+async function sizesOfUploads(folder: string): Promise<Array<[name: string, size: number]>> {
+  const sizes: Array<[string, number]> = [];
   let entries;
   try {
     entries = await readdir(folder, { withFileTypes: true, recursive: true });
   } catch {
-    return 0;
+    return sizes;
   }
   for (const entry of entries) {
     if (!entry.isFile()) continue;
     const path = join(entry.parentPath, entry.name);
     if (entry.name.endsWith('.part')) await unlink(path).catch(() => {});
-    else total += await sizeOf(path);
+    else sizes.push([entry.name, await sizeOf(path)]);
   }
-  return total;
+  return sizes;
 }
 
 /** One "bytes=a-b", "bytes=a-" or "bytes=-n" range; none for anything else, which serves the whole file. */

@@ -8,7 +8,9 @@ import { describeDeepLinksContract } from '../../src/platform/deep_links/deep_li
 import { SandboxDeepLinks } from '../../src/platform/deep_links/sandbox_deep_links';
 import { FetchHttpClient } from '../../src/platform/http/fetch_http_client';
 import type { LinkData } from '../../src/platform/deep_links/types';
+import { DataJournal } from '../persist/journal';
 import { startSandbox, type Sandbox } from '../server';
+import { MAX_LINKS_PER_MAKER, ShortLinks } from './short_links';
 
 function appAt(sandbox: Sandbox, url: string | null, apiKey = sandbox.settings.apiKey) {
   return new SandboxDeepLinks(
@@ -135,4 +137,18 @@ describe('sandbox short links', () => {
     app.listSession({ next: () => {}, error: (error) => errors.push(`${error.code} - ${error.message}`) });
     await vi.waitFor(() => expect(errors).toEqual(['unavailable - the link service cannot be reached']));
   });
+});
+
+test("one maker's flood of links pushes out only its own oldest, never another member's shared link", async () => {
+  const links = new ShortLinks(DataJournal.inMemory());
+  const body = { content: CONTENT, properties: PROPERTIES };
+  const code = (url: string) => url.split('/l/')[1];
+  const shared = code(await links.create(body, 'http://sandbox', 'aaaaaaaaaaaa'));
+  const flood: string[] = [];
+  for (let i = 0; i <= MAX_LINKS_PER_MAKER; i++)
+    flood.push(code(await links.create(body, 'http://sandbox', 'bbbbbbbbbbbb')));
+  expect(links.opened(shared)).not.toBeNull();
+  expect(links.madeBy('bbbbbbbbbbbb')).toBe(MAX_LINKS_PER_MAKER);
+  expect(links.opened(flood[0])).toBeNull();
+  expect(links.opened(flood[1])).not.toBeNull();
 });

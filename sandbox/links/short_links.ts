@@ -2,16 +2,29 @@ import { randomInt } from 'node:crypto';
 
 import { LINKS_PATH } from '../../src/platform/deep_links/link_wire';
 import { CLICKED_LINK_KEY, type LinkMetadataValue } from '../../src/platform/deep_links/types';
-import { BodyTooLarge, hasApiKey, readBody, sendJson, type HttpRouter } from '../http_router';
-import type { DataJournal, TableRows } from '../persist/journal';
+import { addressKey, BodyTooLarge, hasApiKey, readBody, sendJson, type HttpRouter } from '../http_router';
+import { restoreInto, type DataJournal, type TableRows } from '../persist/journal';
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const CODE_LENGTH = 10;
 const CODE = new RegExp(`^[A-Za-z0-9]{${CODE_LENGTH}}$`);
 /** The journal's table of the links, keyed by code. */
 export const LINKS_TABLE = 'short_links';
-/** The links kept; the oldest goes when a new one would pass it, so no client can fill the memory. */
-export const MAX_LINKS = 10_000;
+/** The journal's table of who made each link (a key of the address it came from), keyed by code. */
+export const LINK_MAKERS_TABLE = 'short_link_makers';
+/**
+ * The links one maker keeps: past it the maker's own oldest link goes, so one client's flood never pushes
+ * out another member's shared links. Past `MAX_LINKS` for all together, new links are refused.
+ */
+export const MAX_LINKS_PER_MAKER = 1_000;
+export const MAX_LINKS = 100_000;
+
+/** Too many links are kept for all makers together. */
+export class LinksFull extends Error {
+  constructor() {
+    super(`the link service keeps at most ${MAX_LINKS} links; none can be made now`);
+  }
+}
 const MAX_BODY_BYTES = 16 * 1024;
 const MAX_TEXT = 1000;
 const MAX_METADATA_KEYS = 20;
@@ -32,17 +45,35 @@ class BadLink extends Error {}
  */
 export class ShortLinks {
   private readonly links: Map<string, LinkData>;
+  /** Who made each link (links kept before makers were counted have none), and each maker's in order. */
+  private readonly makers: Map<string, string>;
+  private readonly byMaker = new Map<string, Set<string>>();
 
   constructor(private readonly journal: DataJournal) {
-    this.links = readLinks(journal.take(LINKS_TABLE), journal.path ?? 'the data');
-    journal.addSource(() => [...this.links].map(([key, row]) => ({ table: LINKS_TABLE, key, row })));
+    const where = journal.path ?? 'the data';
+    this.links = readLinks(journal.take(LINKS_TABLE), where);
+    this.makers = readMakers(journal.take(LINK_MAKERS_TABLE), this.links, where);
+    for (const [code, maker] of this.makers) this.makerLinks(maker).add(code);
+    const restore = restoreInto({ [LINKS_TABLE]: this.links });
+    journal.addSource(
+      () => [
+        ...[...this.links].map(([key, row]) => ({ table: LINKS_TABLE, key, row })),
+        ...[...this.makers].map(([key, row]) => ({ table: LINK_MAKERS_TABLE, key, row })),
+      ],
+      (table, key, row) => {
+        if (table !== LINK_MAKERS_TABLE) return restore(table, key, row);
+        this.forgetMaker(key);
+        if (typeof row === 'string') this.setMaker(key, row);
+        return true;
+      },
+    );
   }
 
   /**
    * Makes a link from a checked request body; throws `BadLink` with the reason for a bad one. Resolves
    * once the link is on the disk, so a link handed out is never lost to a crash.
    */
-  async create(body: unknown, origin: string): Promise<string> {
+  async create(body: unknown, origin: string, maker: string): Promise<string> {
     const request = objectOf(body, 'the body');
     const content = objectOf(request.content, 'content');
     const properties = objectOf(request.properties, 'properties');
@@ -65,15 +96,50 @@ export class ShortLinks {
       [CLICKED_LINK_KEY]: true,
       '+is_first_session': false,
     };
-    if (this.links.size >= MAX_LINKS) {
-      const oldest = this.links.keys().next().value as string;
-      this.links.delete(oldest);
-      this.journal.record(LINKS_TABLE, oldest, null);
-    }
+    const made = this.makerLinks(maker);
+    if (made.size >= MAX_LINKS_PER_MAKER) this.remove(made.values().next().value as string);
+    else if (this.links.size >= MAX_LINKS) throw new LinksFull();
     this.links.set(code, data);
     this.journal.record(LINKS_TABLE, code, data);
+    this.setMaker(code, maker);
+    this.journal.record(LINK_MAKERS_TABLE, code, maker);
     await this.journal.commit();
     return url;
+  }
+
+  /** How many links a maker keeps. */
+  madeBy(maker: string): number {
+    return this.byMaker.get(maker)?.size ?? 0;
+  }
+
+  private remove(code: string): void {
+    this.links.delete(code);
+    this.journal.record(LINKS_TABLE, code, null);
+    this.forgetMaker(code);
+    this.journal.record(LINK_MAKERS_TABLE, code, null);
+  }
+
+  private makerLinks(maker: string): Set<string> {
+    let codes = this.byMaker.get(maker);
+    if (!codes) {
+      codes = new Set();
+      this.byMaker.set(maker, codes);
+    }
+    return codes;
+  }
+
+  private setMaker(code: string, maker: string): void {
+    this.makers.set(code, maker);
+    this.makerLinks(maker).add(code);
+  }
+
+  private forgetMaker(code: string): void {
+    const maker = this.makers.get(code);
+    if (maker === undefined) return;
+    this.makers.delete(code);
+    const codes = this.byMaker.get(maker);
+    codes?.delete(code);
+    if (codes?.size === 0) this.byMaker.delete(maker);
   }
 
   /** The data of the link with `code`; null when the service never made it. */
@@ -110,8 +176,10 @@ export function installShortLinks(
     }
     try {
       const body: unknown = JSON.parse((await readBody(req, MAX_BODY_BYTES)).toString('utf8'));
-      sendJson(res, 200, { status: true, url: await links.create(body, origin()) });
+      const maker = addressKey(req.socket.remoteAddress);
+      sendJson(res, 200, { status: true, url: await links.create(body, origin(), maker) });
     } catch (error) {
+      if (error instanceof LinksFull) return sendJson(res, 503, { status: false, message: error.message });
       if (error instanceof BodyTooLarge) {
         res.setHeader('connection', 'close');
         return sendJson(res, 413, { status: false, message: `the body is over ${MAX_BODY_BYTES} bytes` });
@@ -170,6 +238,21 @@ function metadataOf(value: unknown): Record<string, LinkMetadataValue> {
     else throw new BadLink(`${what} is not a text, a finite number or true or false`);
   }
   return checked;
+}
+
+/** Who made the kept links, each of a kept link; a damaged one stops the start. */
+function readMakers(
+  rows: TableRows,
+  links: ReadonlyMap<string, LinkData>,
+  where: string,
+): Map<string, string> {
+  const makers = new Map<string, string>();
+  for (const [code, maker] of rows) {
+    if (!links.has(code) || typeof maker !== 'string' || !/^[0-9a-f]{12}$/.test(maker))
+      throw new Error(`${where}: the maker of the short link ${code} cannot be read`);
+    makers.set(code, maker);
+  }
+  return makers;
 }
 
 /** The links as the journal kept them, each checked; a damaged one stops the start. */

@@ -1,10 +1,13 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { localFile } from '../../src/api_provider/api_fakes';
+import { MEMBER_TOKEN_HEADER } from '../../src/api_provider/endpoints';
 import { newRequestKey } from '../../src/api_provider/request_key';
 import { SandboxAuth } from '../../src/platform/auth/sandbox_auth';
 import { collection } from '../../src/platform/cloud_store/refs';
@@ -12,7 +15,7 @@ import { paintPng } from '../seed/pictures';
 import { startSandbox, type Sandbox } from '../server';
 import { sandboxClient } from '../test_client';
 import { connectStoreClient, nodeLink } from '../store/store_client';
-import { DataJournal } from './journal';
+import { DataJournal, restoreInto } from './journal';
 
 let dir: string;
 let dataPath: string;
@@ -50,10 +53,34 @@ async function verificationLink(sandbox: Sandbox, to: string): Promise<string> {
   return `${sandbox.url}${found[1]}`;
 }
 
+/** The journal's entries, each line's checksum taken off. */
 const journalLines = () =>
   existsSync(`${dataPath}.journal`)
-    ? readFileSync(`${dataPath}.journal`, 'utf8').split('\n').filter(Boolean)
+    ? readFileSync(`${dataPath}.journal`, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => line.slice(9))
     : [];
+
+const sealedLine = (text: string) => `${crc32(text).toString(16).padStart(8, '0')} ${text}`;
+
+/** The data file's rows as plain JSON lines (no header, checksums or end line), each ending in a line break. */
+function plainRows(): string {
+  const lines = readFileSync(dataPath, 'utf8').split('\n').slice(1, -2);
+  return lines.map((line) => `${line.slice(9)}\n`).join('');
+}
+
+/** Writes plain rows back as a data file whose lines all check, so only the rows themselves are wrong. */
+function writeSealed(rows: string): void {
+  const lines = rows.split('\n').filter(Boolean);
+  const header = JSON.stringify({ format: 'velto-sandbox-data', version: 3 });
+  const body = [header, ...lines.map(sealedLine), sealedLine(JSON.stringify({ end: lines.length }))];
+  writeFileSync(dataPath, `${body.join('\n')}\n`);
+}
+
+function writeSealedJournal(entries: string[]): void {
+  writeFileSync(`${dataPath}.journal`, entries.map((entry) => `${sealedLine(entry)}\n`).join(''));
+}
 
 describe('kept across restarts', () => {
   test('the data, the uploads and the documents survive a restart, and no file is left aside', async () => {
@@ -146,8 +173,8 @@ describe('kept across restarts', () => {
         .split('\n')
         .filter((line) => !line.includes('"t":"auth_'))
         .join('\n');
-    writeFileSync(dataPath, withoutAuth(readFileSync(dataPath, 'utf8')));
-    writeFileSync(`${dataPath}.journal`, withoutAuth(readFileSync(`${dataPath}.journal`, 'utf8')));
+    writeSealed(withoutAuth(plainRows()));
+    writeSealedJournal(journalLines().map(withoutAuth));
     expect(readFileSync(dataPath, 'utf8')).not.toContain('auth_accounts');
 
     await withSandbox(async (sandbox) => {
@@ -180,7 +207,7 @@ describe('kept across restarts', () => {
     await withSandbox((sandbox) => clientOf(sandbox, 4).addCoinFromWallet(5));
     type Row = { t: string; k: string; r: unknown };
     const rows = new Map<string, Row>();
-    for (const line of readFileSync(dataPath, 'utf8').split('\n').slice(1).filter(Boolean)) {
+    for (const line of plainRows().split('\n').filter(Boolean)) {
       const row = JSON.parse(line) as Row;
       rows.set(`${row.t}/${row.k}`, row);
     }
@@ -199,7 +226,26 @@ describe('kept across restarts', () => {
     await withSandbox(async (sandbox) => {
       expect((await clientOf(sandbox, 4).getProfile(4)).data?.wallet).toBe(2505);
     });
-    expect(readFileSync(dataPath, 'utf8')).toMatch(/^\{"format":"velto-sandbox-data","version":2\}\n/);
+    expect(readFileSync(dataPath, 'utf8')).toMatch(/^\{"format":"velto-sandbox-data","version":3\}\n/);
+    expect(readFileSync(`${dataPath}.version-1`, 'utf8')).toBe(JSON.stringify(legacy));
+  });
+
+  test('a data file without checksums is read, written anew with them, and kept aside as it was', async () => {
+    await withSandbox((sandbox) => clientOf(sandbox, 4).addCoinFromWallet(5));
+    const header = JSON.stringify({ format: 'velto-sandbox-data', version: 2 });
+    const unchecked = `${header}\n${plainRows()}`;
+    const journal = `${journalLines().join('\n')}\n`;
+    writeFileSync(dataPath, unchecked);
+    writeFileSync(`${dataPath}.journal`, journal);
+    await withSandbox(async (sandbox) => {
+      expect((await clientOf(sandbox, 4).getProfile(4)).data?.wallet).toBe(2505);
+    });
+    expect(readFileSync(dataPath, 'utf8')).toMatch(/^\{"format":"velto-sandbox-data","version":3\}\n/);
+    expect(readFileSync(`${dataPath}.version-2`, 'utf8')).toBe(unchecked);
+    expect(readFileSync(`${dataPath}.journal.version-2`, 'utf8')).toBe(journal);
+    await withSandbox(async (sandbox) => {
+      expect((await clientOf(sandbox, 4).getProfile(4)).data?.wallet).toBe(2505);
+    });
   });
 
   test('a keyed credit and its kept answer share one journal entry; after a restart its repeat moves nothing', async () => {
@@ -236,10 +282,40 @@ describe('a damaged data file', () => {
   const row = (t: string, k: string, r: unknown) => JSON.stringify({ t, k, r });
   const CASES: Array<{
     name: string;
+    /** Changes the plain rows, which are then written with good checksums; a `raw` damage changes the file. */
     damage: (snapshot: string) => string;
+    raw?: true;
     message: RegExp;
     journal?: string;
   }> = [
+    ...[-5, 2.5].map((wallet) => ({
+      name: `a wallet of ${wallet}`,
+      damage: (snapshot: string) =>
+        snapshot.replace(/("t":"members","k":"4","r":\{[^\n]*"wallet":)\d+/, `$1${wallet}`),
+      message: /members row \d+ \(key 4\): wallet is not a whole number of 0 or more/,
+    })),
+    {
+      name: 'a data file cut at a line end',
+      damage: (file) => file.split('\n').slice(0, -3).join('\n') + '\n',
+      raw: true,
+      message: /data.json is cut short \(it has no end line\)/,
+    },
+    {
+      name: 'a data file that lost a row in the middle',
+      damage: (file) =>
+        file
+          .split('\n')
+          .filter((_, index) => index !== 5)
+          .join('\n'),
+      raw: true,
+      message: /data.json ends with \d+ rows but holds \d+/,
+    },
+    {
+      name: 'a row changed without its checksum',
+      damage: (file) => file.replace(/"wallet":2500/, '"wallet":9500'),
+      raw: true,
+      message: /data.json line \d+ is damaged \(its checksum does not match\)/,
+    },
     {
       name: 'a junk row',
       damage: (snapshot) => `${snapshot}${row('members', '99', 'junk')}\n`,
@@ -324,13 +400,15 @@ describe('a damaged data file', () => {
     {
       name: 'a file that is no sandbox data file',
       damage: () => '{"members": "nothing here"}',
+      raw: true,
       message: /is not a sandbox data file of version 1/,
     },
   ];
 
   test.each(CASES)('$name stops the start with a clear message and is left as it was', async (damaged) => {
     await withSandbox(async () => {});
-    writeFileSync(dataPath, damaged.damage(readFileSync(dataPath, 'utf8')));
+    if (damaged.raw) writeFileSync(dataPath, damaged.damage(readFileSync(dataPath, 'utf8')));
+    else writeSealed(damaged.damage(plainRows()));
     if (damaged.journal !== undefined) writeFileSync(`${dataPath}.journal`, damaged.journal);
     const files = () =>
       ['data.json', 'data.json.journal'].map((name) =>
@@ -342,10 +420,43 @@ describe('a damaged data file', () => {
   });
 });
 
+test('any single flipped bit of the data file or the journal stops the start, and both are left as they were', async () => {
+  await withSandbox(async (sandbox) => {
+    await clientOf(sandbox, 4).addCoinFromWallet(1);
+    await clientOf(sandbox, 5).updateProfile({ bio: 'flipped' });
+  });
+  const files = [dataPath, `${dataPath}.journal`];
+  const kept = files.map((file) => readFileSync(file));
+  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  for (const [index, file] of files.entries()) {
+    const bytes = kept[index];
+    // Spread over the file, the journal's final line break aside (a write cut short there is dropped).
+    const last = index === 0 ? bytes.length : bytes.length - 1;
+    for (let step = 0; step < 24; step++) {
+      const at = Math.floor((step * last) / 24);
+      const flipped = Buffer.from(bytes);
+      flipped[at] ^= 1 << (step % 8);
+      writeFileSync(file, flipped);
+      await expect(start(), `${file} byte ${at}`).rejects.toThrow(/data.json/);
+      expect(readFileSync(file).equals(flipped)).toBe(true);
+      writeFileSync(file, bytes);
+    }
+  }
+  error.mockRestore();
+  warn.mockRestore();
+  await withSandbox(async (sandbox) => {
+    expect((await clientOf(sandbox, 4).getProfile(4)).data?.wallet).toBe(2501);
+  });
+});
+
 test('a crash between the new data file of a compaction and the emptied journal keeps the newest rows', async () => {
   const rows = new Map<string, unknown>();
   const journal = DataJournal.open(dataPath, { compactBytes: Infinity });
-  journal.addSource(() => [...rows].map(([key, row]) => ({ table: 'members', key, row })));
+  journal.addSource(
+    () => [...rows].map(([key, row]) => ({ table: 'members', key, row })),
+    restoreInto({ members: rows }),
+  );
   const change = (wallet: number) => {
     rows.set('4', { wallet });
     journal.record('members', '4', { wallet });
@@ -370,7 +481,10 @@ test('a crash between the new data file of a compaction and the emptied journal 
 test('a compaction under a steady stream of writes takes place while the stream goes on', async () => {
   const rows = new Map<string, unknown>();
   const journal = DataJournal.open(dataPath, { compactBytes: Infinity });
-  journal.addSource(() => [...rows].map(([key, row]) => ({ table: 'members', key, row })));
+  journal.addSource(
+    () => [...rows].map(([key, row]) => ({ table: 'members', key, row })),
+    restoreInto({ members: rows }),
+  );
   let wallet = 0;
   const change = () => {
     wallet++;
@@ -397,25 +511,175 @@ test('a compaction under a steady stream of writes takes place while the stream 
   expect(DataJournal.open(dataPath).take('members').get('4')).toEqual({ wallet });
 });
 
-test('after a write to the disk fails, a commit with nothing new to write fails at once instead of waiting', async () => {
-  const journal = DataJournal.open(dataPath, { compactBytes: Infinity });
-  await journal.compactNow();
-  const inside = journal as unknown as { append: (text: string) => Promise<void> };
-  const append = inside.append.bind(journal);
-  inside.append = async () => {
-    throw new Error('disk full');
-  };
-  const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-  journal.record('members', '4', { wallet: 1 });
-  await expect(journal.commit()).rejects.toThrow('could not be saved');
-  await expect(journal.commit()).rejects.toThrow('could not be saved');
-  error.mockRestore();
-  // Once the disk takes writes again, the next change is saved and answered.
-  inside.append = append;
-  journal.record('members', '4', { wallet: 2 });
-  await journal.commit();
-  await journal.close();
-  expect(DataJournal.open(dataPath).take('members').get('4')).toEqual({ wallet: 2 });
+/** The journal's open file, with its writes replaced by `write` (which gets the real one). */
+function fakeWrites(
+  journal: DataJournal,
+  write: (real: FileHandle['write'], bytes: Buffer, offset: number, length: number, at: number) => unknown,
+): () => void {
+  const inside = journal as unknown as { handle: FileHandle };
+  const real = inside.handle;
+  const realWrite = real.write.bind(real) as FileHandle['write'];
+  inside.handle = new Proxy(real, {
+    get: (target, name) => {
+      if (name === 'write')
+        return (bytes: Buffer, offset: number, length: number, at: number) =>
+          write(realWrite, bytes, offset, length, at);
+      const value: unknown = Reflect.get(target, name);
+      return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+    },
+  });
+  return () => (inside.handle = real);
+}
+
+const diskFull = () => Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+
+describe('a full disk', () => {
+  async function walletJournal() {
+    const rows = new Map<string, unknown>([['4', { wallet: 1 }]]);
+    const journal = DataJournal.open(dataPath, { compactBytes: Infinity });
+    journal.addSource(
+      () => [...rows].map(([key, row]) => ({ table: 'members', key, row })),
+      restoreInto({ members: rows }),
+    );
+    await journal.compactNow();
+    const change = (wallet: number) => {
+      rows.set('4', { wallet });
+      journal.record('members', '4', { wallet });
+    };
+    change(2);
+    await journal.commit();
+    return { rows, journal, change };
+  }
+
+  test('a write cut short is never confirmed, leaves the journal as it was, and its change is undone', async () => {
+    const { rows, journal, change } = await walletJournal();
+    const before = readFileSync(`${dataPath}.journal`);
+    // The disk takes a few bytes, then none.
+    let calls = 0;
+    const restore = fakeWrites(journal, async (real, bytes, offset, length, at) => {
+      if (++calls > 1) throw diskFull();
+      return real(bytes, offset, Math.min(length, 5), at);
+    });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    change(3);
+    rows.set('5', { wallet: 7 });
+    journal.record('members', '5', { wallet: 7 });
+    await expect(journal.commit()).rejects.toThrow('could not be saved');
+    error.mockRestore();
+    // What is in memory is what is on the disk: the credit and the new row are gone.
+    expect([...rows]).toEqual([['4', { wallet: 2 }]]);
+    expect(readFileSync(`${dataPath}.journal`).equals(before)).toBe(true);
+    // Once the disk takes writes again, the next change is saved; nothing waits on the failed one.
+    restore();
+    await journal.commit();
+    change(4);
+    await journal.commit();
+    await journal.close();
+    expect(readFileSync(`${dataPath}.journal`).includes(0)).toBe(false);
+    expect(DataJournal.open(dataPath).take('members')).toEqual(new Map([['4', { wallet: 4 }]]));
+  });
+
+  test('a disk that takes a few bytes per write still gets every byte of an entry before it is confirmed', async () => {
+    const { journal, change } = await walletJournal();
+    fakeWrites(journal, (real, bytes, offset, length, at) => real(bytes, offset, Math.min(length, 3), at));
+    change(30);
+    await journal.commit();
+    await journal.close();
+    expect(DataJournal.open(dataPath).take('members').get('4')).toEqual({ wallet: 30 });
+  });
+
+  test('a credit refused for the disk leaves no trace: its key is not kept, and its retry credits once', async () => {
+    const key = newRequestKey();
+    await withSandbox(async (sandbox) => {
+      const api = clientOf(sandbox, 4);
+      await api.addCoinFromWallet(1);
+      const restore = fakeWrites(sandbox.journal, () => Promise.reject(diskFull()));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const refused = await fetch(`${sandbox.url}/api/addCoinsToWallet`, {
+        method: 'POST',
+        headers: {
+          'X-API-KEY': sandbox.settings.apiKey,
+          authorization: `Bearer ${sandbox.memberTokens.issue(4)}`,
+          'content-type': 'application/x-www-form-urlencoded',
+          'Idempotency-Key': key,
+        },
+        body: 'user_id=4&amount=10',
+      });
+      error.mockRestore();
+      expect(refused.status).toBe(500);
+      expect(sandbox.api.member(4)?.wallet).toBe(2501);
+      expect(sandbox.requestKeys.size).toBe(0);
+      restore();
+      await api.addCoinFromWallet(10, key);
+      await api.addCoinFromWallet(10, key);
+      expect(sandbox.api.member(4)?.wallet).toBe(2511);
+    });
+    await withSandbox(async (sandbox) => {
+      expect((await clientOf(sandbox, 4).getProfile(4)).data?.wallet).toBe(2511);
+    });
+  });
+
+  test('a registration refused for the disk hands out no member token, as its member is undone', async () => {
+    await withSandbox(async (sandbox) => {
+      /** A registration by e-mail, signed in by the authentication service first. */
+      const register = (email: string, token: string) =>
+        fetch(`${sandbox.url}/api/register`, {
+          method: 'POST',
+          headers: {
+            'X-API-KEY': sandbox.settings.apiKey,
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: new URLSearchParams({
+            fullname: 'New Member',
+            device_token: '',
+            device_type: '1',
+            login_type: '5',
+            identity: email,
+            interests: '',
+          }).toString(),
+        });
+      const signUp = async (email: string) => (await sandbox.auth.signUp(email, 'a password')).token;
+      const refusedToken = await signUp('refused@example.com');
+      const restore = fakeWrites(sandbox.journal, () => Promise.reject(diskFull()));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const refused = await register('refused@example.com', refusedToken);
+      error.mockRestore();
+      restore();
+      expect(refused.status).toBe(500);
+      // Its member's id is free again: a token for it would act for whoever registers next.
+      expect(refused.headers.get(MEMBER_TOKEN_HEADER)).toBeNull();
+      const next = await register('next@example.com', await signUp('next@example.com'));
+      expect(next.status).toBe(200);
+      const { data } = (await next.json()) as { data: { id: number } };
+      expect(sandbox.memberTokens.memberOf(next.headers.get(MEMBER_TOKEN_HEADER))).toBe(data.id);
+    });
+  });
+
+  test('a document write refused for the disk is gone from the store, and its watchers see it go', async () => {
+    const room = collection('liveHostList').doc('refused@example.com');
+    await withSandbox(async (sandbox) => {
+      const client = connectStoreClient(sandbox.url);
+      await client.store.set(room, { watchingCount: 1 });
+      const seen: unknown[] = [];
+      const stop = client.store.onDocument(room, {
+        next: (doc) => seen.push(doc.data()),
+        error: () => {},
+      });
+      await vi.waitFor(() => expect(seen).toEqual([{ watchingCount: 1 }]));
+      const restore = fakeWrites(sandbox.journal, () => Promise.reject(diskFull()));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await expect(client.store.set(room, { watchingCount: 2 })).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      error.mockRestore();
+      restore();
+      expect(sandbox.store.engine.get(room.path)?.data).toEqual({ watchingCount: 1 });
+      await vi.waitFor(() => expect(seen.at(-1)).toEqual({ watchingCount: 1 }));
+      stop();
+      client.link.close();
+    });
+  });
 });
 
 test('without a data path nothing is written and commits resolve at once', async () => {

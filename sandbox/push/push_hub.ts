@@ -1,6 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { DataJournal } from '../persist/journal';
+import { restoreInto, type DataJournal } from '../persist/journal';
 import type { Connection, WsHub } from '../ws_hub';
 
 export interface PushPayload {
@@ -48,8 +48,9 @@ export class PushHub {
     private readonly now: () => number = Date.now,
   ) {
     this.devices = readDevices(journal);
-    journal.addSource(() =>
-      [...this.devices].map(([token, row]) => ({ table: DEVICES_TABLE, key: token, row })),
+    journal.addSource(
+      () => [...this.devices].map(([token, row]) => ({ table: DEVICES_TABLE, key: token, row })),
+      restoreInto({ [DEVICES_TABLE]: this.devices }),
     );
     this.releaseUnseen();
     hub.register('push', (connection, message) => this.handle(connection, message));

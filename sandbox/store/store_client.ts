@@ -37,3 +37,31 @@ export function actingAs(link: SandboxLink, as: { readonly token?: string | null
   else if (adminKey) link.onOpen(() => link.send({ ch: SESSION_CHANNEL, op: 'admin', key: adminKey }));
   return link;
 }
+
+/**
+ * A bare WebSocket to a running sandbox acting for member `memberId` (tests, benchmarks): its "session"
+ * goes first and is answered before the socket is handed over.
+ */
+export async function memberSocket(
+  sandbox: { readonly url: string; readonly memberTokens: { issue(memberId: number): string } },
+  memberId: number,
+): Promise<WebSocket> {
+  const socket = new WebSocket(socketUrl(sandbox.url));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const used = new Promise<void>((resolve) => {
+    const heard = (data: unknown) => {
+      if ((JSON.parse(String(data)) as { ch?: unknown }).ch !== SESSION_CHANNEL) return;
+      socket.off('message', heard);
+      resolve();
+    };
+    socket.on('message', heard);
+  });
+  socket.send(
+    JSON.stringify({ ch: SESSION_CHANNEL, op: 'use', token: sandbox.memberTokens.issue(memberId) }),
+  );
+  await used;
+  return socket;
+}

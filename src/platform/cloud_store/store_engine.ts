@@ -77,9 +77,13 @@ export class StoreEngine {
    * Applies every write or none; an update of a missing document fails "not-found", as does a delete
    * whose document must exist, a delete whose fields changed "failed-precondition", and a create of an
    * existing one "already-exists". Returns the paths of the documents that changed. `guard` sees every
-   * write as staged before anything is applied, and refuses the whole commit by throwing.
+   * write as staged, and each document's new state (null: removed), before anything is applied, and
+   * refuses the whole commit by throwing.
    */
-  commit(writes: unknown, guard?: (staged: readonly StagedWrite[]) => void): string[] {
+  commit(
+    writes: unknown,
+    guard?: (steps: readonly StagedWrite[], states: ReadonlyMap<string, DocumentData | null>) => void,
+  ): string[] {
     const checked = readWrites(writes);
     const staged = new Map<string, DocumentData | null>();
     const steps: StagedWrite[] = [];
@@ -114,7 +118,7 @@ export class StoreEngine {
       staged.set(write.path, Object.freeze(next));
       steps.push({ write, before: current, after: next });
     }
-    guard?.(steps);
+    guard?.(steps, staged);
     const changed: Array<{ path: string; before: EngineDocument | null; after: EngineDocument | null }> = [];
     for (const [path, data] of staged) {
       const before = this.lookup(path);
@@ -352,20 +356,27 @@ class QueryView {
     const at = before ? this.indexOf(before) : -1;
     const matches = after !== null && matchesQuery(this.spec, after);
     if (at < 0 && !matches) return null;
-    const limit = this.spec.limit;
-    const windowBefore = limit === null ? null : this.sorted.slice(0, limit);
     if (at >= 0) this.sorted.splice(at, 1);
-    if (matches) this.sorted.splice(this.insertionPoint(after), 0, after);
-    if (windowBefore === null) {
+    const to = matches ? this.insertionPoint(after) : -1;
+    if (matches) this.sorted.splice(to, 0, after);
+    const limit = this.spec.limit;
+    if (limit === null) {
       const path = (after ?? before)!.path;
       return matches ? { upserts: [after], removes: [] } : { upserts: [], removes: [path] };
     }
-    const windowAfter = this.sorted.slice(0, limit!);
-    const previous = new Map(windowBefore.map((doc) => [doc.path, doc]));
-    const upserts = windowAfter.filter((doc) => previous.get(doc.path) !== doc);
-    const kept = new Set(windowAfter.map((doc) => doc.path));
-    const removes = windowBefore.filter((doc) => !kept.has(doc.path)).map((doc) => doc.path);
-    return upserts.length || removes.length ? { upserts, removes } : null;
+    // Only the positions around the window's edge can change what it holds, so nothing is copied.
+    const wasIn = at >= 0 && at < limit;
+    const isIn = matches && to < limit;
+    if (!wasIn && !isIn) return null;
+    if (wasIn && isIn) return { upserts: [after], removes: [] };
+    if (isIn) {
+      // It came in: the document it pushed past the edge goes.
+      const pushed = this.sorted[limit] as EngineDocument | undefined;
+      return { upserts: [after], removes: pushed ? [pushed.path] : [] };
+    }
+    // It went out: the first document past the edge comes in.
+    const next = this.sorted[limit - 1] as EngineDocument | undefined;
+    return { upserts: next ? [next] : [], removes: [before!.path] };
   }
 
   /** Where a document stands; the order is total (ties break on the id), so a binary search finds it. */
