@@ -8,11 +8,15 @@ import { chromium, type Page } from '@playwright/test';
 import type { Write } from '../src/platform/cloud_store/store_values';
 import { startSandbox } from '../sandbox/server';
 import { findChromium } from '../tools/find_chromium';
+import { recordResults } from './results';
 
 const MESSAGES = 10_000;
 const CPU_SLOWDOWN = 4;
 /** Scrolling back stops once every message is loaded or after this long. */
 const SCROLL_BUDGET_MS = 150_000;
+const OPEN_GOAL_MS = 300;
+const SCROLL_GOAL_MS = 30_000;
+const TASK_GOAL_MS = 100;
 const OWN = 'kenji@example.com';
 const PEER = 'sofia@example.com';
 const CONVERSATION = OWN + PEER;
@@ -151,3 +155,19 @@ console.log(`  latest messages shown ${openingMs} ms after the tap on the conver
 console.log(
   `  scrolling back: ${loaded} messages loaded in ${(scrollMs / 1000).toFixed(1)} s; longest task ${Math.max(0, ...scrollTasks).toFixed(0)} ms (${scrollTasks.length} tasks over 50 ms)`,
 );
+
+const longest = Math.max(0, ...scrollTasks);
+recordResults({
+  'A chat of 10,000 messages: open to the latest shown': {
+    now: `${openingMs} ms`,
+    floor: '-',
+    goal: `<= ${OPEN_GOAL_MS} ms`,
+    met: openingMs <= OPEN_GOAL_MS,
+  },
+  'The same chat: scroll back to its first message': {
+    now: `${loaded} messages in ${(scrollMs / 1000).toFixed(1)} s, longest task ${longest.toFixed(0)} ms`,
+    floor: '-',
+    goal: `all ${MESSAGES} in <= ${SCROLL_GOAL_MS / 1000} s, no task over ${TASK_GOAL_MS} ms`,
+    met: loaded >= MESSAGES && scrollMs <= SCROLL_GOAL_MS && longest <= TASK_GOAL_MS,
+  },
+});

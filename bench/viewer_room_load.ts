@@ -13,6 +13,8 @@ import { startSandbox } from '../sandbox/server';
 import { connectStoreClient } from '../sandbox/store/store_client';
 import { testLink } from '../sandbox/test_link';
 import { CHROMIUM_ARGS, findChromium } from '../tools/find_chromium';
+import { framesLine, installWatch, readWatch, resetWatch, topScripts } from './page_watch';
+import { readResults, recordResults } from './results';
 
 const LOAD_MS = 60_000;
 const COMMENT_EVERY_MS = 50;
@@ -44,6 +46,7 @@ await broadcaster.next();
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: sandbox.url });
+await context.addInitScript(installWatch);
 await context.addInitScript(() => {
   const w = window as unknown as BenchWindow;
   w.longTasks = [];
@@ -81,6 +84,7 @@ const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
 await page.evaluate(() => ((window as unknown as BenchWindow).longTasks = []));
+await resetWatch(page);
 const heapStart = await heap();
 
 const writtenAt = new Map<number, number>();
@@ -113,6 +117,7 @@ const { longTasks, paints } = await page.evaluate(() => {
   const w = window as unknown as BenchWindow;
   return { longTasks: w.longTasks, paints: w.paints };
 });
+const { frames } = await readWatch(page);
 const elapsed = Date.now() - started;
 
 await browser.close();
@@ -135,3 +140,17 @@ console.log(`  JS heap             ${mb(heapStart)} at the start, ${mb(heapEnd)}
 console.log(`  comment write to paint, ${latencies.length} painted of ${comments}:`);
 console.log(`    median ${ms(percentile(latencies, 0.5))}`);
 console.log(`    p99    ${ms(percentile(latencies, 0.99))}`);
+console.log(`  long animation frames ${framesLine(frames)}; where they went:`);
+for (const line of topScripts(frames, 8)) console.log(`    ${line}`);
+
+const median = percentile(latencies, 0.5);
+const p99 = percentile(latencies, 0.99);
+const over100 = frames.filter((frame) => frame.duration > 100).length;
+recordResults({
+  "A busy room: a comment's write to its paint on a viewer's screen": {
+    now: `median ${ms(median)}, p99 ${ms(p99)}; ${over100} frames over 100 ms, ${longTasks.filter((d) => d > 50).length} tasks over 50 ms`,
+    floor: `the sandbox alone ${readResults()['A comment through the sandbox alone']?.now ?? 'not measured'}`,
+    goal: 'median <= 33 ms, p99 <= 100 ms, no frame over 100 ms',
+    met: median <= 33 && p99 <= 100 && over100 === 0,
+  },
+});
