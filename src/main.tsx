@@ -88,8 +88,14 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
     console.error('start-up: the saved language could not be read; showing English', error);
     LanguagesScreenViewModel.selectedLanguage = 'en';
   }
+  // The catalogue of the language is fetched before the first render, so no screen shows another one.
+  await logFailure(
+    'texts',
+    withLimit(S.delegate.load(appLocaleOf(LanguagesScreenViewModel.selectedLanguage))),
+  );
 
-  await logFailure('cloud initialisation', withLimit(s.cloudApp.initialize()));
+  // The first screen does not wait for the link: what is sent meanwhile goes out once it is open.
+  void logFailure('cloud initialisation', withLimit(s.cloudApp.initialize()));
   void logFailure('portrait lock', s.orientation.lockPortrait());
   HttpOverrides.global = new MyHttpOverrides();
   navigation.onBackAtRoot = () => s.backButton.exitApp();
@@ -161,7 +167,7 @@ export class MyAppState {
 
 /**
  * The root view: theme, language, the navigator with the get-started screen as home. The screens appear
- * once the language is loaded (the next moment: loading does no I/O).
+ * once the language is loaded: at the first render when its catalogue is at hand, as start-up sees to.
  */
 export function MyApp({ s = services() }: { s?: Services }) {
   const restartApp = useContext(RestartContext);
