@@ -34,7 +34,10 @@ import { ImageViewPage } from './widget/image_view_page';
 import { ItemSelectionDialogAndroid } from './widget/item_selection_dialog_android';
 import { UnblockUserDialog } from './widget/unblock_user_dialog';
 
-/** The message window starts at this many messages and grows by the step at every result. */
+/**
+ * The message window starts at the newest this many messages, kept live, and grows by the step, read once
+ * from older messages, each time the oldest shown comes into view.
+ */
 export const INITIAL_QUERY_LIMIT = 30;
 export const QUERY_LIMIT_STEP = 45;
 /** The largest video the chat sends, in megabytes of 1,048,576 bytes. */
@@ -119,7 +122,10 @@ export class ChatScreenViewModel extends BaseViewModel {
   blockedByMe = false;
   myCopyInPeerEntry: ChatUser | undefined;
   deletedSince = '';
+  /** How many of the newest messages the window reaches: the first ones and every page read since. */
   queryLimit = INITIAL_QUERY_LIMIT;
+  /** The window's first result has arrived. */
+  windowRead = false;
   messages: ChatMessage[] = [];
   messagesByDay = new Map<string, ChatMessage[]>();
   selectedKeys: string[] = [];
@@ -136,9 +142,15 @@ export class ChatScreenViewModel extends BaseViewModel {
   private peerEntryExists = false;
   private bound: { own: string; peer: string } | null = null;
   private stopMessages: (() => void) | null = null;
+  /** The conversation whose messages are in view. */
+  private listenedId: string | undefined;
   private choiceSheet: OverlayHandle | null = null;
   /** A longer window is being asked for. */
   private reissuing = false;
+  /** The time of the oldest message read, the pair's or not; undefined before the first result. */
+  private oldestRead: number | undefined;
+  /** No message is older than the oldest read. */
+  private readToFirst = false;
 
   constructor(
     conversation: Conversation,
@@ -264,25 +276,31 @@ export class ChatScreenViewModel extends BaseViewModel {
       this.conversation.conversationId = theirs.entry.conversationId;
   }
 
+  /**
+   * Listens to the newest messages. A message that leaves them as newer ones come stays in view, below
+   * them with the older pages read; one that leaves them from among them was deleted, and goes.
+   */
   private listen(bound: { own: string; peer: string }): void {
     this.stopMessages?.();
+    const conversationId = this.conversation.conversationId ?? '';
+    if (conversationId !== this.listenedId) {
+      this.listenedId = conversationId;
+      this.show(bound, [], undefined, false);
+    }
     this.stopMessages = this.chat.watchMessages(
-      this.conversation.conversationId ?? '',
+      conversationId,
       bound.own,
       deletedSinceMs(this.deletedSince),
-      this.queryLimit,
+      INITIAL_QUERY_LIMIT,
       {
         next: (snapshot) => {
-          const before = new Map(this.messages.map((m) => [messageKey(m), m]));
-          this.messages = snapshot.docs
-            .map((d) => d.data())
-            .filter((m) => belongsToPair(m, bound.own, bound.peer))
-            .map((m) => {
-              const known = before.get(messageKey(m));
-              return known && sameMessage(known, m) ? known : m;
-            });
-          this.messagesByDay = groupByDay(this.messages);
-          this.queryLimit += QUERY_LIMIT_STEP;
+          const newest = snapshot.docs.map((d) => d.data());
+          const boundary = snapshot.docs.at(-1)?.data().time;
+          const full = snapshot.size >= INITIAL_QUERY_LIMIT && boundary !== undefined;
+          const below = full ? this.messages.filter((m) => (m.time ?? 0) < boundary) : [];
+          const oldest = full ? Math.min(boundary, this.oldestRead ?? boundary) : boundary;
+          this.show(bound, [...newest, ...below], oldest, !full || this.readToFirst);
+          this.windowRead = true;
           this.notifyListeners();
         },
         error: (error) => logFailure('messages', error),
@@ -290,11 +308,56 @@ export class ChatScreenViewModel extends BaseViewModel {
     );
   }
 
-  /** The oldest loaded message came into view: ask for a longer window, one request at a time. */
+  /** The messages in view, newest first, each kept as it was when nothing shown of it changed. */
+  private show(
+    bound: { own: string; peer: string },
+    read: readonly ChatMessage[],
+    oldestRead: number | undefined,
+    readToFirst: boolean,
+  ): void {
+    const before = new Map(this.messages.map((m) => [messageKey(m), m]));
+    this.messages = read
+      .filter((m) => belongsToPair(m, bound.own, bound.peer))
+      .map((m) => {
+        const known = before.get(messageKey(m));
+        return known && sameMessage(known, m) ? known : m;
+      });
+    this.messagesByDay = groupByDay(this.messages);
+    this.oldestRead = oldestRead;
+    this.readToFirst = readToFirst;
+  }
+
+  /**
+   * The oldest loaded message came into view: the next older page is read once and added below, one
+   * request at a time; the newest stay live.
+   */
   onScrolledToOldest(): void {
-    if (this.reissuing) return;
+    const bound = this.bound;
+    const before = this.oldestRead;
+    if (this.reissuing || !bound || before === undefined || this.readToFirst) return;
     this.reissuing = true;
-    void this.getChat().finally(() => (this.reissuing = false));
+    const conversationId = this.conversation.conversationId ?? '';
+    void this.chat
+      .readOlderMessages(
+        conversationId,
+        bound.own,
+        deletedSinceMs(this.deletedSince),
+        before,
+        QUERY_LIMIT_STEP,
+      )
+      .then(
+        (page) => {
+          // A page of a window since replaced (another conversation, or one already read) is dropped.
+          if (this.isDisposed || conversationId !== this.listenedId || this.oldestRead !== before) return;
+          const older = page.docs.map((d) => d.data());
+          const oldest = older.at(-1)?.time ?? before;
+          this.show(bound, [...this.messages, ...older], oldest, page.size < QUERY_LIMIT_STEP);
+          this.queryLimit += QUERY_LIMIT_STEP;
+          this.notifyListeners();
+        },
+        (error: unknown) => logFailure('older messages', error),
+      )
+      .finally(() => (this.reissuing = false));
   }
 
   onTextChanged(text: string): void {
