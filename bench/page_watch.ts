@@ -91,3 +91,26 @@ export function topScripts(frames: readonly LongFrame[], count = 5): string[] {
     .slice(0, count)
     .map(([source, total]) => `${total.toFixed(0).padStart(7)} ms  ${source}`);
 }
+
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+export function selfTimes(profile: CpuProfile, count = 25): string[] {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const totals = new Map<string, number>();
+  profile.samples?.forEach((id, at) => {
+    const { functionName, url, lineNumber, columnNumber } = nodes.get(id)!.callFrame;
+    const name = `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '')}:${lineNumber + 1}:${columnNumber + 1}`;
+    totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas?.[at] ?? 0) / 1000);
+  });
+  return [...totals]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, total]) => `${total.toFixed(0).padStart(7)} ms  ${name}`);
+}

@@ -13,7 +13,7 @@ import { startSandbox } from '../sandbox/server';
 import { connectStoreClient } from '../sandbox/store/store_client';
 import { testLink } from '../sandbox/test_link';
 import { CHROMIUM_ARGS, findChromium } from '../tools/find_chromium';
-import { framesLine, installWatch, readWatch, resetWatch, topScripts } from './page_watch';
+import { framesLine, installWatch, readWatch, resetWatch, selfTimes, topScripts } from './page_watch';
 import { readResults, recordResults } from './results';
 
 const LOAD_MS = 60_000;
@@ -29,6 +29,7 @@ interface BenchWindow {
   paints: Record<string, number>;
 }
 
+/** The functions of a CPU profile that took the most time themselves. */
 function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
 }
@@ -87,6 +88,13 @@ await page.evaluate(() => ((window as unknown as BenchWindow).longTasks = []));
 await resetWatch(page);
 const heapStart = await heap();
 
+// BENCH_PROFILE=1 also samples the page's CPU over the load and lists where it went, by function (build
+// the harness with `--minify false` for readable names).
+const profiling = process.env.BENCH_PROFILE === '1';
+if (profiling) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
 const writtenAt = new Map<number, number>();
 const pending: Promise<unknown>[] = [];
 const started = Date.now();
@@ -118,6 +126,7 @@ const { longTasks, paints } = await page.evaluate(() => {
   return { longTasks: w.longTasks, paints: w.paints };
 });
 const { frames } = await readWatch(page);
+const profileLines = profiling ? selfTimes((await cdp.send('Profiler.stop')).profile) : [];
 const elapsed = Date.now() - started;
 
 await browser.close();
@@ -142,6 +151,11 @@ console.log(`    median ${ms(percentile(latencies, 0.5))}`);
 console.log(`    p99    ${ms(percentile(latencies, 0.99))}`);
 console.log(`  long animation frames ${framesLine(frames)}; where they went:`);
 for (const line of topScripts(frames, 8)) console.log(`    ${line}`);
+
+if (profiling) {
+  console.log('  where the CPU went (self time, by function):');
+  for (const line of profileLines) console.log(`    ${line}`);
+}
 
 const median = percentile(latencies, 0.5);
 const p99 = percentile(latencies, 0.99);

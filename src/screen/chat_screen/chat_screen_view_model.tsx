@@ -93,6 +93,19 @@ export function groupByDay(
   return groups;
 }
 
+/** The new days, with each day whose messages are all the same ones as before kept as the same list. */
+function keepUnchangedDays(
+  before: ReadonlyMap<string, ChatMessage[]>,
+  after: Map<string, ChatMessage[]>,
+): Map<string, ChatMessage[]> {
+  for (const [label, messages] of after) {
+    const kept = before.get(label);
+    if (kept && kept.length === messages.length && kept.every((m, i) => m === messages[i]))
+      after.set(label, kept);
+  }
+  return after;
+}
+
 /** Whether two reads of a message show the same: the view then keeps the earlier one and draws nothing anew. */
 function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
   const seen = (m: ChatMessage) => (m.not_deleted_identities ?? []).join('\n');
@@ -263,10 +276,12 @@ export class ChatScreenViewModel extends BaseViewModel {
   }
 
   private async readEntries(bound: { own: string; peer: string }): Promise<void> {
-    const theirs = await this.chat.readEntry(bound.peer, bound.own);
+    const [theirs, mine] = await Promise.all([
+      this.chat.readEntry(bound.peer, bound.own),
+      this.chat.readEntry(bound.own, bound.peer),
+    ]);
     this.myCopyInPeerEntry = theirs.entry.user;
     this.peerEntryExists = theirs.exists;
-    const mine = await this.chat.readEntry(bound.own, bound.peer);
     this.ownEntryExists = mine.exists;
     this.deletedSince = mine.exists ? (mine.entry.deletedId ?? '') : '';
     if (mine.exists && mine.entry.conversationId)
@@ -308,21 +323,26 @@ export class ChatScreenViewModel extends BaseViewModel {
     );
   }
 
-  /** The messages in view, newest first, each kept as it was when nothing shown of it changed. */
+  /**
+   * The messages in view, newest first, each kept as it was when nothing shown of it changed. `shown`
+   * messages are already the pair's and kept; the others are read anew.
+   */
   private show(
     bound: { own: string; peer: string },
     read: readonly ChatMessage[],
     oldestRead: number | undefined,
     readToFirst: boolean,
+    shown: readonly ChatMessage[] = [],
   ): void {
-    const before = new Map(this.messages.map((m) => [messageKey(m), m]));
-    this.messages = read
+    const before = new Map((shown.length > 0 ? [] : this.messages).map((m) => [messageKey(m), m]));
+    const fresh = read
       .filter((m) => belongsToPair(m, bound.own, bound.peer))
       .map((m) => {
         const known = before.get(messageKey(m));
         return known && sameMessage(known, m) ? known : m;
       });
-    this.messagesByDay = groupByDay(this.messages);
+    this.messages = [...shown, ...fresh];
+    this.messagesByDay = keepUnchangedDays(this.messagesByDay, groupByDay(this.messages));
     this.oldestRead = oldestRead;
     this.readToFirst = readToFirst;
   }
@@ -351,7 +371,7 @@ export class ChatScreenViewModel extends BaseViewModel {
           if (this.isDisposed || conversationId !== this.listenedId || this.oldestRead !== before) return;
           const older = page.docs.map((d) => d.data());
           const oldest = older.at(-1)?.time ?? before;
-          this.show(bound, [...this.messages, ...older], oldest, page.size < QUERY_LIMIT_STEP);
+          this.show(bound, older, oldest, page.size < QUERY_LIMIT_STEP, this.messages);
           this.queryLimit += QUERY_LIMIT_STEP;
           this.notifyListeners();
         },
