@@ -17,7 +17,6 @@ import { navigation } from './platform/navigation/navigation_service';
 import { NavigationHost } from './platform/navigation/navigation_host';
 import type { PushMessage } from './platform/push/types';
 import { services, type Services } from './platform/services';
-import { diamondPurchases } from './screen/bottom_diamond_shop/diamond_purchases';
 import { GetStartedScreen } from './screen/get_started_screen/get_started_screen';
 import {
   languagePart,
@@ -96,14 +95,20 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
 
   // The first screen does not wait for the link: what is sent meanwhile goes out once it is open.
   void logFailure('cloud initialisation', withLimit(s.cloudApp.initialize()));
-  void logFailure('portrait lock', s.orientation.lockPortrait());
   HttpOverrides.global = new MyHttpOverrides();
   navigation.onBackAtRoot = () => s.backButton.exitApp();
   s.backButton.onBack(() => void navigation.systemBack());
 
   createRoot(container).render(<RestartWidget child={<MyApp />} />);
+  // After the first render: the orientation plugin's code and the purchases' are not needed before it.
+  void logFailure('portrait lock', s.orientation.lockPortrait());
   // A store purchase confirmed in an earlier run whose diamonds the server never took.
-  void diamondPurchases.retryUncredited();
+  void logFailure(
+    'uncredited purchases',
+    import('./screen/bottom_diamond_shop/diamond_purchases').then(({ diamondPurchases }) =>
+      diamondPurchases.retryUncredited(),
+    ),
+  );
 }
 
 /** The state of one root view: created at start and after every restart. */
