@@ -13,6 +13,24 @@ import {
   type OpeningOutcome,
 } from './live_room_opening';
 
+/** Whether two lists draw the same tiles: the same rooms in the same order, each showing the same. */
+export function sameTiles(a: readonly LiveStreamUser[], b: readonly LiveStreamUser[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((room, i) => {
+      const other = b[i];
+      return (
+        room.hostIdentity === other.hostIdentity &&
+        room.userImage === other.userImage &&
+        room.watchingCount === other.watchingCount &&
+        room.category === other.category &&
+        room.fullName === other.fullName &&
+        room.follower === other.follower
+      );
+    })
+  );
+}
+
 /** How long a grid shows its loader at most; then its empty text, and the rooms whenever they come. */
 export const LIST_LOADING_LIMIT_MS = 8_000;
 
@@ -84,8 +102,10 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
     const stop = this.rooms.onRooms(query, {
       next: (rooms) => {
         stopWaiting();
+        const redraw = this.isLoading || !sameTiles(this.liveUsers, rooms);
         this.liveUsers = rooms;
-        this.loaded();
+        // A gift changes the room's diamonds, which no tile shows: the list is kept, nothing is drawn.
+        if (redraw) this.loaded();
       },
       error: (error) => {
         // The list keeps what it showed; the store renews its listeners when the connection returns.

@@ -1,0 +1,29 @@
+import { afterEach, expect, test, vi } from 'vitest';
+
+import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
+import { liveRoomRef } from '../../model/chat_and_live_stream/live_room_documents';
+import { increment } from '../../platform/cloud_store/field_values';
+import { addRooms, FakeDiscoveryApi, resetNavigation, room } from './discovery_fakes';
+import { ExploreModel } from './explore_model';
+
+let model: ExploreModel;
+afterEach(() => model.dispose());
+
+test('a room change no tile shows (a gift adding diamonds) keeps the list without drawing it again; a shown one draws', async () => {
+  resetNavigation();
+  const store = new MemoryCloudStore();
+  await addRooms(store, room('a@x', { watchingCount: 1 }), room('b@x'));
+  model = new ExploreModel(new FakeDiscoveryApi(), store);
+  model.start();
+  await vi.waitFor(() => expect(model.liveUsers).toHaveLength(2));
+  const draws = vi.fn();
+  model.subscribe(draws);
+
+  await store.update(liveRoomRef('a@x'), { collectedDiamond: increment(50) });
+  await vi.waitFor(() => expect(model.liveUsers[0].collectedDiamond).toBe(50));
+  expect(draws).not.toHaveBeenCalled();
+
+  await store.update(liveRoomRef('a@x'), { watchingCount: 2 });
+  await vi.waitFor(() => expect(draws).toHaveBeenCalled());
+  expect(model.liveUsers[0].watchingCount).toBe(2);
+});
