@@ -117,13 +117,24 @@ await card.waitFor();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-const opening = Date.now();
+await resetWatch(page);
+// Timed by the page: from the tap's event to the frame after the one that shows the latest message, so
+// the driver's own polling of a throttled page is not counted.
+const shown = page.evaluate<number>(`new Promise((resolve) => {
+  let tapped = 0;
+  document.addEventListener('click', () => (tapped = tapped || performance.now()), { capture: true });
+  const latest = ${JSON.stringify(`message ${MESSAGES - 1}`)};
+  const watch = new MutationObserver(() => {
+    const area = document.querySelector('[data-testid="chat-area"]');
+    if (!tapped || !area || ![...area.querySelectorAll('[data-testid="message-text"]')].some((t) => t.textContent === latest)) return;
+    watch.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
+  });
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+})`);
 await card.click();
-await page
-  .getByTestId('chat-area')
-  .getByText(`message ${MESSAGES - 1}`, { exact: true })
-  .waitFor();
-const openingMs = Date.now() - opening;
+const openingMs = Math.round(await shown);
+const openingFrames = (await readWatch(page)).frames;
 
 const tasksBefore = await page.evaluate(
   () => (window as unknown as { longTasks: number[] }).longTasks.length,
@@ -187,6 +198,8 @@ console.log(`  latest messages shown ${openingMs} ms after the tap on the conver
 console.log(
   `  scrolling back: ${loaded} messages loaded in ${(scrollMs / 1000).toFixed(1)} s; longest task ${Math.max(0, ...scrollTasks).toFixed(0)} ms (${scrollTasks.length} tasks over 50 ms)`,
 );
+console.log(`  long animation frames while opening: ${framesLine(openingFrames)}; where they went:`);
+for (const line of topScripts(openingFrames, 4)) console.log(`    ${line}`);
 console.log(`  long animation frames while scrolling: ${framesLine(frames)}; where they went:`);
 for (const line of topScripts(frames, 6)) console.log(`    ${line}`);
 if (profiling) {
