@@ -236,6 +236,8 @@ export class GetStartedScreenViewModel extends BaseViewModel {
   }
 
   private async openSignedInMember(): Promise<void> {
+    // The dashboard's code arrives while the profile is asked for, not after.
+    routes.preload('DashboardScreen');
     let answer: GetProfile;
     try {
       answer = await this.api().getProfile(PrefService.userId);
