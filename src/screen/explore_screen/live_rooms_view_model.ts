@@ -12,6 +12,7 @@ import {
   type OpeningCaller,
   type OpeningOutcome,
 } from './live_room_opening';
+import { warmRoomsOf } from './warm_rooms';
 
 /** Whether two lists draw the same tiles: the same rooms in the same order, each showing the same. */
 export function sameTiles(a: readonly LiveStreamUser[], b: readonly LiveStreamUser[]): boolean {
@@ -98,6 +99,12 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
   protected listen(query: Query<LiveStreamUser>): void {
     this.stopListening();
     if (this.isDisposed) return;
+    // Rooms asked for at the start of the run show at once, until this listener's own first snapshot.
+    const warm = this.isLoading ? warmRoomsOf(query) : null;
+    if (warm) {
+      this.liveUsers = warm;
+      this.loaded();
+    }
     const stopWaiting = this.isLoading ? clock.timeout(LIST_LOADING_LIMIT_MS, () => this.loaded()) : () => {};
     const stop = this.rooms.onRooms(query, {
       next: (rooms) => {
