@@ -46,7 +46,24 @@ test("rooms warmed at the start show at the grid's first listen, before its own 
     expect(model.liveUsers.map((r) => r.hostIdentity)).toEqual(['a@x', 'b@x']);
 
     await vi.advanceTimersByTimeAsync(WARM_ROOMS_MS);
-    expect(warmRoomsOf(liveRoomQueries.all())).toBeNull();
+    expect(warmRoomsOf(liveRoomQueries.byWatchingCount())).toBeNull();
+  } finally {
+    stopWarmRooms();
+    vi.useRealTimers();
+  }
+});
+
+test('a grid that took the warm rooms lets them go at its own first snapshot', async () => {
+  resetNavigation();
+  const store = new MemoryCloudStore();
+  await addRooms(store, room('a@x'));
+  try {
+    warmRooms(store);
+    await vi.waitFor(() => expect(warmRoomsOf(liveRoomQueries.all())).toHaveLength(1));
+    model = new ExploreModel(new FakeDiscoveryApi(), store);
+    model.start();
+    await vi.waitFor(() => expect(warmRoomsOf(liveRoomQueries.all())).toBeNull());
+    expect(warmRoomsOf(liveRoomQueries.byWatchingCount())).toHaveLength(1);
   } finally {
     stopWarmRooms();
     vi.useRealTimers();

@@ -12,7 +12,7 @@ import {
   type OpeningCaller,
   type OpeningOutcome,
 } from './live_room_opening';
-import { warmRoomsOf } from './warm_rooms';
+import { releaseWarmRooms, warmRoomsOf } from './warm_rooms';
 
 /** Whether two lists draw the same tiles: the same rooms in the same order, each showing the same. */
 export function sameTiles(a: readonly LiveStreamUser[], b: readonly LiveStreamUser[]): boolean {
@@ -108,6 +108,7 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
     const stopWaiting = this.isLoading ? clock.timeout(LIST_LOADING_LIMIT_MS, () => this.loaded()) : () => {};
     const stop = this.rooms.onRooms(query, {
       next: (rooms) => {
+        if (warm) releaseWarmRooms(query);
         stopWaiting();
         const redraw = this.isLoading || !sameTiles(this.liveUsers, rooms);
         this.liveUsers = rooms;

@@ -42,6 +42,11 @@ export function warmRoomsOf(query: Query<LiveStreamUser>): LiveStreamUser[] | nu
   return held.get(keyOf(query))?.rooms ?? null;
 }
 
+/** Lets the query's kept list go: its grid has a listener of its own. */
+export function releaseWarmRooms(query: Query<LiveStreamUser>): void {
+  held.get(keyOf(query))?.stop();
+}
+
 /** Lets every kept list go (a sign-out, a test). */
 export function stopWarmRooms(): void {
   for (const entry of [...held.values()]) entry.stop();
