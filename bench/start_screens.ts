@@ -1,8 +1,9 @@
 /*
  * What a member waits for at a cold start, in Chromium at a phone's size with the CPU slowed four times:
  * the get-started screen of anyone, and the explore tab's grid of a signed-in member with 50 live rooms
- * listed (get-started, "Continue", the dashboard, the explore tab's item), each beside the floor, a bare
- * React page with one heading built in the same run. For each: the largest paint (for the grid, its
+ * listed (get-started, "Continue", the dashboard, the explore tab's item, each tapped by the page as soon
+ * as it shows), each beside the floor, a bare React page with one heading built in the same run. For
+ * each: the largest paint (for the grid, its
  * largest room picture inside the explore tab), the files loaded before that paint (dynamic chunks too)
  * and their JavaScript compressed, the longest task and the long animation frames. Runs alternate between
  * the three, the browser's cache empty; the medians are shown. Needs the app built for the tests
@@ -10,7 +11,7 @@
  */
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { LiveRoomDocuments } from '../src/model/chat_and_live_stream/live_room_documents';
 import { startSandbox } from '../sandbox/server';
@@ -105,12 +106,6 @@ async function measuredPage(context: BrowserContext) {
   return { page, before };
 }
 
-/** A tap the page takes as a script's click, which keeps the largest-paint watch running. */
-async function tap(target: Locator): Promise<void> {
-  await target.waitFor();
-  await target.evaluate((element: HTMLElement) => element.click());
-}
-
 async function coldStart(browser: Browser, url: string, shown: (page: Page) => Promise<void>) {
   const context = await browser.newContext(PHONE);
   const { page, before } = await measuredPage(context);
@@ -154,13 +149,36 @@ async function signedIn(browser: Browser, url: string): Promise<BrowserContext> 
   return context;
 }
 
+/**
+ * Taps as a member who knows the way: "Continue" as soon as it shows, then the explore tab's item (the
+ * second, whichever wording the settings give the bar) as soon as the bar shows. The page taps itself,
+ * so the driver's polling of a throttled page adds nothing to the figure.
+ */
+function walkToExplore(): void {
+  let step = 0;
+  new MutationObserver(() => {
+    if (step === 0) {
+      const button = [...document.querySelectorAll('[data-testid="get-started-screen"] button')].find(
+        (candidate) => candidate.textContent === 'Continue',
+      );
+      if (!button) return;
+      step = 1;
+      (button as HTMLElement).click();
+    }
+    if (step === 1) {
+      const item = document.querySelectorAll('[data-testid="bottom-bar"] [role="button"]')[1];
+      if (!item) return;
+      step = 2;
+      (item as HTMLElement).click();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 async function exploreGrid(browser: Browser, url: string): Promise<Measure> {
   const context = await signedIn(browser, url);
   const { page, before } = await measuredPage(context);
+  await page.addInitScript(walkToExplore);
   await page.goto(url);
-  await tap(page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }));
-  // The explore tab's item, whichever wording the settings give the bar.
-  await tap(page.getByTestId('bottom-bar').locator('[role="button"]').nth(1));
   await page.getByTestId('explore-screen').locator('[data-testid="live-tile"]').first().waitFor();
   await page.waitForTimeout(SETTLE_MS);
   const seen = await readWatch(page);
