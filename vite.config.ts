@@ -22,7 +22,13 @@ export default defineConfig({
       '/ws': { target: sandbox.replace(/^http/, 'ws'), ws: true },
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Pictures as files, never as data addresses in the code: an address of a thousand characters is
+    // parsed again at every picture a busy list adds, where a short one costs nothing.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',

@@ -8,11 +8,16 @@ import { chromium, type Page } from '@playwright/test';
 import type { Write } from '../src/platform/cloud_store/store_values';
 import { startSandbox } from '../sandbox/server';
 import { findChromium } from '../tools/find_chromium';
+import { framesLine, installWatch, readWatch, resetWatch, selfTimes, topScripts } from './page_watch';
+import { recordResults } from './results';
 
 const MESSAGES = 10_000;
 const CPU_SLOWDOWN = 4;
 /** Scrolling back stops once every message is loaded or after this long. */
 const SCROLL_BUDGET_MS = 150_000;
+const OPEN_GOAL_MS = 300;
+const SCROLL_GOAL_MS = 30_000;
+const TASK_GOAL_MS = 100;
 const OWN = 'kenji@example.com';
 const PEER = 'sofia@example.com';
 const CONVERSATION = OWN + PEER;
@@ -104,6 +109,7 @@ await page.addInitScript(() => {
     for (const entry of list.getEntries()) tasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
 });
+await page.addInitScript(installWatch);
 await signIn(page);
 await page.getByRole('button', { name: 'Message' }).click();
 const card = page.getByTestId('conversation-card');
@@ -111,31 +117,70 @@ await card.waitFor();
 const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-const opening = Date.now();
+await resetWatch(page);
+// Timed by the page: from the tap's event to the frame after the one that shows the latest message, so
+// the driver's own polling of a throttled page is not counted.
+const shown = page.evaluate<number>(`new Promise((resolve) => {
+  let tapped = 0;
+  document.addEventListener('click', () => (tapped = tapped || performance.now()), { capture: true });
+  const latest = ${JSON.stringify(`message ${MESSAGES - 1}`)};
+  const watch = new MutationObserver(() => {
+    const area = document.querySelector('[data-testid="chat-area"]');
+    if (!tapped || !area || ![...area.querySelectorAll('[data-testid="message-text"]')].some((t) => t.textContent === latest)) return;
+    watch.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
+  });
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+})`);
 await card.click();
-await page
-  .getByTestId('chat-area')
-  .getByText(`message ${MESSAGES - 1}`, { exact: true })
-  .waitFor();
-const openingMs = Date.now() - opening;
+const openingMs = Math.round(await shown);
+const openingFrames = (await readWatch(page)).frames;
 
 const tasksBefore = await page.evaluate(
   () => (window as unknown as { longTasks: number[] }).longTasks.length,
 );
-const rows = () => page.locator('[data-testid="own-message"], [data-testid="peer-message"]').count();
+await resetWatch(page);
+// BENCH_PROFILE=1 also samples the page's CPU while scrolling back and lists where it went.
+const profiling = process.env.BENCH_PROFILE === '1';
+if (profiling) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+const ROW = '[data-testid="own-message"], [data-testid="peer-message"]';
+const rows = () => page.evaluate((row) => document.querySelectorAll(row).length, ROW);
+/**
+ * Resolves with the count of rows once it passes `before`; looks only when the list changes. Written as
+ * page source, so the bench's compiler adds nothing the page lacks.
+ */
+const moreRows = (before: number) =>
+  page.evaluate<number>(`new Promise((resolve, reject) => {
+    const row = ${JSON.stringify(ROW)};
+    const list = document.querySelector('[data-testid="chat-area"]');
+    const watch = new MutationObserver(() => check());
+    const limit = setTimeout(() => {
+      watch.disconnect();
+      reject(new Error('no more than ${before} messages after 60 s'));
+    }, 60000);
+    function check() {
+      const count = document.querySelectorAll(row).length;
+      if (count <= ${before}) return;
+      watch.disconnect();
+      clearTimeout(limit);
+      resolve(count);
+    }
+    watch.observe(list, { childList: true, subtree: true });
+    check();
+  })`);
 const scrollStart = Date.now();
 let loaded = await rows();
 while (loaded < MESSAGES && Date.now() - scrollStart < SCROLL_BUDGET_MS) {
-  await page.getByTestId('chat-area').evaluate((list) => {
+  // Found by the page itself: a locator's search of ten thousand rows would be the bench's own cost.
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="chat-area"]')!;
     list.scrollTop = -list.scrollHeight;
     list.dispatchEvent(new Event('scroll'));
   });
-  await page.waitForFunction(
-    (before) => document.querySelectorAll('[data-testid$="-message"]').length > before,
-    loaded,
-    { timeout: 60_000 },
-  );
-  loaded = await rows();
+  loaded = await moreRows(loaded);
 }
 const scrollMs = Date.now() - scrollStart;
 const scrollTasks = await page.evaluate(
@@ -143,6 +188,8 @@ const scrollTasks = await page.evaluate(
   tasksBefore,
 );
 
+const { frames } = await readWatch(page);
+const profileLines = profiling ? selfTimes((await cdp.send('Profiler.stop')).profile) : [];
 await browser.close();
 await sandbox.close();
 
@@ -151,3 +198,27 @@ console.log(`  latest messages shown ${openingMs} ms after the tap on the conver
 console.log(
   `  scrolling back: ${loaded} messages loaded in ${(scrollMs / 1000).toFixed(1)} s; longest task ${Math.max(0, ...scrollTasks).toFixed(0)} ms (${scrollTasks.length} tasks over 50 ms)`,
 );
+console.log(`  long animation frames while opening: ${framesLine(openingFrames)}; where they went:`);
+for (const line of topScripts(openingFrames, 4)) console.log(`    ${line}`);
+console.log(`  long animation frames while scrolling: ${framesLine(frames)}; where they went:`);
+for (const line of topScripts(frames, 6)) console.log(`    ${line}`);
+if (profiling) {
+  console.log('  where the CPU went while scrolling (self time, by function):');
+  for (const line of profileLines) console.log(`    ${line}`);
+}
+
+const longest = Math.max(0, ...scrollTasks);
+recordResults({
+  'A chat of 10,000 messages: open to the latest shown': {
+    now: `${openingMs} ms`,
+    floor: '-',
+    goal: `<= ${OPEN_GOAL_MS} ms`,
+    met: openingMs <= OPEN_GOAL_MS,
+  },
+  'The same chat: scroll back to its first message': {
+    now: `${loaded} messages in ${(scrollMs / 1000).toFixed(1)} s, longest task ${longest.toFixed(0)} ms`,
+    floor: '-',
+    goal: `all ${MESSAGES} in <= ${SCROLL_GOAL_MS / 1000} s, no task over ${TASK_GOAL_MS} ms`,
+    met: loaded >= MESSAGES && scrollMs <= SCROLL_GOAL_MS && longest <= TASK_GOAL_MS,
+  },
+});

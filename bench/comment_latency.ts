@@ -9,6 +9,7 @@ import { collection } from '../src/platform/cloud_store/refs';
 import type { DocumentData } from '../src/platform/cloud_store/types';
 import { startSandbox } from '../sandbox/server';
 import { connectStoreClient } from '../sandbox/store/store_client';
+import { recordResults } from './results';
 import { ms, percentile } from './stats';
 
 const COMMENTS = 1000;
@@ -78,3 +79,11 @@ console.log(
 console.log(`  median ${ms(percentile(sorted, 0.5))}`);
 console.log(`  p99    ${ms(percentile(sorted, 0.99))}`);
 console.log(`  max    ${ms(sorted[sorted.length - 1])}`);
+recordResults({
+  'A comment through the sandbox alone': {
+    now: `median ${ms(percentile(sorted, 0.5))}`,
+    floor: '-',
+    goal: '-',
+    met: true,
+  },
+});

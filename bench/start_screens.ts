@@ -1,49 +1,57 @@
 /*
  * What a member waits for at a cold start, in Chromium at a phone's size with the CPU slowed four times:
- * the get-started screen of anyone, and the explore grid of a signed-in member with 50 live rooms listed
- * (get-started, "Continue", the dashboard, the explore item). For each: the largest paint, the longest
- * task and the JavaScript sent compressed, the median of a few runs with the browser's cache empty.
- * Needs the app built for the tests (`npm run build:tests`).
+ * the get-started screen of anyone, and the explore tab's grid of a signed-in member with 50 live rooms
+ * listed (get-started, "Continue", the dashboard, the explore tab's item, each tapped by the page as soon
+ * as it shows), each beside the floor, a bare React page with one heading built in the same run. For
+ * each: the largest paint (for the grid, its
+ * largest room picture inside the explore tab), the files loaded before that paint (dynamic chunks too)
+ * and their JavaScript compressed, the longest task and the long animation frames. Runs alternate between
+ * the three, the browser's cache empty; the medians are shown. Needs the app built for the tests
+ * (`npm run build:tests`).
  */
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { LiveRoomDocuments } from '../src/model/chat_and_live_stream/live_room_documents';
 import { startSandbox } from '../sandbox/server';
 import { findChromium } from '../tools/find_chromium';
 import { sandboxStore, seededMember } from '../e2e/support/live_rooms';
+import { startFloor } from './floor';
+import { framesLine, installWatch, readWatch, topScripts, type LongFrame } from './page_watch';
+import { recordResults } from './results';
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const ROOMS = 50;
 const CPU_SLOWDOWN = 4;
 /** How long after the screen shows the page is watched for a later, larger paint. */
 const SETTLE_MS = 1500;
 const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
 const HOSTS = ['ava', 'leo', 'noor', 'amara', 'sofia', 'kenji', 'mateus', 'priya', 'tomasz', 'lina', 'elias'];
+const LCP_GOAL_OF_FLOOR = 1.5;
+const SCRIPT_GOAL_BYTES = 130 * 1024;
+const EXPLORE_GOAL_MS = 1200;
 
 interface Measure {
   /** From navigation start, in ms. */
   largestPaint: number;
   /** The longest task over 50 ms, or 0 when none was that long. */
   longestTask: number;
-  /** Bytes of JavaScript as sent over the network. */
+  /** Bytes of JavaScript loaded before the paint, gzip-compressed as a server sends them. */
   scriptBytes: number;
+  /** Every file whose answer ended before the paint, the page itself included. */
+  files: number;
+  scripts: number;
+  frames: LongFrame[];
 }
 
 /**
- * Runs in the page before its scripts: keeps the paints and long tasks. Tile pictures are marked for
- * element timing as they are added, so the grid's paints are seen even after the taps of the walk.
+ * Room pictures of the explore tab are marked for element timing as they are added, so the grid's paints
+ * are seen even after the taps of the walk; the home tab's grid drawn before it is left out.
  */
-function watchPage(): void {
-  const seen = { lcp: 0, longest: 0, tiles: [] as { area: number; time: number }[] };
-  (window as unknown as { __bench: typeof seen }).__bench = seen;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
+function watchExploreTiles(): void {
+  const tiles: { area: number; time: number }[] = [];
+  (window as unknown as { __tiles: typeof tiles }).__tiles = tiles;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as unknown as {
       renderTime: number;
@@ -51,78 +59,77 @@ function watchPage(): void {
       intersectionRect: DOMRectReadOnly;
     }[]) {
       const { width, height } = entry.intersectionRect;
-      seen.tiles.push({ area: width * height, time: entry.renderTime || entry.loadTime });
+      tiles.push({ area: width * height, time: entry.renderTime || entry.loadTime });
     }
   }).observe({ type: 'element', buffered: true });
   new MutationObserver(() => {
-    for (const image of document.querySelectorAll('[data-testid="live-tile"] img:not([elementtiming])'))
+    for (const image of document.querySelectorAll(
+      '[data-testid="explore-screen"] [data-testid="live-tile"] img:not([elementtiming])',
+    ))
       image.setAttribute('elementtiming', 'live-tile');
   }).observe(document, { childList: true, subtree: true });
 }
 
-/**
- * A page with the CPU slowed and the cache off. The sandbox sends files as they are, so the scripts'
- * compressed size is what gzip makes of the bodies received.
- */
-async function measuredPage(
-  context: BrowserContext,
-): Promise<{ page: Page; scriptBytes: () => Promise<number> }> {
+/** A page with the CPU slowed and the cache off; `before(ms)` counts what had arrived by then. */
+async function measuredPage(context: BrowserContext) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const scripts = new Set<string>();
-  const finished: string[] = [];
+  const scripts = new Map<string, string>();
   cdp.on('Network.responseReceived', (event) => {
-    if (event.type === 'Script') scripts.add(event.requestId);
+    if (event.type === 'Script') scripts.set(event.response.url, event.requestId);
   });
-  cdp.on('Network.loadingFinished', (event) => {
-    if (scripts.has(event.requestId)) finished.push(event.requestId);
-  });
-  await page.addInitScript(watchPage);
-  const scriptBytes = async () => {
-    let bytes = 0;
-    for (const requestId of finished) {
+  await page.addInitScript(installWatch);
+  await page.addInitScript(watchExploreTiles);
+  const before = async (paint: number) => {
+    const arrived = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
+          .map((entry) => entry.name),
+      paint,
+    );
+    let scriptBytes = 0;
+    let scriptCount = 0;
+    for (const url of arrived) {
+      const requestId = scripts.get(url);
+      if (!requestId) continue;
       const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId });
-      bytes += gzipSync(Buffer.from(body, base64Encoded ? 'base64' : 'utf8')).length;
+      scriptBytes += gzipSync(Buffer.from(body, base64Encoded ? 'base64' : 'utf8')).length;
+      scriptCount++;
     }
-    return bytes;
+    return { files: arrived.length + 1, scripts: scriptCount, scriptBytes };
   };
-  return { page, scriptBytes };
+  return { page, before };
 }
 
-async function readPage(page: Page) {
-  return page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __bench: { lcp: number; longest: number; tiles: { area: number; time: number }[] };
-        }
-      ).__bench,
-  );
-}
-
-/** A tap the page takes as a script's click, which keeps the largest-paint watch running. */
-async function tap(target: Locator): Promise<void> {
-  await target.waitFor();
-  await target.evaluate((element: HTMLElement) => element.click());
-}
-
-async function getStarted(browser: Browser, url: string): Promise<Measure> {
+async function coldStart(browser: Browser, url: string, shown: (page: Page) => Promise<void>) {
   const context = await browser.newContext(PHONE);
-  const { page, scriptBytes } = await measuredPage(context);
+  const { page, before } = await measuredPage(context);
   await page.goto(url);
-  await page
-    .getByTestId('get-started-screen')
-    .getByRole('button', { name: 'Continue', exact: true })
-    .waitFor();
+  await shown(page);
   await page.waitForTimeout(SETTLE_MS);
-  const seen = await readPage(page);
-  const bytes = await scriptBytes();
+  const seen = await readWatch(page);
+  const loaded = await before(seen.lcp);
   await context.close();
-  return { largestPaint: seen.lcp, longestTask: seen.longest, scriptBytes: bytes };
+  return {
+    largestPaint: seen.lcp,
+    longestTask: Math.max(0, ...seen.longTasks),
+    frames: seen.frames.filter((frame) => frame.start <= seen.lcp),
+    ...loaded,
+  };
 }
+
+const floorPage = (browser: Browser, url: string) =>
+  coldStart(browser, url, (page) => page.getByRole('heading').waitFor());
+
+const getStarted = (browser: Browser, url: string) =>
+  coldStart(browser, url, (page) =>
+    page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).waitFor(),
+  );
 
 /** Signs the member in once through the screens, as the member did before this start. */
 async function signedIn(browser: Browser, url: string): Promise<BrowserContext> {
@@ -142,22 +149,54 @@ async function signedIn(browser: Browser, url: string): Promise<BrowserContext> 
   return context;
 }
 
+/**
+ * Taps as a member who knows the way: "Continue" as soon as it shows, then the explore tab's item (the
+ * second, whichever wording the settings give the bar) as soon as the bar shows. The page taps itself,
+ * so the driver's polling of a throttled page adds nothing to the figure.
+ */
+function walkToExplore(): void {
+  let step = 0;
+  new MutationObserver(() => {
+    if (step === 0) {
+      const button = [...document.querySelectorAll('[data-testid="get-started-screen"] button')].find(
+        (candidate) => candidate.textContent === 'Continue',
+      );
+      if (!button) return;
+      step = 1;
+      (button as HTMLElement).click();
+    }
+    if (step === 1) {
+      const item = document.querySelectorAll('[data-testid="bottom-bar"] [role="button"]')[1];
+      if (!item) return;
+      step = 2;
+      (item as HTMLElement).click();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 async function exploreGrid(browser: Browser, url: string): Promise<Measure> {
   const context = await signedIn(browser, url);
-  const { page, scriptBytes } = await measuredPage(context);
+  const { page, before } = await measuredPage(context);
+  await page.addInitScript(walkToExplore);
   await page.goto(url);
-  await tap(page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }));
-  await tap(page.getByTestId('bottom-bar').getByText('Randoms'));
-  await page.locator('[data-testid="live-tile"]').first().waitFor();
+  await page.getByTestId('explore-screen').locator('[data-testid="live-tile"]').first().waitFor();
   await page.waitForTimeout(SETTLE_MS);
-  const seen = await readPage(page);
-  const bytes = await scriptBytes();
-  await context.close();
-  if (seen.tiles.length === 0) throw new Error('the grid painted no room picture');
+  const seen = await readWatch(page);
+  const tiles = await page.evaluate(
+    () => (window as unknown as { __tiles: { area: number; time: number }[] }).__tiles,
+  );
+  if (tiles.length === 0) throw new Error('the explore grid painted no room picture');
   // As the largest-paint rule has it: the largest picture painted, the first of equal ones.
-  const largest = Math.max(...seen.tiles.map((tile) => tile.area));
-  const paint = Math.min(...seen.tiles.filter((tile) => tile.area === largest).map((tile) => tile.time));
-  return { largestPaint: paint, longestTask: seen.longest, scriptBytes: bytes };
+  const largest = Math.max(...tiles.map((tile) => tile.area));
+  const paint = Math.min(...tiles.filter((tile) => tile.area === largest).map((tile) => tile.time));
+  const loaded = await before(paint);
+  await context.close();
+  return {
+    largestPaint: paint,
+    longestTask: Math.max(0, ...seen.longTasks),
+    frames: seen.frames.filter((frame) => frame.start <= paint),
+    ...loaded,
+  };
 }
 
 function median(values: number[]): number {
@@ -165,17 +204,21 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function runs(measure: () => Promise<Measure>): Promise<Measure> {
-  const all: Measure[] = [];
-  for (let run = 0; run < RUNS; run++) all.push(await measure());
+/** The medians of the runs; the long frames are those of the run whose paint was the median. */
+function medianOf(all: Measure[]): Measure {
+  const paint = median(all.map((m) => m.largestPaint));
   return {
-    largestPaint: median(all.map((m) => m.largestPaint)),
+    largestPaint: paint,
     longestTask: median(all.map((m) => m.longestTask)),
     scriptBytes: median(all.map((m) => m.scriptBytes)),
+    files: median(all.map((m) => m.files)),
+    scripts: median(all.map((m) => m.scripts)),
+    frames: all.find((m) => m.largestPaint === paint)!.frames,
   };
 }
 
 const sandbox = await startSandbox({ port: 0, distDir: 'dist-e2e', dataPath: null });
+const floor = await startFloor();
 const rooms = new LiveRoomDocuments(sandboxStore(sandbox));
 for (let i = 0; i < ROOMS; i++) {
   const host = seededMember(sandbox, `${HOSTS[i % HOSTS.length]}@example.com`);
@@ -186,23 +229,60 @@ for (let i = 0; i < ROOMS; i++) {
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-const rows: [string, Measure][] = [
-  ['get-started screen', await runs(() => getStarted(browser, sandbox.url))],
-  [`explore grid, ${ROOMS} rooms`, await runs(() => exploreGrid(browser, sandbox.url))],
-];
+const measured = { floor: [] as Measure[], start: [] as Measure[], explore: [] as Measure[] };
+// Alternating, so a busy moment of the shared machine falls on all three alike.
+for (let run = 0; run < RUNS; run++) {
+  measured.floor.push(await floorPage(browser, floor.url));
+  measured.start.push(await getStarted(browser, sandbox.url));
+  measured.explore.push(await exploreGrid(browser, sandbox.url));
+}
 await browser.close();
 await sandbox.close();
+await floor.close();
 
-const ms = (value: number) => `${Math.round(value)} ms`.padStart(14);
+const rows: [string, Measure][] = [
+  ['floor: one heading', medianOf(measured.floor)],
+  ['get-started screen', medianOf(measured.start)],
+  [`explore grid, ${ROOMS} rooms`, medianOf(measured.explore)],
+];
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 console.log(
-  `cold start, Chromium ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower (median of ${RUNS}):`,
+  `cold start, Chromium ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}x slower (median of ${RUNS}, alternating):`,
 );
 console.log(
-  `${''.padEnd(26)}${'largest paint'.padStart(14)}${'longest task'.padStart(14)}${'compressed JS'.padStart(15)}`,
+  `${''.padEnd(26)}${'largest paint'.padStart(14)}${'longest task'.padStart(14)}${'JS before it'.padStart(14)}${'files before it'.padStart(17)}`,
 );
 for (const [name, m] of rows) {
-  const task = m.longestTask > 0 ? ms(m.longestTask) : '< 50 ms'.padStart(14);
+  const task = m.longestTask > 0 ? ms(m.longestTask) : '< 50 ms';
   console.log(
-    `  ${name.padEnd(24)}${ms(m.largestPaint)}${task}${`${(m.scriptBytes / 1024).toFixed(1)} kB`.padStart(15)}`,
+    `  ${name.padEnd(24)}${ms(m.largestPaint).padStart(14)}${task.padStart(14)}${kb(m.scriptBytes).padStart(14)}${`${m.files} (${m.scripts} JS)`.padStart(17)}`,
   );
 }
+for (const [name, m] of rows) {
+  console.log(`  ${name}, long animation frames up to the paint: ${framesLine(m.frames)}`);
+  for (const line of topScripts(m.frames, 3)) console.log(`    ${line}`);
+}
+
+const [floorRow, startRow, exploreRow] = rows.map(([, m]) => m);
+const ratio = startRow.largestPaint / floorRow.largestPaint;
+recordResults({
+  'Cold start to the get-started screen, largest paint': {
+    now: `${ms(startRow.largestPaint)}, ${ratio.toFixed(2)}x the floor`,
+    floor: ms(floorRow.largestPaint),
+    goal: `<= ${LCP_GOAL_OF_FLOOR}x the floor`,
+    met: ratio <= LCP_GOAL_OF_FLOOR,
+  },
+  'JavaScript before that paint, compressed': {
+    now: `${kb(startRow.scriptBytes)} in ${startRow.scripts} files (${startRow.files} files in all)`,
+    floor: `${kb(floorRow.scriptBytes)} in ${floorRow.scripts} files`,
+    goal: `<= ${kb(SCRIPT_GOAL_BYTES)}`,
+    met: startRow.scriptBytes <= SCRIPT_GOAL_BYTES,
+  },
+  "Signed-in cold start to the explore tab's grid of 50 rooms": {
+    now: `${ms(exploreRow.largestPaint)} (${exploreRow.files} files before it)`,
+    floor: '-',
+    goal: `<= ${ms(EXPLORE_GOAL_MS)}`,
+    met: exploreRow.largestPaint <= EXPLORE_GOAL_MS,
+  },
+});

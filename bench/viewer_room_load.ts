@@ -13,6 +13,8 @@ import { startSandbox } from '../sandbox/server';
 import { connectStoreClient } from '../sandbox/store/store_client';
 import { testLink } from '../sandbox/test_link';
 import { CHROMIUM_ARGS, findChromium } from '../tools/find_chromium';
+import { framesLine, installWatch, readWatch, resetWatch, selfTimes, topScripts } from './page_watch';
+import { readResults, recordResults } from './results';
 
 const LOAD_MS = 60_000;
 const COMMENT_EVERY_MS = 50;
@@ -27,6 +29,7 @@ interface BenchWindow {
   paints: Record<string, number>;
 }
 
+/** The functions of a CPU profile that took the most time themselves. */
 function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))];
 }
@@ -48,6 +51,7 @@ await broadcaster.next();
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: sandbox.url });
+await context.addInitScript(installWatch);
 await context.addInitScript(() => {
   const w = window as unknown as BenchWindow;
   w.longTasks = [];
@@ -85,8 +89,16 @@ const cdp = await context.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
 await page.evaluate(() => ((window as unknown as BenchWindow).longTasks = []));
+await resetWatch(page);
 const heapStart = await heap();
 
+// BENCH_PROFILE=1 also samples the page's CPU over the load and lists where it went, by function (build
+// the harness with `--minify false` for readable names).
+const profiling = process.env.BENCH_PROFILE === '1';
+if (profiling) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
 const writtenAt = new Map<number, number>();
 const pending: Promise<unknown>[] = [];
 const started = Date.now();
@@ -117,6 +129,8 @@ const { longTasks, paints } = await page.evaluate(() => {
   const w = window as unknown as BenchWindow;
   return { longTasks: w.longTasks, paints: w.paints };
 });
+const { frames } = await readWatch(page);
+const profileLines = profiling ? selfTimes((await cdp.send('Profiler.stop')).profile) : [];
 const elapsed = Date.now() - started;
 
 await browser.close();
@@ -139,3 +153,22 @@ console.log(`  JS heap             ${mb(heapStart)} at the start, ${mb(heapEnd)}
 console.log(`  comment write to paint, ${latencies.length} painted of ${comments}:`);
 console.log(`    median ${ms(percentile(latencies, 0.5))}`);
 console.log(`    p99    ${ms(percentile(latencies, 0.99))}`);
+console.log(`  long animation frames ${framesLine(frames)}; where they went:`);
+for (const line of topScripts(frames, 8)) console.log(`    ${line}`);
+
+if (profiling) {
+  console.log('  where the CPU went (self time, by function):');
+  for (const line of profileLines) console.log(`    ${line}`);
+}
+
+const median = percentile(latencies, 0.5);
+const p99 = percentile(latencies, 0.99);
+const over100 = frames.filter((frame) => frame.duration > 100).length;
+recordResults({
+  "A busy room: a comment's write to its paint on a viewer's screen": {
+    now: `median ${ms(median)}, p99 ${ms(p99)}; ${over100} frames over 100 ms, ${longTasks.filter((d) => d > 50).length} tasks over 50 ms`,
+    floor: `the sandbox alone ${readResults()['A comment through the sandbox alone']?.now ?? 'not measured'}`,
+    goal: 'median <= 33 ms, p99 <= 100 ms, no frame over 100 ms',
+    met: median <= 33 && p99 <= 100 && over100 === 0,
+  },
+});

@@ -47,11 +47,26 @@ for (const { browser, code, dir } of LANGUAGES) {
       expect(await dialog.evaluate((box) => getComputedStyle(box).direction)).toBe(dir);
     });
 
-    test(`the get-started screen shows its texts in "${code}"`, async ({ page }) => {
+    test(`the get-started screen shows its texts in "${code}", and never another language's`, async ({
+      page,
+    }) => {
       const texts = await textsOf(code);
+      // Every text the first screen's button ever had, from the page's first moment on.
+      await page.addInitScript(() => {
+        const seen = new Set<string>();
+        (window as unknown as { buttonTexts: Set<string> }).buttonTexts = seen;
+        new MutationObserver(() => {
+          const button = document.querySelector('[data-testid="get-started-screen"] button');
+          if (button?.textContent) seen.add(button.textContent);
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
       await page.goto('/');
       await expect(page.getByTestId('get-started-screen')).toContainText(texts!('continueText'));
       expect(await rootLanguage(page)).toEqual({ lang: code, dir });
+      const seen = await page.evaluate(() => [
+        ...(window as unknown as { buttonTexts: Set<string> }).buttonTexts,
+      ]);
+      expect(seen).toEqual([texts!('continueText')]);
     });
   });
 }

@@ -18,7 +18,6 @@ import { navigation } from './platform/navigation/navigation_service';
 import { NavigationHost } from './platform/navigation/navigation_host';
 import type { PushMessage } from './platform/push/types';
 import { services, type Services } from './platform/services';
-import { diamondPurchases } from './screen/bottom_diamond_shop/diamond_purchases';
 import { GetStartedScreen } from './screen/get_started_screen/get_started_screen';
 import {
   languagePart,
@@ -90,16 +89,28 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
     console.error('start-up: the saved language could not be read; showing English', error);
     LanguagesScreenViewModel.selectedLanguage = 'en';
   }
+  // The catalogue of the language is fetched before the first render, so no screen shows another one.
+  await logFailure(
+    'texts',
+    withLimit(S.delegate.load(appLocaleOf(LanguagesScreenViewModel.selectedLanguage))),
+  );
 
-  await logFailure('cloud initialisation', withLimit(s.cloudApp.initialize()));
-  void logFailure('portrait lock', s.orientation.lockPortrait());
+  // The first screen does not wait for the link: what is sent meanwhile goes out once it is open.
+  void logFailure('cloud initialisation', withLimit(s.cloudApp.initialize()));
   HttpOverrides.global = new MyHttpOverrides();
   navigation.onBackAtRoot = () => s.backButton.exitApp();
   s.backButton.onBack(() => void navigation.systemBack());
 
   createRoot(container).render(<RestartWidget child={<MyApp />} />);
+  // After the first render: the orientation plugin's code and the purchases' are not needed before it.
+  void logFailure('portrait lock', s.orientation.lockPortrait());
   // A store purchase confirmed in an earlier run whose diamonds the server never took.
-  void diamondPurchases.retryUncredited();
+  void logFailure(
+    'uncredited purchases',
+    import('./screen/bottom_diamond_shop/diamond_purchases').then(({ diamondPurchases }) =>
+      diamondPurchases.retryUncredited(),
+    ),
+  );
   // A ticket or gift an earlier run left between its debit and its credit; loaded apart, as it can wait.
   void import('./screen/person_streaming_screen/viewer_payments')
     .then(({ viewerPayments }) => viewerPayments.finishPending())
@@ -170,7 +181,7 @@ export class MyAppState {
 
 /**
  * The root view: theme, language, the navigator with the get-started screen as home. The screens appear
- * once the language is loaded (the next moment: loading does no I/O).
+ * once the language is loaded: at the first render when its catalogue is at hand, as start-up sees to.
  */
 export function MyApp({ s = services() }: { s?: Services }) {
   const restartApp = useContext(RestartContext);

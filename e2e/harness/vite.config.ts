@@ -14,5 +14,6 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../../dist-harness', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
 });

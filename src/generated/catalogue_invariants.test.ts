@@ -10,6 +10,8 @@ import { messages as english } from './intl/messages_en';
 import { MESSAGE_NAMES, type MessageName } from './message_names';
 import type { HandTexts } from '../../tools/translations/hand_texts';
 
+// The libraries other than English are fetched at their first use; these checks read every one.
+await messagesAll.loadAll();
 const built = LANGUAGE_CODES.filter((code) => _findExact(code) !== undefined);
 const pending = LANGUAGE_CODES.filter((code) => _findExact(code) === undefined);
 

@@ -6,31 +6,56 @@ import { verifiedLocale } from '../platform/intl/locale_names';
 import type { MessageLookupService } from '../platform/intl/message_lookup_service';
 import { LANGUAGE_CODES, type LanguageCode, type MessageLookupByLibrary } from './catalogue_form';
 
-/** The top-level `messages` of each catalogue library that exists; a code without one shows English. */
+/** The top-level `messages` of each catalogue library at hand; a code without one shows English. */
 export type CatalogueLibraries = Partial<Record<LanguageCode, () => MessageLookupByLibrary>>;
 
+/** Libraries kept out of the app's first code: each yields its `messages` once fetched. */
+export type CatalogueLoaders = Partial<Record<LanguageCode, () => Promise<() => MessageLookupByLibrary>>>;
+
 export class CatalogueRegistry {
-  /** Marks which codes exist; the loaders finish at once, every catalogue being part of the app. */
+  /** Fetches the library of each code at its first use; a code with none, or one at hand, is done at once. */
   readonly _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map(
-    LANGUAGE_CODES.map((code) => [code, () => Promise.resolve()]),
+    LANGUAGE_CODES.map((code) => [code, () => this.fetchLibrary(code)]),
   );
 
+  private readonly libraries: CatalogueLibraries;
+  private readonly fetching = new Map<LanguageCode, Promise<void>>();
+
   constructor(
-    private readonly libraries: CatalogueLibraries,
+    libraries: CatalogueLibraries,
     readonly service: MessageLookupService,
-  ) {}
+    private readonly loaders: CatalogueLoaders = {},
+  ) {
+    this.libraries = { ...libraries };
+  }
 
   /**
-   * Registers the catalogue of the language the name verifies to, unless registered already. Its work is
-   * done when it returns; yields false, registering nothing, for a name outside the 21 codes.
+   * Registers the catalogue of the language the name verifies to, unless registered already, once its
+   * library is fetched; yields false, registering nothing, for a name outside the 21 codes.
    */
-  initializeMessages(localeName: string): Promise<boolean> {
-    const code = verifiedLocale(localeName, (candidate) => this._deferredLibraries.has(candidate));
-    if (code === undefined) return Promise.resolve(false);
-    void this._deferredLibraries.get(code)?.();
-    this.service.initialize();
-    this.service.addLocale(code, (canonical) => this._findGeneratedMessagesFor(canonical));
-    return Promise.resolve(true);
+  async initializeMessages(localeName: string): Promise<boolean> {
+    const code = this.codeOf(localeName);
+    if (code === undefined) return false;
+    await this._deferredLibraries.get(code)?.();
+    this.register(code);
+    return true;
+  }
+
+  /**
+   * Registers the catalogue now when its library is at hand (or the name has none to fetch) and tells
+   * whether it did; a library still to fetch leaves everything as it was.
+   */
+  initializeMessagesNow(localeName: string): boolean {
+    const code = this.codeOf(localeName);
+    if (code === undefined) return true;
+    if (!this.isAtHand(code)) return false;
+    this.register(code);
+    return true;
+  }
+
+  /** Fetches every library, for checks that read all the catalogues. */
+  async loadAll(): Promise<void> {
+    await Promise.all(LANGUAGE_CODES.map((code) => this.fetchLibrary(code)));
   }
 
   _findGeneratedMessagesFor(localeName: string): MessageLookupByLibrary | undefined {
@@ -51,5 +76,39 @@ export class CatalogueRegistry {
   _findExact(localeName: string): MessageLookupByLibrary | undefined {
     const code = LANGUAGE_CODES.find((candidate) => candidate === localeName);
     return code === undefined ? undefined : this.libraries[code]?.();
+  }
+
+  private codeOf(localeName: string): LanguageCode | undefined {
+    return verifiedLocale(localeName, (candidate) => this._deferredLibraries.has(candidate)) as
+      LanguageCode | undefined;
+  }
+
+  private isAtHand(code: LanguageCode): boolean {
+    return this.libraries[code] !== undefined || this.loaders[code] === undefined;
+  }
+
+  private register(code: LanguageCode): void {
+    this.service.initialize();
+    this.service.addLocale(code, (canonical) => this._findGeneratedMessagesFor(canonical));
+  }
+
+  /** One fetch per library at a time; a failed one is tried again at the next use. */
+  private fetchLibrary(code: LanguageCode): Promise<void> {
+    const load = this.loaders[code];
+    if (this.isAtHand(code) || !load) return Promise.resolve();
+    let fetching = this.fetching.get(code);
+    if (!fetching) {
+      fetching = load().then(
+        (messages) => {
+          this.libraries[code] = messages;
+        },
+        (error: unknown) => {
+          this.fetching.delete(code);
+          throw error;
+        },
+      );
+      this.fetching.set(code, fetching);
+    }
+    return fetching;
   }
 }

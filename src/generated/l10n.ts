@@ -31,6 +31,10 @@ export class AppLocalizationDelegate implements LocalizationsDelegate<S> {
     return S.load(locale);
   }
 
+  loadNow(locale: Locale): S | undefined {
+    return S.loadNow(locale);
+  }
+
   shouldReload(_old: LocalizationsDelegate<S>): boolean {
     return false;
   }
@@ -58,18 +62,37 @@ export class S {
   }
 
   /**
-   * Loads the language of the locale and makes it current. Its work is done when it returns; the result is
-   * already settled. A language outside the 21 still becomes the default locale, and every text is English.
-   * `registry` is the app's own; tests pass one with fixture catalogues.
+   * Loads the language of the locale and makes it current, once its catalogue is fetched (at once when it
+   * is at hand). A catalogue that cannot be fetched is logged and its language shows English; a language
+   * outside the 21 still becomes the default locale, and every text is English. `registry` is the app's
+   * own; tests pass one with fixture catalogues.
    */
-  static load(locale: Locale, registry: CatalogueRegistry = messagesAll): Promise<S> {
-    const name = locale.countryCode === '' ? locale.languageCode : locale.toString();
-    const localeName = canonicalizedLocale(name);
-    void registry.initializeMessages(localeName);
+  static async load(locale: Locale, registry: CatalogueRegistry = messagesAll): Promise<S> {
+    const localeName = S.localeNameOf(locale);
+    await registry.initializeMessages(localeName).catch((error: unknown) => {
+      console.error(`texts: the catalogue of ${localeName} could not be fetched; showing English`, error);
+    });
+    return S.makeCurrent(localeName, registry);
+  }
+
+  /**
+   * The load done now, when the locale's catalogue is at hand (fetched before, or English); undefined,
+   * changing nothing, while it is still to fetch. The first screen is drawn in its language at once.
+   */
+  static loadNow(locale: Locale, registry: CatalogueRegistry = messagesAll): S | undefined {
+    const localeName = S.localeNameOf(locale);
+    return registry.initializeMessagesNow(localeName) ? S.makeCurrent(localeName, registry) : undefined;
+  }
+
+  private static localeNameOf(locale: Locale): string {
+    return canonicalizedLocale(locale.countryCode === '' ? locale.languageCode : locale.toString());
+  }
+
+  private static makeCurrent(localeName: string, registry: CatalogueRegistry): S {
     registry.service.defaultLocale = localeName;
     const instance = new S();
     S._current = instance;
-    return Promise.resolve(instance);
+    return instance;
   }
 
   /**

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { formatDate, formatNumber } from '../platform/intl/formatting';
 import { Locale } from '../platform/intl/locale';
 import { messageLookup } from '../platform/intl/message_lookup_service';
+import { useLocalizations } from '../platform/intl/use_localizations';
 import { lazyCatalogue } from './catalogue_form';
 import { fixtureCatalogue } from './catalogue_fixtures';
 import { CatalogueRegistry } from './catalogue_registry';
@@ -87,5 +88,58 @@ describe('with catalogues of other languages', () => {
     expect(formatDate(monday, 'EEEE')).toBe('lundi');
     await S.load(new Locale('en'), registry);
     expect([formatDate(monday, 'EEEE'), formatNumber(1234.5)]).toEqual(['Monday', '1,234.5']);
+  });
+});
+
+describe('catalogues fetched at their first use', () => {
+  let fetches = 0;
+  let failNext = false;
+  const fetched = (code: string, texts: Record<string, string>) => async () => {
+    fetches++;
+    if (failNext) {
+      failNext = false;
+      throw new Error('the chunk did not arrive');
+    }
+    return lazyCatalogue(() => fixtureCatalogue(code, texts));
+  };
+  const registry = new CatalogueRegistry({ en: english }, messageLookup, {
+    nl: fetched('nl', { areYouSure: 'Weet je het zeker' }),
+    it: fetched('it', { areYouSure: 'Sei sicuro' }),
+  });
+  const delegate = {
+    isSupported: () => true,
+    load: (locale: Locale) => S.load(locale, registry),
+    loadNow: (locale: Locale) => S.loadNow(locale, registry),
+    shouldReload: () => false,
+  };
+  const Root = ({ locale }: { locale: Locale }) => {
+    const texts = useLocalizations(delegate, locale);
+    return texts ? <span>{texts.areYouSure}</span> : null;
+  };
+
+  test('a language still to fetch draws nothing and changes nothing; once fetched it is drawn at the first render', async () => {
+    await S.load(new Locale('en'), registry);
+    const english = S.current;
+    expect(renderToStaticMarkup(<Root locale={new Locale('nl')} />)).toBe('');
+    expect([S.current, messageLookup.defaultLocale]).toEqual([english, 'en']);
+
+    const [first, second] = await Promise.all([
+      S.load(new Locale('nl'), registry),
+      S.load(new Locale('nl'), registry),
+    ]);
+    expect([first.areYouSure, second.areYouSure, fetches]).toEqual([
+      'Weet je het zeker',
+      'Weet je het zeker',
+      1,
+    ]);
+    expect(renderToStaticMarkup(<Root locale={new Locale('nl')} />)).toBe('<span>Weet je het zeker</span>');
+    expect(renderToStaticMarkup(<Root locale={new Locale('en')} />)).toBe('<span>Are you sure</span>');
+  });
+
+  test('a fetch that fails shows English, and the next load fetches again', async () => {
+    failNext = true;
+    const failed = await S.load(new Locale('it'), registry);
+    expect(failed.areYouSure).toBe('Are you sure');
+    expect((await S.load(new Locale('it'), registry)).areYouSure).toBe('Sei sicuro');
   });
 });

@@ -53,6 +53,7 @@ import type { PermissionsPort } from './permissions/types';
 import { WebPermissions } from './permissions/web_permissions';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import type { PreferencesPort } from './preferences/types';
+import { WebPreferences } from './preferences/web_preferences';
 import { SandboxPush } from './push/sandbox_push';
 import type { PushMessagingPort } from './push/types';
 import { SandboxProviderSignIn } from './sandbox_link/provider_chooser';
@@ -142,7 +143,7 @@ export function createServices(settings: AppSettings): Services {
   const native = Capacitor.isNativePlatform();
   // The cloud services have one local stand-in, the sandbox; their real adapters plug in here.
   const sandboxLink = new SandboxLink(sandboxSocketUrl(settings));
-  const preferences = new CapacitorPreferences();
+  const preferences = native ? new CapacitorPreferences() : new WebPreferences();
   const providerSignIn = new SandboxProviderSignIn(sandboxLink);
   const deviceInfo = native
     ? new CapacitorDeviceInfo()

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 /** What a scrolling box shows: its inner width and height, and how far it is scrolled. */
 export interface ScrollView {
@@ -7,19 +7,26 @@ export interface ScrollView {
   readonly top: number;
 }
 
+const UNMEASURED: ScrollView = { width: 0, height: 0, top: 0 };
+
 /**
  * Follows a scrolling box's size and position, so a long list draws only the rows in view. `onScroll`
- * runs at every scroll with the box, for end-of-list checks.
+ * runs at every scroll with the box, for end-of-list checks. `expected` is the size the box will likely
+ * have, so the first render already draws the rows in view; the box is measured before the first paint,
+ * and a wrong guess is drawn again before anything shows.
  */
-export function useScrollWindow<E extends HTMLElement>(onScroll?: (box: E) => void) {
+export function useScrollWindow<E extends HTMLElement>(
+  onScroll?: (box: E) => void,
+  expected?: () => ScrollView,
+) {
   const ref = useRef<E>(null);
-  const [view, setView] = useState<ScrollView>({ width: 0, height: 0, top: 0 });
+  const [view, setView] = useState<ScrollView>(() => expected?.() ?? UNMEASURED);
   const scrolled = useRef(onScroll);
   useEffect(() => {
     scrolled.current = onScroll;
   });
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () =>

@@ -179,6 +179,19 @@ export class ChatStore {
     return this.store.onQuery(messageQuery(conversationId, ownIdentity, sinceMs, limit), observer);
   }
 
+  /** Once, the `count` newest messages before `beforeMs` that the member has not deleted, newest first. */
+  readOlderMessages(
+    conversationId: string,
+    ownIdentity: string,
+    sinceMs: number,
+    beforeMs: number,
+    count: number,
+  ): Promise<QuerySnapshot<ChatMessage>> {
+    return this.store.getAll(
+      messageQuery(conversationId, ownIdentity, sinceMs, count).where('time', '<', beforeMs),
+    );
+  }
+
   /**
    * Writes one message and the two entries. The message is created under its send time; when a message
    * of the same millisecond is already there (the peer's), it moves on to the next millisecond, so neither

@@ -70,6 +70,8 @@ export interface LocalizationsDelegate<T> {
   isSupported(locale: Locale): boolean;
   /** Settles with the resources of the locale; never rejects for a supported locale. */
   load(locale: Locale): Promise<T>;
+  /** The resources now, when they need no waiting; undefined when only `load` can give them. */
+  loadNow?(locale: Locale): T | undefined;
   /** Whether a new delegate replacing `old` must load again for the same locale. */
   shouldReload(old: LocalizationsDelegate<T>): boolean;
 }

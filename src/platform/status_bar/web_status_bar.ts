@@ -10,7 +10,11 @@ export class WebStatusBar implements StatusBarPort {
       meta.name = 'theme-color';
       document.head.append(meta);
     }
-    meta.content = cssColor(style.color, { alpha: false });
-    document.documentElement.dataset.statusBarIcons = style.lightIcons ? 'light' : 'dark';
+    // Written only when changed: a write to the root's attribute restyles the whole page.
+    const color = cssColor(style.color, { alpha: false });
+    if (meta.content !== color) meta.content = color;
+    const icons = style.lightIcons ? 'light' : 'dark';
+    const root = document.documentElement;
+    if (root.dataset.statusBarIcons !== icons) root.dataset.statusBarIcons = icons;
   }
 }

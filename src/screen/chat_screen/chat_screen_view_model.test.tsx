@@ -60,7 +60,7 @@ async function open(conversation: Conversation = { conversationId: CONVERSATION_
   model = new ChatScreenViewModel(conversation, undefined, api);
   model.start();
   await vi.waitFor(() => expect(model.isReady).toBe(true));
-  await vi.waitFor(() => expect(model.queryLimit).toBeGreaterThan(30));
+  await vi.waitFor(() => expect(model.windowRead).toBe(true));
 }
 
 const data = async (path: string) => (await store.get(doc(path))).data();
@@ -350,6 +350,42 @@ describe('deleting for oneself', () => {
     expect(model.selectedKeys).toEqual([]);
     expect((await data(`${messages}/1`))?.not_deleted_identities).toEqual(['sofia@x.io']);
     expect((await data(`${messages}/2`))?.not_deleted_identities).toEqual(['sofia@x.io', 'kenji@x.io']);
+  });
+});
+
+describe('the window of messages', () => {
+  const messages = `chat/${CONVERSATION_ID}/chat`;
+  const write = (time: number) =>
+    store.set(doc(`${messages}/${time}`), {
+      msgType: 'msg',
+      msg: `m${time}`,
+      time,
+      senderUser: { userIdentity: 'sofia@x.io', userid: 5 },
+      not_deleted_identities: ['sofia@x.io', 'kenji@x.io'],
+    });
+  const shown = () => model.messages.map((m) => m.time);
+  const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+  test('grows by one older page read once at each scroll to the oldest, keeps what newer messages push out, and stops at the first', async () => {
+    for (let time = 1; time <= 100; time++) await write(time);
+    await open();
+    await vi.waitFor(() => expect(shown()).toEqual(range(100, 71)));
+
+    const reads = vi.spyOn(store, 'getAll');
+    model.onScrolledToOldest();
+    model.onScrolledToOldest();
+    await vi.waitFor(() => expect(shown()).toEqual(range(100, 26)));
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect((await reads.mock.results[0].value).size).toBe(45);
+
+    // A new message pushes the 71st out of the live newest 30: it stays shown, with the page below it.
+    await write(101);
+    await vi.waitFor(() => expect(shown()).toEqual(range(101, 26)));
+
+    model.onScrolledToOldest();
+    await vi.waitFor(() => expect(shown()).toEqual(range(101, 1)));
+    model.onScrolledToOldest();
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });
 

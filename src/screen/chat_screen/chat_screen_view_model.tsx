@@ -37,7 +37,10 @@ import { ImageViewPage } from './widget/image_view_page';
 import { ItemSelectionDialogAndroid } from './widget/item_selection_dialog_android';
 import { UnblockUserDialog } from './widget/unblock_user_dialog';
 
-/** The message window starts at this many messages and grows by the step at every result. */
+/**
+ * The message window starts at the newest this many messages, kept live, and grows by the step, read once
+ * from older messages, each time the oldest shown comes into view.
+ */
 export const INITIAL_QUERY_LIMIT = 30;
 export const QUERY_LIMIT_STEP = 45;
 /** The largest video the chat sends, in megabytes of 1,048,576 bytes. */
@@ -96,6 +99,19 @@ export function groupByDay(
   return groups;
 }
 
+/** The new days, with each day whose messages are all the same ones as before kept as the same list. */
+function keepUnchangedDays(
+  before: ReadonlyMap<string, ChatMessage[]>,
+  after: Map<string, ChatMessage[]>,
+): Map<string, ChatMessage[]> {
+  for (const [label, messages] of after) {
+    const kept = before.get(label);
+    if (kept && kept.length === messages.length && kept.every((m, i) => m === messages[i]))
+      after.set(label, kept);
+  }
+  return after;
+}
+
 /** Whether two reads of a message show the same: the view then keeps the earlier one and draws nothing anew. */
 function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
   const seen = (m: ChatMessage) => (m.not_deleted_identities ?? []).join('\n');
@@ -125,7 +141,10 @@ export class ChatScreenViewModel extends BaseViewModel {
   blockedByMe = false;
   myCopyInPeerEntry: ChatUser | undefined;
   deletedSince = '';
+  /** How many of the newest messages the window reaches: the first ones and every page read since. */
   queryLimit = INITIAL_QUERY_LIMIT;
+  /** The window's first result has arrived. */
+  windowRead = false;
   messages: ChatMessage[] = [];
   messagesByDay = new Map<string, ChatMessage[]>();
   selectedKeys: string[] = [];
@@ -143,9 +162,15 @@ export class ChatScreenViewModel extends BaseViewModel {
   private bound: { own: string; peer: string } | null = null;
   private stopMessages: (() => void) | null = null;
   private stopEntry: (() => void) | null = null;
+  /** The conversation whose messages are in view. */
+  private listenedId: string | undefined;
   private choiceSheet: OverlayHandle | null = null;
   /** A longer window is being asked for. */
   private reissuing = false;
+  /** The time of the oldest message read, the pair's or not; undefined before the first result. */
+  private oldestRead: number | undefined;
+  /** No message is older than the oldest read. */
+  private readToFirst = false;
 
   constructor(
     conversation: Conversation,
@@ -276,10 +301,12 @@ export class ChatScreenViewModel extends BaseViewModel {
   }
 
   private async readEntries(bound: { own: string; peer: string }): Promise<void> {
-    const theirs = await this.chat.readEntry(bound.peer, bound.own);
+    const [theirs, mine] = await Promise.all([
+      this.chat.readEntry(bound.peer, bound.own),
+      this.chat.readEntry(bound.own, bound.peer),
+    ]);
     this.myCopyInPeerEntry = theirs.entry.user;
     this.peerEntryExists = theirs.exists;
-    const mine = await this.chat.readEntry(bound.own, bound.peer);
     this.ownEntryExists = mine.exists;
     this.followBlocks(mine);
     this.deletedSince = mine.exists ? (mine.entry.deletedId ?? '') : '';
@@ -290,27 +317,33 @@ export class ChatScreenViewModel extends BaseViewModel {
       this.conversation.conversationId = theirs.entry.conversationId;
   }
 
+  /**
+   * Listens to the newest messages. A message that leaves them as newer ones come stays in view, below
+   * them with the older pages read; one that leaves them from among them was deleted, and goes.
+   */
   private listen(bound: { own: string; peer: string }): void {
     // A send that read the entries while the chat closed must not leave a listener behind it.
     if (this.isDisposed) return;
     this.stopMessages?.();
+    const conversationId = this.conversation.conversationId ?? '';
+    if (conversationId !== this.listenedId) {
+      this.listenedId = conversationId;
+      this.show(bound, [], undefined, false);
+    }
     this.stopMessages = this.chat.watchMessages(
-      this.conversation.conversationId ?? '',
+      conversationId,
       bound.own,
       deletedSinceMs(this.deletedSince),
-      this.queryLimit,
+      INITIAL_QUERY_LIMIT,
       {
         next: (snapshot) => {
-          const before = new Map(this.messages.map((m) => [messageKey(m), m]));
-          this.messages = snapshot.docs
-            .map((d) => d.data())
-            .filter((m) => belongsToPair(m, bound.own, bound.peer))
-            .map((m) => {
-              const known = before.get(messageKey(m));
-              return known && sameMessage(known, m) ? known : m;
-            });
-          this.messagesByDay = groupByDay(this.messages);
-          this.queryLimit += QUERY_LIMIT_STEP;
+          const newest = snapshot.docs.map((d) => d.data());
+          const boundary = snapshot.docs.at(-1)?.data().time;
+          const full = snapshot.size >= INITIAL_QUERY_LIMIT && boundary !== undefined;
+          const below = full ? this.messages.filter((m) => (m.time ?? 0) < boundary) : [];
+          const oldest = full ? Math.min(boundary, this.oldestRead ?? boundary) : boundary;
+          this.show(bound, [...newest, ...below], oldest, !full || this.readToFirst);
+          this.windowRead = true;
           this.notifyListeners();
         },
         error: (error) => logFailure('messages', error),
@@ -318,11 +351,61 @@ export class ChatScreenViewModel extends BaseViewModel {
     );
   }
 
-  /** The oldest loaded message came into view: ask for a longer window, one request at a time. */
+  /**
+   * The messages in view, newest first, each kept as it was when nothing shown of it changed. `shown`
+   * messages are already the pair's and kept; the others are read anew.
+   */
+  private show(
+    bound: { own: string; peer: string },
+    read: readonly ChatMessage[],
+    oldestRead: number | undefined,
+    readToFirst: boolean,
+    shown: readonly ChatMessage[] = [],
+  ): void {
+    const before = new Map((shown.length > 0 ? [] : this.messages).map((m) => [messageKey(m), m]));
+    const fresh = read
+      .filter((m) => belongsToPair(m, bound.own, bound.peer))
+      .map((m) => {
+        const known = before.get(messageKey(m));
+        return known && sameMessage(known, m) ? known : m;
+      });
+    this.messages = [...shown, ...fresh];
+    this.messagesByDay = keepUnchangedDays(this.messagesByDay, groupByDay(this.messages));
+    this.oldestRead = oldestRead;
+    this.readToFirst = readToFirst;
+  }
+
+  /**
+   * The oldest loaded message came into view: the next older page is read once and added below, one
+   * request at a time; the newest stay live.
+   */
   onScrolledToOldest(): void {
-    if (this.reissuing) return;
+    const bound = this.bound;
+    const before = this.oldestRead;
+    if (this.reissuing || !bound || before === undefined || this.readToFirst) return;
     this.reissuing = true;
-    void this.getChat().finally(() => (this.reissuing = false));
+    const conversationId = this.conversation.conversationId ?? '';
+    void this.chat
+      .readOlderMessages(
+        conversationId,
+        bound.own,
+        deletedSinceMs(this.deletedSince),
+        before,
+        QUERY_LIMIT_STEP,
+      )
+      .then(
+        (page) => {
+          // A page of a window since replaced (another conversation, or one already read) is dropped.
+          if (this.isDisposed || conversationId !== this.listenedId || this.oldestRead !== before) return;
+          const older = page.docs.map((d) => d.data());
+          const oldest = older.at(-1)?.time ?? before;
+          this.show(bound, older, oldest, page.size < QUERY_LIMIT_STEP, this.messages);
+          this.queryLimit += QUERY_LIMIT_STEP;
+          this.notifyListeners();
+        },
+        (error: unknown) => logFailure('older messages', error),
+      )
+      .finally(() => (this.reissuing = false));
   }
 
   onTextChanged(text: string): void {

@@ -4,8 +4,9 @@ import placeholder from '../../../assets/images/get_started/get_started1_label.s
 import eye from '../../../assets/icons/ic_eye.svg';
 import { LoadingView } from '../../common/widgets/loader';
 import { NetworkImage } from '../../common/widgets/network_image';
-import { useScrollWindow, visibleRows } from '../../common/widgets/scroll_window';
+import { useScrollWindow, visibleRows, type ScrollView } from '../../common/widgets/scroll_window';
 import { useS } from '../../generated/l10n';
+import { navigation } from '../../platform/navigation/navigation_service';
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { AppRes } from '../../utils/app_res';
 import { storageUrl } from '../../utils/storage_url';
@@ -59,8 +60,14 @@ export function LiveRoomsGrid({ model, variant }: { model: LiveRoomsViewModel; v
   );
 }
 
+/** The grid takes the screen's width and at most its height: the size its first render assumes. */
+function screenView(): ScrollView {
+  const { width, height } = navigation.screenSize.value;
+  return { width, height, top: 0 };
+}
+
 function GridRows({ rooms, onTap }: Pick<CustomGridViewProps, 'rooms' | 'onTap'>) {
-  const { ref: box, view } = useScrollWindow<HTMLDivElement>();
+  const { ref: box, view } = useScrollWindow<HTMLDivElement>(undefined, screenView);
   const tileWidth = Math.max(0, view.width / 2 - 18);
   const tileHeight = view.width * HEIGHT_PER_WIDTH;
   const rowHeight = tileHeight + GAP;

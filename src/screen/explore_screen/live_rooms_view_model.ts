@@ -12,6 +12,25 @@ import {
   type OpeningCaller,
   type OpeningOutcome,
 } from './live_room_opening';
+import { releaseWarmRooms, warmRoomsOf } from './warm_rooms';
+
+/** Whether two lists draw the same tiles: the same rooms in the same order, each showing the same. */
+export function sameTiles(a: readonly LiveStreamUser[], b: readonly LiveStreamUser[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((room, i) => {
+      const other = b[i];
+      return (
+        room.hostIdentity === other.hostIdentity &&
+        room.userImage === other.userImage &&
+        room.watchingCount === other.watchingCount &&
+        room.category === other.category &&
+        room.fullName === other.fullName &&
+        room.follower === other.follower
+      );
+    })
+  );
+}
 
 /** How long a grid shows its loader at most; then its empty text, and the rooms whenever they come. */
 export const LIST_LOADING_LIMIT_MS = 8_000;
@@ -80,12 +99,21 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
   protected listen(query: Query<LiveStreamUser>): void {
     this.stopListening();
     if (this.isDisposed) return;
+    // Rooms asked for at the start of the run show at once, until this listener's own first snapshot.
+    const warm = this.isLoading ? warmRoomsOf(query) : null;
+    if (warm) {
+      this.liveUsers = warm;
+      this.loaded();
+    }
     const stopWaiting = this.isLoading ? clock.timeout(LIST_LOADING_LIMIT_MS, () => this.loaded()) : () => {};
     const stop = this.rooms.onRooms(query, {
       next: (rooms) => {
+        if (warm) releaseWarmRooms(query);
         stopWaiting();
+        const redraw = this.isLoading || !sameTiles(this.liveUsers, rooms);
         this.liveUsers = rooms;
-        this.loaded();
+        // A gift changes the room's diamonds, which no tile shows: the list is kept, nothing is drawn.
+        if (redraw) this.loaded();
       },
       error: (error) => {
         // The list keeps what it showed; the store renews its listeners when the connection returns.

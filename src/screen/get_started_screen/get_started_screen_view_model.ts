@@ -23,6 +23,7 @@ import type { Permission } from '../../platform/permissions/types';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
+import { warmRooms } from '../explore_screen/warm_rooms';
 import { hasPhotos } from '../login_dashboard_screen/sign_in_steps';
 import { routes } from '../routes/routes';
 
@@ -187,6 +188,9 @@ export class GetStartedScreenViewModel extends BaseViewModel {
   }
 
   private async openSignedInMember(): Promise<void> {
+    // The dashboard's code and its rooms arrive while the profile is asked for, not after.
+    routes.preload('DashboardScreen');
+    warmRooms(this.s.cloudStore);
     let answer: GetProfile;
     try {
       answer = await this.api().getProfile(PrefService.userId);

@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+
 import bell from '../../../assets/icons/bell.svg';
 import search from '../../../assets/icons/search.svg';
 import logo from '../../../assets/images/common/logo_with_text.svg';
@@ -15,6 +17,8 @@ import { UserCard } from './widget/user_card';
 export function MessageScreen() {
   const s = useS();
   const model = useViewModel(() => new MessageScreenViewModel());
+  // A conversation is what this list opens: its code is fetched while the member reads the list.
+  useEffect(() => routes.preload('ChatScreen'), []);
   return (
     <div className={styles.screen} data-testid="message-screen">
       <div className={styles.appBar}>

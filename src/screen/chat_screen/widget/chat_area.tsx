@@ -29,7 +29,6 @@ export function ChatArea(props: ChatAreaProps) {
   useEffect(() => {
     latest.current = onScrolledToOldest;
   });
-  const selecting = selectedKeys.length > 0;
 
   return (
     <div
@@ -44,25 +43,53 @@ export function ChatArea(props: ChatAreaProps) {
       onTouchMove={unfocus}
     >
       {[...messagesByDay].map(([label, messages]) => (
-        <div key={label} className={styles.day}>
-          {messages.map((message) => (
-            <MessageRow
-              key={messageKey(message)}
-              message={message}
-              own={isOwn(message)}
-              selected={selectedKeys.includes(messageKey(message))}
-              selecting={selecting}
-              onImageTap={props.onImageTap}
-              onVideoItemClick={props.onVideoItemClick}
-              onLongPress={props.onLongPress}
-            />
-          ))}
-          <div className={styles.pill}>{label}</div>
-        </div>
+        <DayBlock
+          key={label}
+          label={label}
+          messages={messages}
+          selectedKeys={selectedKeys}
+          isOwn={isOwn}
+          onImageTap={props.onImageTap}
+          onVideoItemClick={props.onVideoItemClick}
+          onLongPress={props.onLongPress}
+        />
       ))}
     </div>
   );
 }
+
+type DayBlockProps = Omit<ChatAreaProps, 'messagesByDay' | 'onScrolledToOldest'> & {
+  label: string;
+  messages: readonly ChatMessage[];
+};
+
+/**
+ * One day's messages under its pill; a day whose messages and selection stay the same is not drawn again,
+ * so a page of older messages costs the days it touches only.
+ */
+const DayBlock = memo(function DayBlock({ label, messages, selectedKeys, isOwn, ...taps }: DayBlockProps) {
+  const selecting = selectedKeys.length > 0;
+  return (
+    <div className={styles.day}>
+      {messages.map((message) => {
+        const key = messageKey(message);
+        return (
+          <MessageRow
+            key={key}
+            message={message}
+            own={isOwn(message)}
+            selected={selecting && selectedKeys.includes(key)}
+            selecting={selecting}
+            onImageTap={taps.onImageTap}
+            onVideoItemClick={taps.onVideoItemClick}
+            onLongPress={taps.onLongPress}
+          />
+        );
+      })}
+      <div className={styles.pill}>{label}</div>
+    </div>
+  );
+});
 
 interface MessageRowProps {
   message: ChatMessage;

@@ -1,0 +1,71 @@
+import { afterEach, expect, test, vi } from 'vitest';
+
+import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
+import { liveRoomQueries, liveRoomRef } from '../../model/chat_and_live_stream/live_room_documents';
+import { increment } from '../../platform/cloud_store/field_values';
+import { addRooms, FakeDiscoveryApi, resetNavigation, room } from './discovery_fakes';
+import { ExploreModel } from './explore_model';
+import { stopWarmRooms, WARM_ROOMS_MS, warmRooms, warmRoomsOf } from './warm_rooms';
+
+let model: ExploreModel;
+afterEach(() => model.dispose());
+
+test('a room change no tile shows (a gift adding diamonds) keeps the list without drawing it again; a shown one draws', async () => {
+  resetNavigation();
+  const store = new MemoryCloudStore();
+  await addRooms(store, room('a@x', { watchingCount: 1 }), room('b@x'));
+  model = new ExploreModel(new FakeDiscoveryApi(), store);
+  model.start();
+  await vi.waitFor(() => expect(model.liveUsers).toHaveLength(2));
+  const draws = vi.fn();
+  model.subscribe(draws);
+
+  await store.update(liveRoomRef('a@x'), { collectedDiamond: increment(50) });
+  await vi.waitFor(() => expect(model.liveUsers[0].collectedDiamond).toBe(50));
+  expect(draws).not.toHaveBeenCalled();
+
+  await store.update(liveRoomRef('a@x'), { watchingCount: 2 });
+  await vi.waitFor(() => expect(draws).toHaveBeenCalled());
+  expect(model.liveUsers[0].watchingCount).toBe(2);
+});
+
+test("rooms warmed at the start show at the grid's first listen, before its own first snapshot, and are let go in time", async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    resetNavigation();
+    const store = new MemoryCloudStore();
+    await addRooms(store, room('a@x'), room('b@x'));
+    warmRooms(store);
+    await vi.waitFor(() => expect(warmRoomsOf(liveRoomQueries.all())).toHaveLength(2));
+
+    // A store whose own listeners never answer: only the warm list can show.
+    const silent = Object.create(store, { onQuery: { value: () => () => {} } }) as MemoryCloudStore;
+    model = new ExploreModel(new FakeDiscoveryApi(), silent);
+    model.start();
+    await vi.waitFor(() => expect(model.isLoading).toBe(false));
+    expect(model.liveUsers.map((r) => r.hostIdentity)).toEqual(['a@x', 'b@x']);
+
+    await vi.advanceTimersByTimeAsync(WARM_ROOMS_MS);
+    expect(warmRoomsOf(liveRoomQueries.byWatchingCount())).toBeNull();
+  } finally {
+    stopWarmRooms();
+    vi.useRealTimers();
+  }
+});
+
+test('a grid that took the warm rooms lets them go at its own first snapshot', async () => {
+  resetNavigation();
+  const store = new MemoryCloudStore();
+  await addRooms(store, room('a@x'));
+  try {
+    warmRooms(store);
+    await vi.waitFor(() => expect(warmRoomsOf(liveRoomQueries.all())).toHaveLength(1));
+    model = new ExploreModel(new FakeDiscoveryApi(), store);
+    model.start();
+    await vi.waitFor(() => expect(warmRoomsOf(liveRoomQueries.all())).toBeNull());
+    expect(warmRoomsOf(liveRoomQueries.byWatchingCount())).toHaveLength(1);
+  } finally {
+    stopWarmRooms();
+    vi.useRealTimers();
+  }
+});

@@ -1,0 +1,53 @@
+import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
+import { LiveRoomDocuments, liveRoomQueries } from '../../model/chat_and_live_stream/live_room_documents';
+import { clock } from '../../platform/core/clock';
+import type { Query } from '../../platform/cloud_store/refs';
+import type { CloudStorePort } from '../../platform/cloud_store/types';
+import { services } from '../../platform/services';
+
+/** How long the lists are kept for a grid to take them; then they are let go. */
+export const WARM_ROOMS_MS = 30_000;
+
+const held = new Map<string, { rooms: LiveStreamUser[] | null; stop: () => void }>();
+
+const keyOf = (query: Query<LiveStreamUser>) => JSON.stringify(query.spec);
+
+/**
+ * Starts listening to the rooms a signed-in member sees first (the home grid's and the explore tab's),
+ * together with the profile call at the start, so a grid opening within a while shows them at once. The
+ * lists stay live while kept; calling again renews the time.
+ */
+export function warmRooms(store: CloudStorePort = services().cloudStore): void {
+  const documents = new LiveRoomDocuments(store);
+  for (const query of [liveRoomQueries.byWatchingCount(), liveRoomQueries.all()]) {
+    const key = keyOf(query);
+    held.get(key)?.stop();
+    const entry = { rooms: null as LiveStreamUser[] | null, stop: () => {} };
+    const stopListening = documents.onRooms(query, {
+      next: (rooms) => (entry.rooms = rooms),
+      error: () => entry.stop(),
+    });
+    const stopTimer = clock.timeout(WARM_ROOMS_MS, () => entry.stop());
+    entry.stop = () => {
+      stopTimer();
+      stopListening();
+      if (held.get(key) === entry) held.delete(key);
+    };
+    held.set(key, entry);
+  }
+}
+
+/** The kept list of the query's rooms, as of its latest snapshot; null when none is kept or arrived yet. */
+export function warmRoomsOf(query: Query<LiveStreamUser>): LiveStreamUser[] | null {
+  return held.get(keyOf(query))?.rooms ?? null;
+}
+
+/** Lets the query's kept list go: its grid has a listener of its own. */
+export function releaseWarmRooms(query: Query<LiveStreamUser>): void {
+  held.get(keyOf(query))?.stop();
+}
+
+/** Lets every kept list go (a sign-out, a test). */
+export function stopWarmRooms(): void {
+  for (const entry of [...held.values()]) entry.stop();
+}
