@@ -167,7 +167,10 @@ test('a host goes live with a cover and a tag, a viewer sees and comments, the h
   await host.getByTestId('sheet-barrier').click({ position: { x: 10, y: 10 } });
 
   await viewer.evaluate(() => window.live.comment('Hello from Tokyo'));
-  await expect(host.getByTestId('comment-line').filter({ hasText: 'Hello from Tokyo' })).toBeVisible();
+  const line = host.getByTestId('comment-line').filter({ hasText: 'Hello from Tokyo' });
+  await expect(line).toBeVisible();
+  // The writer's level badge, as a viewer's comment rows carry it.
+  await expect(line.locator('span:has(img)')).toHaveText(/^\d+$/);
   await viewer.evaluate(() => window.live.credit(35));
   await expect(host.getByTestId('collected')).toHaveText('💎 35 Collected');
 

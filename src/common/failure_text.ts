@@ -14,6 +14,7 @@ export const FIXED_TEXTS = {
   diamondsNotCredited:
     'Your purchase went through, but the diamonds could not be added yet: they will be added the next time you open the shop.',
   diamondsOnTheirWay: 'The diamonds are on their way: they will be added as soon as the server answers.',
+  liveOnAnotherDevice: 'You are live on another device, end that live before going live here.',
 } as const;
 
 /**

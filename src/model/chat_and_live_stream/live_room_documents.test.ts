@@ -413,6 +413,55 @@ describe('removal', () => {
   });
 });
 
+describe('taking the room at the end', () => {
+  /**
+   * The next commit that deletes the room meets `fault`: a payment lands just before it, or it is applied
+   * and its answer lost, or the connection drops before it is applied.
+   */
+  function onTheDelete(fault: 'payment' | 'lost' | 'dropped') {
+    const commit = store.engine.commit.bind(store.engine);
+    let seen = false;
+    vi.spyOn(store.engine, 'commit').mockImplementation((writes) => {
+      const deletes = (writes as { op: string; path: string }[]).some(
+        (write) => write.op === 'delete' && write.path === `liveHostList/${HOST}`,
+      );
+      if (!deletes || seen) return commit(writes);
+      seen = true;
+      if (fault === 'dropped') throw new CloudStoreError('unavailable', 'the connection dropped');
+      if (fault === 'payment') {
+        commit([
+          {
+            op: 'update',
+            path: `liveHostList/${HOST}`,
+            data: {},
+            transforms: [{ field: 'collectedDiamond', kind: 'increment', by: 20 }],
+          },
+        ]);
+        return commit(writes);
+      }
+      commit(writes);
+      throw new CloudStoreError('deadline-exceeded', 'no answer in time');
+    });
+  }
+
+  test.each([
+    ['a payment just before the delete is in what is taken', 'payment', 50],
+    ['a delete applied whose answer was lost gives what was read', 'lost', 30],
+    ['a delete never applied is sent again', 'dropped', 30],
+  ] as const)('%s', async (_, fault, collected) => {
+    await rooms.creditEntry(HOST, 30);
+    onTheDelete(fault);
+    expect((await rooms.take(HOST))?.collectedDiamond).toBe(collected);
+    expect(await raw(`liveHostList/${HOST}`)).toBeUndefined();
+    await expect(rooms.creditEntry(HOST, 5)).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  test('a room already gone gives nothing', async () => {
+    await store.delete(doc(`liveHostList/${HOST}`));
+    expect(await rooms.take(HOST)).toBeNull();
+  });
+});
+
 describe('listeners', () => {
   test('a discovery list skips a malformed room; the room listener reports it and goes on', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

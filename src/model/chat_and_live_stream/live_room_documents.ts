@@ -34,6 +34,11 @@ export const ROOM_SUBCOLLECTIONS = [COMMENTS, GIFTS, JOINED_USER] as const;
 export const COMMENT_LINE = 'msg';
 export const GIFT_LINE = 'image';
 
+/** Deletes of a room that a payment coming in first may refuse; they come only while viewers are in it. */
+const TAKE_ATTEMPTS = 8;
+/** Tries of a room's take whose answer never came: the host waits for each, so they are few. */
+const TAKE_UNANSWERED = 2;
+
 /** The live search's range ends at the typed text followed by this letter, so "An" finds "Anna", not "Anz". */
 const NAME_PREFIX_END = 'z';
 
@@ -207,6 +212,48 @@ export class LiveRoomDocuments {
     roomDeleted.catch(() => {});
     await this.clearEntries(hostIdentity);
     await roomDeleted;
+  }
+
+  /**
+   * Host, ending a live or taking over a room of its own left over: deletes the room document exactly as
+   * read, so a payment that lands before the delete is in what this resolves with, and one that lands after
+   * finds no room (and is given back to its viewer). Resolves with the room as deleted; null when there was
+   * none. A delete whose answer was lost is looked at again: a room gone since holds what was read.
+   */
+  async take(hostIdentity: string): Promise<LiveStreamUser | null> {
+    requireHost(hostIdentity);
+    const ref = liveRoomRef(hostIdentity);
+    let sent: LiveStreamUser | null = null;
+    let changed = 0;
+    let unanswered = 0;
+    // A failure that may pass is tried again, a few times: payments coming in, or one lost answer.
+    const again = (error: unknown): void => {
+      const code = error instanceof CloudStoreError ? error.code : null;
+      if (code === 'failed-precondition' && ++changed < TAKE_ATTEMPTS) return;
+      if (isOutcomeUnknown(error) && ++unanswered < TAKE_UNANSWERED) return;
+      throw error;
+    };
+    for (;;) {
+      let room: LiveStreamUser | undefined;
+      try {
+        room = (await this.store.get(ref)).data();
+      } catch (error) {
+        again(error);
+        continue;
+      }
+      if (!room) return sent;
+      sent = room;
+      const fields = { collectedDiamond: room.collectedDiamond ?? null, id: room.id ?? null };
+      try {
+        await this.store.batch().delete(ref, { exists: true, fields }).commit();
+        return room;
+      } catch (error) {
+        if (error instanceof CloudStoreError && error.code === 'not-found') return null;
+        // Changed since the read (a payment came in): it was not deleted. Unanswered: look again.
+        if (error instanceof CloudStoreError && error.code === 'failed-precondition') sent = null;
+        again(error);
+      }
+    }
   }
 
   /**
@@ -484,6 +531,13 @@ function firstPhoto(member: RegistrationUserData): string {
 function requireHost(hostIdentity: string | undefined): string {
   if (!hostIdentity) throw new CloudStoreError('invalid-argument', 'a live room needs its host identity');
   return hostIdentity;
+}
+
+/** A store failure after which the write may have landed: no answer came. */
+function isOutcomeUnknown(error: unknown): boolean {
+  return (
+    error instanceof CloudStoreError && (error.code === 'unavailable' || error.code === 'deadline-exceeded')
+  );
 }
 
 function requireWhole(what: string, value: number, least: number): void {

@@ -174,6 +174,22 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       expect((await second.get(c.doc('entry'))).exists).toBe(false);
     });
 
+    test('a delete that requires fields to hold what was read fails "failed-precondition" once one changed', async () => {
+      const c = fresh();
+      await first.set(c.doc('room'), { n: 5, name: 'a' });
+      const take = (n: number, store = first) =>
+        store
+          .batch()
+          .delete(c.doc('room'), { exists: true, fields: { n, gone: null } })
+          .commit();
+      await second.update(c.doc('room'), { n: increment(1) });
+      await expect(take(5)).rejects.toMatchObject({ code: 'failed-precondition' });
+      expect((await second.get(c.doc('room'))).data()).toEqual({ n: 6, name: 'a' });
+      await take(6, second);
+      expect((await first.get(c.doc('room'))).exists).toBe(false);
+      await expect(take(6)).rejects.toMatchObject({ code: 'not-found' });
+    });
+
     test('set overwrites, update replaces only the fields it names, delete removes', async () => {
       const ref = fresh().doc('d');
       await first.set(ref, { a: 1, b: { c: 2 } });

@@ -14,7 +14,7 @@ export type CloudStoreErrorCode =
   | 'deadline-exceeded'
   /** The store holds too much for one more listener or write. */
   | 'resource-exhausted'
-  /** The operation is not allowed in this state (a batch committed twice). */
+  /** The operation is not allowed in this state (a batch committed twice, a delete whose fields changed). */
   | 'failed-precondition'
   | 'internal';
 

@@ -67,7 +67,8 @@ export class StoreEngine {
 
   /**
    * Applies every write or none; an update of a missing document fails "not-found", as does a delete
-   * whose document must exist, and a create of an existing one "already-exists". Returns the paths of the
+   * whose document must exist, a delete whose fields changed "failed-precondition", and a create of an
+   * existing one "already-exists". Returns the paths of the
    * documents that changed.
    */
   commit(writes: unknown): string[] {
@@ -80,6 +81,13 @@ export class StoreEngine {
       if (write.op === 'delete') {
         if (write.exists && current === null)
           throw new CloudStoreError('not-found', `no document at ${shown(write.path)} to delete`);
+        for (const [field, value] of Object.entries(write.fields ?? {})) {
+          if (compareValues(current?.[field] ?? null, value) !== 0)
+            throw new CloudStoreError(
+              'failed-precondition',
+              `${shown(write.path)} changed before its delete`,
+            );
+        }
         staged.set(write.path, null);
         continue;
       }

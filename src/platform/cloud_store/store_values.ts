@@ -38,8 +38,16 @@ export type Write =
       readonly data: DocumentData;
       readonly transforms: readonly TransformWrite[];
     }
-  /** `exists`: the commit fails "not-found" when the document is gone. */
-  | { readonly op: 'delete'; readonly path: string; readonly exists?: true };
+  /**
+   * `exists`: the commit fails "not-found" when the document is gone; `fields`: "failed-precondition"
+   * when one of them no longer holds its value.
+   */
+  | {
+      readonly op: 'delete';
+      readonly path: string;
+      readonly exists?: true;
+      readonly fields?: DocumentData;
+    };
 
 const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>(['==', '<', '<=', '>', '>=', 'array-contains']);
 const RESERVED = /^__.*__$/;
@@ -159,12 +167,13 @@ function readTransform(raw: unknown): TransformWrite {
 export function readWrite(raw: unknown): Write {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw))
     invalid(`a write is an object, not ${shown(raw)}`);
-  const { op, path, data, transforms, exists } = raw as Record<string, unknown>;
+  const { op, path, data, transforms, exists, fields: expected } = raw as Record<string, unknown>;
   if (op === 'delete') {
     const checkedPath = readPath(path, 'document');
-    if (exists === undefined) return { op, path: checkedPath };
+    if (exists === undefined && expected === undefined) return { op, path: checkedPath };
     if (exists !== true) invalid(`a delete's exists is true or absent, not ${shown(exists)}`);
-    return { op, path: checkedPath, exists };
+    if (expected === undefined) return { op, path: checkedPath, exists };
+    return { op, path: checkedPath, exists, fields: readDocumentData(expected) };
   }
   if (op !== 'set' && op !== 'create' && op !== 'update') invalid(`unknown write ${shown(op)}`);
   const checkedPath = readPath(path, 'document');

@@ -1,6 +1,14 @@
 import { asCloudStoreError, CloudStoreError } from './errors';
 import { DocumentRef, type CollectionRef, type Query } from './refs';
-import { buildWrite, checkSegments, readQuerySpec, shown, utf8Length, type Write } from './store_values';
+import {
+  buildWrite,
+  checkSegments,
+  readDocumentData,
+  readQuerySpec,
+  shown,
+  utf8Length,
+  type Write,
+} from './store_values';
 import {
   MAX_BATCH_WRITES,
   type CloudStorePort,
@@ -332,7 +340,10 @@ class Batch implements WriteBatch {
   delete(ref: DocumentRef<unknown>, precondition?: DeletePrecondition): WriteBatch {
     this.pending.push(() => {
       const path = checkSegments(ref.segments, 'document');
-      return precondition?.exists ? { op: 'delete', path, exists: true } : { op: 'delete', path };
+      if (!precondition?.exists) return { op: 'delete', path };
+      return precondition.fields
+        ? { op: 'delete', path, exists: true, fields: readDocumentData(precondition.fields) }
+        : { op: 'delete', path, exists: true };
     });
     return this;
   }

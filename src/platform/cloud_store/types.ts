@@ -95,6 +95,11 @@ export type Unsubscribe = () => void;
  */
 export interface DeletePrecondition {
   readonly exists: true;
+  /**
+   * Each named top-level field must still hold exactly this value (null: the field is absent or null);
+   * otherwise the commit fails "failed-precondition". What was read is then what was deleted.
+   */
+  readonly fields?: DocumentData;
 }
 
 /**

@@ -13,7 +13,7 @@ import { CLICKED_LINK_KEY, type DeepLinksPort, type LinkData } from '../../platf
 import { services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
-import { hasUncollectedLive } from '../livestream_end_screen/uncollected_live';
+import { hasUncollectedLive } from '../livestream_end_screen/live_summary';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import { fetchOwnProfile, isBlockedByAdmin, showUserBlock } from './own_profile';
 

@@ -135,6 +135,19 @@ describe('the application to go live', () => {
     for (const [name, value] of Object.entries(flags)) expect(value).toBe(name === row.error);
   });
 
+  test("each box's mark clears once it is filled, and only its own", async () => {
+    vm.isValid();
+    vm.setLanguages('English');
+    expect([vm.aboutError, vm.languagesError]).toEqual([true, false]);
+    vm.setAbout('Hi');
+    expect(vm.aboutError).toBe(false);
+    vm.isValid();
+    expect(vm.videoError).toBe(true);
+    picker.nextVideos.push(video(MB));
+    await vm.onAttachBtnTap();
+    expect(vm.videoError).toBe(false);
+  });
+
   test('a refused application shows its message and still closes the screen', async () => {
     picker.nextVideos.push(video(MB));
     await vm.onAttachBtnTap();

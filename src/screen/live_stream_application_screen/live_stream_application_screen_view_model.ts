@@ -74,15 +74,18 @@ export class LiveStreamApplicationScreenViewModel extends BaseViewModel {
     return this.thumbnail?.previewUrl ?? '';
   }
 
+  /** A box's mark of a failed check goes as soon as the box is filled. */
   setAbout(text: string): void {
     if (text === this.about) return;
     this.about = text;
+    if (text !== '') this.aboutError = false;
     this.notifyListeners();
   }
 
   setLanguages(text: string): void {
     if (text === this.languages) return;
     this.languages = text;
+    if (text !== '') this.languagesError = false;
     this.notifyListeners();
   }
 
@@ -132,6 +135,7 @@ export class LiveStreamApplicationScreenViewModel extends BaseViewModel {
       this.videoFile = video;
       this.thumbnail = thumbnail;
       this.attachVisible = false;
+      this.videoError = false;
       this.notifyListeners();
     } catch (error) {
       // Not a video, or one the device cannot decode: the form stays as it was.

@@ -51,7 +51,12 @@ export function LivestreamEndScreen() {
           </div>
         </div>
       </div>
-      <button type="button" className={styles.ok} disabled={vm.busy} onClick={() => void vm.onOkBtnClick()}>
+      <button
+        type="button"
+        className={styles.ok}
+        aria-disabled={vm.busy}
+        onClick={() => void vm.onOkBtnClick()}
+      >
         {s.ok}
       </button>
     </div>

@@ -1,14 +1,32 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { ApiError } from '../../api_provider/api_error';
 import { PREF_KEYS } from '../../service/pref_service';
-import { CREDITED_KEY } from './uncollected_live';
+import { CREDITED_KEY, writeLiveSummary } from './live_summary';
 import { NavigationService } from '../../platform/navigation/navigation_service';
 import {
+  DOUBLE_TAP_MS,
   historyFields,
   LivestreamEndScreenViewModel,
   type EndScreenApi,
 } from './livestream_end_screen_view_model';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Taps OK on each screen in turn, each tap settled with the wait after it. */
+async function ok(...screens: LivestreamEndScreenViewModel[]) {
+  for (const screen of screens) {
+    const tapped = screen.onOkBtnClick();
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS);
+    await tapped;
+  }
+}
 
 class FakeWalletApi implements EndScreenApi {
   readonly credits: number[] = [];
@@ -70,8 +88,10 @@ describe('the end screen', () => {
     const world = endScreen(SUMMARY);
     const vm = world.make();
     vm.start();
-    await Promise.all([vm.onOkBtnClick(), vm.onOkBtnClick()]);
-    await vm.onOkBtnClick();
+    const tapped = Promise.all([vm.onOkBtnClick(), vm.onOkBtnClick()]);
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS);
+    await tapped;
+    await ok(vm);
     expect(world.api.credits).toEqual([120]);
     expect(world.api.histories).toEqual([
       ['120', '2024-05-17 10:10:00', '2024-05-17 09:04:09', '9:04 PM', '01:05:51'],
@@ -80,7 +100,7 @@ describe('the end screen', () => {
 
     const reopened = world.make();
     reopened.start();
-    await reopened.onOkBtnClick();
+    await ok(reopened);
     expect(world.api.credits).toEqual([120]);
   });
 
@@ -94,12 +114,12 @@ describe('the end screen', () => {
       Object.assign(world.api, failure);
       const vm = world.make();
       vm.start();
-      await vm.onOkBtnClick();
+      await ok(vm);
       expect(world.snacks).toEqual([message]);
       expect(world.closes()).toBe(0);
       expect(world.navigation.isDialogOpen).toBe(false);
       Object.assign(world.api, { refuse: null, fail: false });
-      await vm.onOkBtnClick();
+      await ok(vm);
       expect(world.api.credits).toEqual([120, 120]);
       expect(world.closes()).toBe(1);
       expect(world.prefs.get(CREDITED_KEY)).toBe('true');
@@ -111,14 +131,14 @@ describe('the end screen', () => {
     world.api.loseAnswers = 2;
     const vm = world.make();
     vm.start();
-    await vm.onOkBtnClick();
+    await ok(vm);
     expect(world.closes()).toBe(0);
     const [key] = world.api.keys;
     expect(world.prefs.get(CREDITED_KEY)).toBe(key);
 
     const reopened = world.make();
     reopened.start();
-    await reopened.onOkBtnClick();
+    await ok(reopened);
     expect(world.api.keys).toEqual([key, key, key]);
     expect(world.prefs.get(CREDITED_KEY)).toBe('true');
     expect(world.closes()).toBe(1);
@@ -129,9 +149,9 @@ describe('the end screen', () => {
     world.api.loseAnswers = 2;
     const vm = world.make();
     vm.start();
-    await vm.onOkBtnClick();
+    await ok(vm);
     expect(world.prefs.get(CREDITED_KEY)).toBe('false');
-    await vm.onOkBtnClick();
+    await ok(vm);
     expect(new Set(world.api.keys).size).toBe(1);
     expect(world.closes()).toBe(1);
   });
@@ -141,8 +161,8 @@ describe('the end screen', () => {
     const [first, second] = [world.make(), world.make()];
     first.start();
     second.start();
-    await first.onOkBtnClick();
-    await second.onOkBtnClick();
+    await ok(first);
+    await ok(second);
     expect(world.api.credits).toEqual([120]);
     expect(world.closes()).toBe(2);
 
@@ -151,8 +171,8 @@ describe('the end screen', () => {
     const [one, other] = [lost.make(), lost.make()];
     one.start();
     other.start();
-    await one.onOkBtnClick();
-    await other.onOkBtnClick();
+    await ok(one);
+    await ok(other);
     expect(new Set(lost.api.keys).size).toBe(1);
   });
 
@@ -161,18 +181,50 @@ describe('the end screen', () => {
     world.api.refuse = 'User not found';
     const vm = world.make();
     vm.start();
-    await vm.onOkBtnClick();
+    await ok(vm);
     expect(world.prefs.get(CREDITED_KEY)).toBe('false');
     world.api.refuse = null;
-    await vm.onOkBtnClick();
+    await ok(vm);
     expect(new Set(world.api.keys).size).toBe(2);
+  });
+
+  test('a double tap on OK closes the screen once, after the second tap, so no tap falls through', async () => {
+    const world = endScreen(SUMMARY);
+    const vm = world.make();
+    vm.start();
+    const tapped = vm.onOkBtnClick();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(world.api.credits).toEqual([120]);
+    expect(world.closes()).toBe(0);
+    void vm.onOkBtnClick();
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS - 1);
+    expect(world.closes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await tapped;
+    expect(world.closes()).toBe(1);
+    expect(world.api.credits).toEqual([120]);
+  });
+
+  test('a summary the device could not keep shows from this run and is credited once', async () => {
+    const world = endScreen({ [CREDITED_KEY]: 'true', [PREF_KEYS.diamond]: '500' }, () => true);
+    const summary = { watching: '2', diamond: '45', userImage: '', time: '00:10:00', date: '', timeend: '' };
+    const prefs = { getString: async () => null, saveString: async () => Promise.reject(new Error('full')) };
+    await writeLiveSummary(prefs, summary, { ownerId: 7, room: null });
+    const [vm, again] = [world.make(), world.make()];
+    vm.start();
+    await ok(vm);
+    expect(vm.diamond).toBe('45');
+    again.start();
+    await ok(again);
+    expect(world.api.credits).toEqual([45]);
+    expect(world.closes()).toBe(2);
   });
 
   test('a summary of 0 diamonds still credits 0', async () => {
     const world = endScreen({ ...SUMMARY, [PREF_KEYS.diamond]: '0' });
     const vm = world.make();
     vm.start();
-    await vm.onOkBtnClick();
+    await ok(vm);
     expect(world.api.credits).toEqual([0]);
   });
 });

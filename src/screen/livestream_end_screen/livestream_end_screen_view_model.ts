@@ -1,17 +1,23 @@
 import { format } from 'date-fns';
 
 import { ApiProvider } from '../../api_provider/api_provider';
-import { newRequestKey, REQUEST_KEY_PATTERN, sendWithKey } from '../../api_provider/request_key';
 import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
+import { clock } from '../../platform/core/clock';
 import type { OverlayHandle } from '../../platform/navigation/navigation_service';
 import { S } from '../../generated/l10n';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
-import { PREF_KEYS, PrefService } from '../../service/pref_service';
-import { CREDITED_KEY } from './uncollected_live';
+import { PrefService } from '../../service/pref_service';
+import { LiveSummaryCredit, readLiveSummary, type SummaryCreditApi } from './live_summary';
 import { parseDateTime } from '../random_streming_screen/live_time';
 
-export type EndScreenApi = Pick<ApiProvider, 'addCoinFromWallet' | 'addLiveStreamHistory'>;
+/**
+ * A second tap of a double tap comes within this of the first: the screen stays this long after the last
+ * tap on OK, so that tap lands on it and not on the Lives tab beneath, which would open a new live.
+ */
+export const DOUBLE_TAP_MS = 400;
+
+export type EndScreenApi = SummaryCreditApi & Pick<ApiProvider, 'addLiveStreamHistory'>;
 
 export interface EndScreenDeps {
   readonly api: () => EndScreenApi;
@@ -45,10 +51,8 @@ export function historyFields(date: string, timeend: string) {
 
 /**
  * The summary of the host's last live. OK, or the system back, credits the collected diamonds to the
- * host's wallet once per live (a marker beside the summary remembers it), waits for the server's word,
- * records the live in the history and closes; a refused credit keeps the screen with the message. A
- * credit whose answer never came keeps its request key in the marker, so every later try of that live,
- * after a restart too, is the same credit to the server.
+ * host's wallet once per live (the summary's own credit rule), waits for the server's word, records the
+ * live in the history and closes; a refused credit keeps the screen with the message.
  */
 export class LivestreamEndScreenViewModel extends BaseViewModel {
   watching = '0';
@@ -60,13 +64,13 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
   /** The crediting is under way; taps meanwhile do nothing more. */
   busy = false;
 
-  private credited = false;
-  /** The key of a credit asked whose outcome is not known. */
-  private creditKey: string | null = null;
+  private readonly credit: LiveSummaryCredit;
   private loaded: Promise<void> = Promise.resolve();
+  private lastTapAt = -Infinity;
 
   constructor(private readonly deps: EndScreenDeps) {
     super();
+    this.credit = new LiveSummaryCredit(deps.prefs, deps.api);
   }
 
   protected override onReady(): void {
@@ -74,39 +78,29 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
   }
 
   async getPref(): Promise<void> {
-    const read = async (key: string) => (await this.deps.prefs.getString(key)) ?? '';
-    this.watching = await read(PREF_KEYS.watching);
-    this.diamond = await read(PREF_KEYS.diamond);
-    this.userImage = await read(PREF_KEYS.userImage);
-    this.time = await read(PREF_KEYS.time);
-    this.date = await read(PREF_KEYS.date);
-    this.timeend = await read(PREF_KEYS.timeend);
-    await this.readMarker();
+    const summary = await readLiveSummary(this.deps.prefs);
+    ({
+      watching: this.watching,
+      diamond: this.diamond,
+      userImage: this.userImage,
+      time: this.time,
+      date: this.date,
+      timeend: this.timeend,
+    } = summary);
+    await this.credit.isCredited();
     this.notifyListeners();
   }
 
-  /**
-   * Whether the diamonds are in, or the key of the credit asked, as the device keeps it now. A key this
-   * screen asked under stays when the device could not keep it: its credit may have gone through.
-   */
-  private async readMarker(): Promise<void> {
-    const marker = (await this.deps.prefs.getString(CREDITED_KEY)) ?? '';
-    this.credited = marker === 'true';
-    if (REQUEST_KEY_PATTERN.test(marker)) this.creditKey = marker;
-    else if (this.credited) this.creditKey = null;
-  }
-
   async onOkBtnClick(): Promise<void> {
+    this.lastTapAt = clock.now();
     if (this.busy || this.isDisposed) return;
     this.busy = true;
     this.notifyListeners();
     try {
       await this.loaded;
-      // Read again: the same summary may be open on another screen of the device that credited it,
-      // or asked it under a key that this credit must reuse.
-      await this.readMarker();
-      if (!this.credited && !(await this.addCoinWallet())) return;
-      this.deps.close();
+      if (!(await this.addCoinWallet())) return;
+      await this.afterLastTap();
+      if (!this.isDisposed) this.deps.close();
     } finally {
       this.busy = false;
       this.notifyListeners();
@@ -115,41 +109,40 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
 
   /** Credits the summary's diamonds; true once they are in the wallet, false with a message otherwise. */
   private async addCoinWallet(): Promise<boolean> {
-    const amount = Number.parseInt(this.diamond, 10);
+    if (await this.credit.isCredited()) return true;
     const loader = this.deps.loader();
+    let outcome;
     try {
-      const key = await this.keyOfCredit();
-      const answer = await sendWithKey(key, (sent) =>
-        this.deps.api().addCoinFromWallet(Number.isNaN(amount) ? 0 : amount, sent),
-      );
-      if (answer.status !== true) {
-        // The server decided: the next try is a credit of its own.
-        this.creditKey = null;
-        await this.deps.prefs.saveString(CREDITED_KEY, 'false');
-        this.deps.snackBar(answer.message || S.current.failedPayment);
-        return false;
-      }
-    } catch (error) {
-      this.deps.snackBar(error instanceof Error ? error.message : String(error));
-      return false;
+      outcome = await this.credit.collect(this.diamond);
     } finally {
       loader.close();
     }
-    this.credited = true;
-    await this.deps.prefs.saveString(CREDITED_KEY, 'true');
+    if (outcome.kind === 'refused') {
+      this.deps.snackBar(outcome.message || S.current.failedPayment);
+      return false;
+    }
+    if (outcome.kind === 'failed') {
+      const { error } = outcome;
+      this.deps.snackBar(error instanceof Error ? error.message : String(error));
+      return false;
+    }
     this.addLiveStreamHistoryApiCall();
     return true;
   }
 
-  /** The credit's key, kept in the marker before it is first sent. */
-  private async keyOfCredit(): Promise<string> {
-    if (this.creditKey) return this.creditKey;
-    const key = newRequestKey();
-    this.creditKey = key;
-    await this.deps.prefs
-      .saveString(CREDITED_KEY, key)
-      .catch((error: unknown) => console.warn('end screen: the credit key was not kept', error));
-    return key;
+  /** Waits until no tap on OK came for `DOUBLE_TAP_MS`. */
+  private async afterLastTap(): Promise<void> {
+    for (;;) {
+      const left = this.lastTapAt + DOUBLE_TAP_MS - clock.now();
+      if (left <= 0 || this.isDisposed) return;
+      await new Promise<void>((resolve) => {
+        const cancel = clock.timeout(left, resolve);
+        this.addDisposer(() => {
+          cancel();
+          resolve();
+        });
+      });
+    }
   }
 
   private addLiveStreamHistoryApiCall(): void {

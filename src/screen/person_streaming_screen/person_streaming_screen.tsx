@@ -11,7 +11,7 @@ import { useFrameSignal } from '../../platform/view_model/frame_signal';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
 import { ReverseSwipeDialog } from '../explore_screen/reverse_swipe_dialog';
-import { storageUrl } from '../random_streming_screen/widget/room_layout';
+import { overlayHeights, storageUrl } from '../random_streming_screen/widget/room_layout';
 import { useKeyboardHeight, useRoomStatusBar, VideoGrid } from '../random_streming_screen/widget/room_views';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import styles from './person_streaming_screen.module.css';
@@ -30,7 +30,6 @@ import {
   ViewerCommentList,
   type PictureUrl,
 } from './widget/viewer_overlays';
-import { viewerOverlayHeights } from './widget/viewer_layout';
 import { BottomJoineduserShirt } from './widgets/bottom_joineduser_shit';
 
 const pictureUrl: PictureUrl = (path) => (path ? storageUrl(services().settings.serverBaseUrl, path) : null);
@@ -149,7 +148,7 @@ export function ViewerRoomView({ vm, withBanner }: ViewerRoomViewProps) {
   const s = useS();
   const { height } = useRx(navigation.screenSize);
   const keyboard = useKeyboardHeight();
-  const heights = viewerOverlayHeights(height || window.innerHeight, keyboard);
+  const heights = overlayHeights(height || window.innerHeight, keyboard);
   useRoomStatusBar();
   return (
     <div

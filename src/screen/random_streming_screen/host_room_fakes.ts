@@ -80,6 +80,23 @@ export class FakeHostApi implements HostRoomApi {
     this.calls.push('getTopSpender');
     return { status: true, message: '', data: [] };
   }
+  /** Who broadcasts in the host's channel, as the video service says; null: no answer. */
+  broadcasters: number[] | null = [];
+  async agoraListStreamingCheck() {
+    this.calls.push('agoraListStreamingCheck');
+    if (!this.broadcasters) throw new Error('channel query: the service could not be reached');
+    const live = this.broadcasters.length > 0;
+    return {
+      success: true,
+      data: {
+        channel_exist: live,
+        mode: 1,
+        broadcasters: this.broadcasters,
+        audience: [],
+        audience_total: 0,
+      },
+    };
+  }
 }
 
 export class FakePrefs {

@@ -2,7 +2,11 @@ import { useContext, useState, type ReactNode } from 'react';
 
 import { ConfirmationDialog } from '../../common/widgets/confirmation_dialog';
 import { S, useS } from '../../generated/l10n';
-import type { LiveStreamJoined, LiveStreamTopSpender } from '../../model/chat_and_live_stream/live_records';
+import type {
+  LiveStreamComment,
+  LiveStreamJoined,
+  LiveStreamTopSpender,
+} from '../../model/chat_and_live_stream/live_records';
 import type { Interest } from '../../model/user/registration_user_data';
 import { formatNumber } from '../../platform/intl/formatting';
 import { navigation } from '../../platform/navigation/navigation_service';
@@ -10,7 +14,10 @@ import { RouteContext, useBackInterceptor } from '../../platform/navigation/rout
 import { useRx } from '../../platform/navigation/rx';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
-import { CommentGiftsAnimationListArea } from '../person_streaming_screen/widget/viewer_overlays';
+import {
+  CommentGiftsAnimationListArea,
+  ViewerCommentList,
+} from '../person_streaming_screen/widget/viewer_overlays';
 import { BottomJoineduserShirt } from '../person_streaming_screen/widgets/bottom_joineduser_shit';
 import { routes } from '../routes/routes';
 import styles from './random_streaming_screen.module.css';
@@ -24,12 +31,24 @@ import {
 } from './random_streaming_screen_view_model';
 import { icons } from './widget/assets';
 import { BottomTicketShirt, LiveTicketCard, LiveTypeCard } from './widget/live_pickers';
-import { BottomTextField, CommentGiftsListArea, CommentListArea } from './widget/overlay_controls';
+import { BottomTextField, CommentGiftsListArea } from './widget/overlay_controls';
 import { overlayHeights, storageUrl } from './widget/room_layout';
 import { useKeyboardHeight, useRoomStatusBar, VideoGrid } from './widget/room_views';
 
-function pictureUrl(path: string): string | null {
+function pictureUrl(path: string | null | undefined): string | null {
   return path ? storageUrl(services().settings.serverBaseUrl, path) : null;
+}
+
+/** A key per comment line: a snapshot hands an unchanged line over as the same object. */
+const lineKeys = new WeakMap<LiveStreamComment, string>();
+let nextLineKey = 0;
+function commentKey(line: LiveStreamComment): string {
+  let key = lineKeys.get(line);
+  if (key === undefined) {
+    key = String(nextLineKey++);
+    lineKeys.set(line, key);
+  }
+  return key;
 }
 
 const overlayViews: HostRoomOverlays = {
@@ -79,8 +98,11 @@ export function RandomStreamingScreen() {
         ),
       ),
   );
-  // The room is left only by its close button or END.
-  useBackInterceptor(() => false);
+  // The system back is the screen's own way out: the set-up panel's close, or END once live.
+  useBackInterceptor(() => {
+    vm.onBackPressed();
+    return false;
+  });
   useRoomStatusBar();
   const [liveType, setLiveType] = useState(0);
   const [ticket, setTicket] = useState(0);
@@ -297,7 +319,13 @@ function LiveOverlay({ vm }: { vm: RandomStreamingScreenViewModel }) {
         </div>
         <span className={styles.spacer} />
         <CommentGiftsListArea gifts={vm.recentGifts} height={heights.gifts} pictureUrl={pictureUrl} />
-        <CommentListArea comments={vm.roomComments} height={heights.comments} pictureUrl={pictureUrl} />
+        {/* The viewer's own list: the same lines with the writer's level, and the newest only. */}
+        <ViewerCommentList
+          comments={vm.roomComments}
+          keyOf={commentKey}
+          height={heights.comments}
+          pictureUrl={pictureUrl}
+        />
         <BottomTextField
           text={vm.commentText}
           onChange={(text) => vm.setCommentText(text)}

@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-import { liveRoomRef, roomGiftsRef } from '../../model/chat_and_live_stream/live_room_documents';
+import {
+  liveRoomRef,
+  roomCommentsRef,
+  roomGiftsRef,
+  roomJoinedUsersRef,
+} from '../../model/chat_and_live_stream/live_room_documents';
+import type { Write } from '../../platform/cloud_store/store_values';
 import { fakeImage } from '../../platform/testing/fake_sign_in_ports';
 import { PREF_KEYS } from '../../service/pref_service';
 import {
   hasUncollectedLive,
+  readLiveSummary,
   SUMMARY_OWNER_KEY,
+  SUMMARY_ROOM_DIAMONDS_KEY,
   SUMMARY_ROOM_KEY,
-} from '../livestream_end_screen/uncollected_live';
+} from '../livestream_end_screen/live_summary';
 import { HOST, HOST_IDENTITY, RecordingOverlays, hostRoomWorld, type HostRoomWorld } from './host_room_fakes';
 import {
   CREDITED_KEY,
@@ -28,7 +36,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Lets every answer under way arrive, without moving the clock. */
+async function settle() {
+  for (let round = 0; round < 20; round++) await vi.advanceTimersByTimeAsync(0);
+}
 
 /** Opens the room in `w`, or in a new world with `limits`. */
 async function openRoom(limits: Parameters<typeof hostRoomWorld>[0] = {}, w = hostRoomWorld(limits)) {
@@ -274,6 +285,19 @@ describe('while live', () => {
     expect(vm.recentGifts).toEqual([]);
   });
 
+  test('the newest 100 comments are read, newest first', async () => {
+    const vm = await openRoom();
+    for (let at = 1; at <= 105; at++)
+      await world.store.add(roomCommentsRef(HOST_IDENTITY), {
+        commentType: 'msg',
+        id: at,
+        comment: `c${at}`,
+      });
+    await settle();
+    expect(vm.roomComments).toHaveLength(100);
+    expect([vm.roomComments[0].comment, vm.roomComments.at(-1)?.comment]).toEqual(['c105', 'c6']);
+  });
+
   test('a blank comment writes nothing and clears the field', async () => {
     const vm = await openRoom();
     await goLive(vm);
@@ -354,7 +378,7 @@ test('a room whose summary was written and that outlived its removal hands nothi
   await goLive(vm);
   await world.rooms.creditEntry(HOST_IDENTITY, 30);
   await settle();
-  vi.spyOn(world.rooms, 'remove').mockRejectedValueOnce(new Error('offline'));
+  vi.spyOn(world.rooms, 'take').mockRejectedValueOnce(new Error('offline'));
   vm.onEndBtnTap();
   overlays.endYes();
   await vi.advanceTimersByTimeAsync(1000);
@@ -413,6 +437,7 @@ describe('the end sequence', () => {
       [CREDITED_KEY]: 'false',
       [SUMMARY_OWNER_KEY]: String(HOST.id),
       [SUMMARY_ROOM_KEY]: String(new Date(2024, 4, 17, 21, 0, 4).getTime()),
+      [SUMMARY_ROOM_DIAMONDS_KEY]: '120',
       [PREF_KEYS.watching]: '1',
       [PREF_KEYS.diamond]: '120',
       [PREF_KEYS.userImage]: HOST.images?.[0].image,
@@ -420,6 +445,21 @@ describe('the end sequence', () => {
     });
     expect(await roomNow()).toBeNull();
     expect(world.api.profileUpdates.at(-1)).toEqual({ livestream_watch_price: '0' });
+  });
+
+  test('a device that cannot write its preferences still ends, and the summary shows what is known', async () => {
+    const vm = await openRoom();
+    await goLive(vm);
+    await world.rooms.creditEntry(HOST_IDENTITY, 40);
+    world.prefs.saveString = async () => {
+      throw new Error('the preferences could not be written');
+    };
+    vm.onEndBtnTap();
+    overlays.endYes();
+    await settle();
+    expect(world.endScreens).toBe(1);
+    expect(await roomNow()).toBeNull();
+    expect((await readLiveSummary(world.prefs)).diamond).toBe('40');
   });
 
   test('the room taken away while live ends the live with the diamonds last seen', async () => {
@@ -443,19 +483,161 @@ describe('exit', () => {
     expect(await roomNow()).toBeNull();
   });
 
-  test('after going live without the permissions: the room written by this host is removed', async () => {
+  test.each([
+    ["the panel's close", (vm: RandomStreamingScreenViewModel) => vm.onExitBtnTap()],
+    ['the system back', (vm: RandomStreamingScreenViewModel) => vm.onBackPressed()],
+  ] as const)(
+    'live without the permissions, %s ends the live: the summary holds what a viewer paid',
+    async (_way, leave) => {
+      const w = hostRoomWorld();
+      w.permissions.answers.camera = 'denied';
+      const vm = await openRoom({}, w);
+      await goLive(vm);
+      expect(vm.isPreBroadcasting).toBe(true);
+      expect(w.permissions.settingsOpened).toBe(1);
+      await world.rooms.creditEntry(HOST_IDENTITY, 20);
+      await vm.onGoLiveTap(true);
+      expect(world.navigation.isDialogOpen).toBe(false);
+      await leave(vm);
+      await settle();
+      expect(world.endScreens).toBe(1);
+      expect(world.prefs.values.get(PREF_KEYS.diamond)).toBe('20');
+      expect(await hasUncollectedLive(world.prefs.userId, world.prefs)).toBe(true);
+      expect(await roomNow()).toBeNull();
+    },
+  );
+
+  test('the system back once live asks as END does, and its Yes ends the live', async () => {
+    const vm = await openRoom();
+    await goLive(vm);
+    vm.onBackPressed();
+    expect(world.navigation.isDialogOpen).toBe(true);
+    overlays.endYes();
+    await settle();
+    expect(world.endScreens).toBe(1);
+  });
+});
+
+describe('the diamonds of a room, summed up once', () => {
+  /** Makes the next deletion of the room document wait for a payment that lands just before it. */
+  function payJustBeforeTheRemoval(amount: number) {
+    const engine = world.store.engine;
+    const commit = engine.commit.bind(engine);
+    const path = `liveHostList/${HOST_IDENTITY}`;
+    let paid = false;
+    vi.spyOn(engine, 'commit').mockImplementation((writes) => {
+      const deletes = (writes as Write[]).some((write) => write.op === 'delete' && write.path === path);
+      if (deletes && !paid) {
+        paid = true;
+        commit([
+          {
+            op: 'update',
+            path,
+            data: {},
+            transforms: [{ field: 'collectedDiamond', kind: 'increment', by: amount }],
+          },
+        ]);
+      }
+      return commit(writes);
+    });
+  }
+
+  test('a payment that lands just before the removal is collected', async () => {
+    const vm = await openRoom();
+    await goLive(vm);
+    await world.rooms.creditEntry(HOST_IDENTITY, 30);
+    await settle();
+    payJustBeforeTheRemoval(20);
+    vm.onEndBtnTap();
+    overlays.endYes();
+    await settle();
+    expect(world.prefs.values.get(PREF_KEYS.diamond)).toBe('50');
+    expect(await roomNow()).toBeNull();
+  });
+
+  test('a leftover already summed up that reaches the automatic end credits nothing, and the set-up goes on', async () => {
+    const w = hostRoomWorld({ maxMinuteLive: 1, minUserLive: 0 });
+    const leftover = await w.rooms.create(HOST);
+    await w.rooms.creditEntry(HOST_IDENTITY, 75);
+    const collected = {
+      [CREDITED_KEY]: 'true',
+      [SUMMARY_OWNER_KEY]: String(HOST.id),
+      [SUMMARY_ROOM_KEY]: String(leftover.id),
+      [PREF_KEYS.diamond]: '75',
+    };
+    for (const [key, value] of Object.entries(collected)) w.prefs.values.set(key, value);
+    const vm = await openRoom({}, w);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(world.endScreens).toBe(0);
+    expect(Object.fromEntries(world.prefs.values)).toEqual(collected);
+    expect(await roomNow()).toBeNull();
+    expect(vm.status).toBe('preBroadcast');
+  });
+
+  test('a leftover summed up while it still took payments hands on only what came in after', async () => {
     const w = hostRoomWorld();
-    w.permissions.answers.camera = 'denied';
+    const leftover = await w.rooms.create(HOST);
+    await w.rooms.creditEntry(HOST_IDENTITY, 75);
+    w.prefs.values.set(SUMMARY_ROOM_KEY, String(leftover.id));
+    w.prefs.values.set(SUMMARY_ROOM_DIAMONDS_KEY, '60');
     const vm = await openRoom({}, w);
     await goLive(vm);
-    expect(vm.isPreBroadcasting).toBe(true);
-    expect(w.permissions.settingsOpened).toBe(1);
-    expect(await roomNow()).not.toBeNull();
+    expect((await roomNow())?.collectedDiamond).toBe(15);
+  });
+});
+
+describe('one host on two devices', () => {
+  /** The host live on a first device, and the same host opening the room on a second one. */
+  async function twoDevices(secondSees: { broadcasters: number[] | null; maxMinuteLive?: number }) {
+    const first = await openRoom();
+    await goLive(first);
+    await world.rooms.join(HOST_IDENTITY, { ...HOST, id: 9, fullname: 'Viewer' });
+    await world.rooms.creditEntry(HOST_IDENTITY, 40);
+    const firstWorld = world;
+    const before = await roomNow();
+    const second = hostRoomWorld(
+      { maxMinuteLive: secondSees.maxMinuteLive ?? 0, minUserLive: 5 },
+      firstWorld.store,
+    );
+    second.api.broadcasters = secondSees.broadcasters;
+    const vm = await openRoom({}, second);
+    return { vm, before, firstWorld };
+  }
+
+  test.each([
+    [
+      'the first device broadcasting',
+      [4242],
+      'You are live on another device, end that live before going live here.',
+    ],
+    ['no word from the video service', null, 'The server cannot be reached, please try again.'],
+  ] as const)('with %s the second is refused and changes nothing', async (_name, broadcasters, message) => {
+    const { vm, before } = await twoDevices({ broadcasters: broadcasters && [...broadcasters] });
     await vm.onGoLiveTap(true);
+    expect(world.snacks).toEqual([message]);
     expect(world.navigation.isDialogOpen).toBe(false);
-    await vm.onExitBtnTap();
+    expect(world.api.profileUpdates).toEqual([]);
+    expect(await roomNow()).toEqual(before);
+    expect((await world.store.getAll(roomJoinedUsersRef(HOST_IDENTITY))).size).toBe(1);
+  });
+
+  test('a second device whose join finds the first broadcasting leaves and writes nothing', async () => {
+    const { vm, before } = await twoDevices({ broadcasters: [] });
+    await goLive(vm, { joined: false });
+    world.api.broadcasters = [4242, 77];
+    world.video.last.joinSucceeds(77);
     await settle();
-    expect(await roomNow()).toBeNull();
+    expect(world.snacks).toEqual(['You are live on another device, end that live before going live here.']);
+    expect(await roomNow()).toEqual(before);
+    expect(world.prefs.writes).toBe(0);
+    expect(world.video.last.released).toBe(true);
+  });
+
+  test("the second device's automatic end leaves the first device's live alone", async () => {
+    const { before } = await twoDevices({ broadcasters: [4242], maxMinuteLive: 1 });
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(world.endScreens).toBe(0);
+    expect(await roomNow()).toEqual(before);
   });
 });
 

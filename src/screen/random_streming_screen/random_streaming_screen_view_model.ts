@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { ApiProvider } from '../../api_provider/api_provider';
+import { FIXED_TEXTS } from '../../common/failure_text';
 import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import { S } from '../../generated/l10n';
@@ -29,14 +30,15 @@ import { services } from '../../platform/services';
 import type { VideoClient, VideoEnginePort, VideoEventHandler } from '../../platform/video/types';
 import { LOCAL_UID } from '../../platform/video/types';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
-import { PREF_KEYS, PrefService } from '../../service/pref_service';
+import { PrefService } from '../../service/pref_service';
 import {
   appDefaultChat,
   appMaxMinuteLive,
   appMinUserLive,
 } from '../get_started_screen/get_started_screen_view_model';
 import { dateTimeText, transformMilliSeconds, twelveHourClock } from './live_time';
-import { CREDITED_KEY, SUMMARY_OWNER_KEY, SUMMARY_ROOM_KEY } from '../livestream_end_screen/uncollected_live';
+import { CREDITED_KEY, unsummarisedDiamonds, writeLiveSummary } from '../livestream_end_screen/live_summary';
+import { COMMENTS_SHOWN } from '../person_streaming_screen/person_streaming_screen_view_model';
 
 export const COUNTDOWN_FROM = 4;
 export const COUNTDOWN_TICK_MS = 1000;
@@ -121,6 +123,7 @@ export type HostRoomApi = Pick<
   | 'updateProfile'
   | 'pushMultiNotification'
   | 'getTopSpender'
+  | 'agoraListStreamingCheck'
 >;
 
 export interface HostRoomDeps {
@@ -231,8 +234,10 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
   private cancelCountDown: (() => void) | null = null;
   private listenersOpen = false;
   private firstRoomSnapshot = true;
-  /** This live's room document was written (once per live) and not removed yet. */
+  /** This live's room document is being written or was (once per live), and is not removed yet. */
   private roomCreated = false;
+  /** This live's own room document was written: a leftover taken over before it is not this live's. */
+  private ownRoomWritten = false;
   /** The latest room document of this live, kept when the document disappears, so no diamond is lost. */
   private lastRoom: LiveStreamUser | null = null;
   private tagChosenHere = false;
@@ -365,12 +370,16 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
         }),
       );
       this.addDisposer(
-        rooms.onComments(identity, {
-          next: (comments) => {
-            this.roomComments = comments;
-            this.notifyListeners();
+        rooms.onComments(
+          identity,
+          {
+            next: (comments) => {
+              this.roomComments = comments;
+              this.notifyListeners();
+            },
           },
-        }),
+          COMMENTS_SHOWN,
+        ),
       );
       this.addDisposer(
         rooms.onJoinedUsers(identity, {
@@ -387,14 +396,14 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
 
   private onRoomSnapshot(room: LiveStreamUser | null): void {
     this.roomDocument = room;
-    if (room && this.roomCreated) this.lastRoom = room;
+    if (room && this.ownRoomWritten) this.lastRoom = room;
     if (this.firstRoomSnapshot) {
       this.firstRoomSnapshot = false;
       if (!this.cancelAutoEnd) this.startAutoEnd();
     }
     this.notifyListeners();
     // The room was taken away while live (the store was restarted without its data): the live is over.
-    if (!room && this.roomCreated && this.status === 'live') void this.onEndVideoTap();
+    if (!room && this.ownRoomWritten && this.status === 'live') void this.onEndVideoTap();
   }
 
   ongetTopSpender(identity: string | null): void {
@@ -417,13 +426,23 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
       if (this.autoEndTicks !== this.autoEndPeriod) return;
       this.autoEndTicks = 0;
       const watching = this.roomDocument?.watchingCount;
-      if (typeof watching === 'number' && watching <= this.deps.minUserLive) {
-        this.stopAutoEnd();
-        void this.onEndVideoTap();
-      }
+      if (typeof watching === 'number' && watching <= this.deps.minUserLive) void this.onAutoEnd();
     });
     this.cancelAutoEnd = cancel;
     this.addDisposer(() => this.stopAutoEnd());
+  }
+
+  /**
+   * Ends the live, or before going live a room of this host left over from an earlier one. A room whose
+   * channel has a broadcaster is another device's live in progress, not a leftover: it is left alone.
+   */
+  private async onAutoEnd(): Promise<void> {
+    if (!this.roomCreated) {
+      if (this.status !== 'preBroadcast') return; // going live: the join takes a leftover over
+      if ((await this.liveElsewhere(null)) !== false || this.status !== 'preBroadcast') return;
+    }
+    this.stopAutoEnd();
+    await this.onEndVideoTap();
   }
 
   private stopAutoEnd(): void {
@@ -542,14 +561,40 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
       if (!profile) profile = await this.fetchProfileForGate();
       if (!profile || this.isDisposed) return;
       const s = S.current;
-      if (profile.is_fake === 1) this.goLiveBtnClick();
-      else if (profile.can_go_live === 0)
+      if (profile.is_fake !== 1 && profile.can_go_live === 0)
         this.deps.snackBar(s.pleaseApplyForLiveStreamFromLivestreamDashboardFromProfile);
-      else if (profile.can_go_live === 1) this.deps.snackBar(s.yourApplicationIsPendingPleaseWait);
-      else this.goLiveBtnClick();
+      else if (profile.is_fake !== 1 && profile.can_go_live === 1)
+        this.deps.snackBar(s.yourApplicationIsPendingPleaseWait);
+      else if (await this.mayGoLiveHere()) this.goLiveBtnClick();
     } finally {
       this.gateBusy = false;
     }
+  }
+
+  /**
+   * Whether no other device of this host is live: a room of this host whose channel has a broadcaster is a
+   * live in progress, not a leftover, and this device then changes nothing. Refused with a message.
+   */
+  private async mayGoLiveHere(): Promise<boolean> {
+    if (this.isDisposed) return false;
+    if (!this.roomDocument) return true;
+    const elsewhere = await this.liveElsewhere(null);
+    if (this.isDisposed) return false;
+    if (elsewhere === false) return true;
+    this.deps.snackBar(elsewhere ? FIXED_TEXTS.liveOnAnotherDevice : FIXED_TEXTS.noConnection);
+    return false;
+  }
+
+  /**
+   * Whether the host's channel has a broadcaster other than `ownUid` (this device once joined); null when
+   * the video service's answer cannot be read.
+   */
+  private async liveElsewhere(ownUid: number | null): Promise<boolean | null> {
+    const identity = this.cachedUser?.identity ?? this.myIdentity ?? this.channelId;
+    const answer = await this.call('channel query', (api) => api.agoraListStreamingCheck(identity));
+    const data = answer?.success === true ? answer.data : undefined;
+    if (!data) return null;
+    return (data.broadcasters ?? []).some((uid) => uid !== ownUid);
   }
 
   private async fetchProfileForGate(): Promise<RegistrationUserData | null> {
@@ -668,7 +713,7 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     this.liveStartTime = new Date(this.stopwatchStartedAt);
     this.notifyListeners();
     const handler: VideoEventHandler = {
-      onJoinChannelSuccess: () => void this.onJoinSuccess(),
+      onJoinChannelSuccess: (_channel, uid) => void this.onJoinSuccess(uid),
       onUserJoined: (uid) => {
         if (this.remoteUids.includes(uid)) return;
         this.remoteUids = [...this.remoteUids, uid];
@@ -683,11 +728,13 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     });
   }
 
-  /** Writes the room once per live; a success that comes after the room closed, or again, writes nothing. */
-  private async onJoinSuccess(): Promise<void> {
+  /**
+   * Writes the room once per live; a success that comes after the room closed, or again, writes nothing.
+   * Another device of this host live in the channel refuses this one, which then leaves, changing nothing.
+   */
+  private async onJoinSuccess(ownUid: number): Promise<void> {
     if (this.isDisposed || this.roomCreated || (this.status !== 'goingLive' && this.status !== 'live'))
       return;
-    const leftoverRoom = this.roomDocument;
     this.roomCreated = true;
     this.status = 'live';
     this.notifyListeners();
@@ -696,11 +743,25 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
       this.roomCreated = false;
       return;
     }
-    const leftover = await this.leftoverDiamonds(leftoverRoom);
+    if (this.roomDocument && (await this.liveElsewhere(ownUid)) === true) {
+      this.roomCreated = false;
+      if (this.isDisposed) return;
+      this.deps.snackBar(FIXED_TEXTS.liveOnAnotherDevice);
+      await this.onExitBtnTap();
+      return;
+    }
+    if (this.isDisposed || this.status !== 'live') return;
+    const { rooms, prefs } = this.deps;
+    // A room of this host still there is a live that never reached its end (the app closed while live):
+    // taken as it stands, what no summary holds yet goes on into this live.
+    const leftover = await rooms.take(user.identity).catch((error: unknown) => {
+      console.warn('host room: a room left over was not taken', error);
+      return this.roomDocument;
+    });
+    const carried = await unsummarisedDiamonds(leftover, prefs);
     if (this.isDisposed || this.status !== 'live') return;
     if (!this.tagChosenHere)
       for (const interest of user.interests ?? []) this.liveTag = interest.title ?? null;
-    const { rooms } = this.deps;
     // Entries left by an earlier live whose room was removed by a viewer's list would show in this one.
     await rooms.clearEntries(user.identity).catch((error: unknown) => {
       console.warn('host room: entries of an earlier live were not cleared', error);
@@ -709,32 +770,18 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     const host = this.coverPath ? { ...user, image_live: this.coverPath } : user;
     try {
       await rooms.create(host, { category: this.liveTag, profile: this.myProfile });
+      this.ownRoomWritten = true;
     } catch (error) {
       console.warn('host room: the room was not written', error);
       return;
     }
-    if (leftover > 0) {
+    if (carried > 0) {
       await rooms
-        .creditEntry(user.identity, leftover)
+        .creditEntry(user.identity, carried)
         .catch((error: unknown) =>
           console.warn("host room: an earlier live's diamonds were not carried", error),
         );
     }
-  }
-
-  /**
-   * What viewers paid into a room of this host still there before this live wrote its own: one whose live
-   * never reached its end (the app closed while live) hands it on to this live. One whose summary was
-   * written holds nothing more to hand on, since that summary credits it.
-   */
-  private async leftoverDiamonds(room: LiveStreamUser | null): Promise<number> {
-    const diamonds = room?.collectedDiamond ?? 0;
-    if (!room || !Number.isSafeInteger(diamonds) || diamonds <= 0) return 0;
-    const summarized = await this.deps.prefs.getString(SUMMARY_ROOM_KEY).catch((error: unknown) => {
-      console.warn('host room: the last summary could not be read', error);
-      return null;
-    });
-    return room.id !== undefined && summarized === String(room.id) ? 0 : diamonds;
   }
 
   private pushMultiNotification(): void {
@@ -809,32 +856,73 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     );
   }
 
-  /** The end sequence; runs once, whether END's Yes or the automatic end comes first. */
+  /**
+   * The end sequence; runs once, whichever way out comes first (END's Yes, the set-up panel's close or
+   * the system back once this live wrote its room, the automatic end). The room is taken as it stands when
+   * it goes, so the summary holds every diamond paid into it, and no diamond a summary already holds.
+   */
   async onEndVideoTap(): Promise<void> {
     if (this.status === 'ending' || this.status === 'ended' || this.isDisposed) return;
+    const created = this.roomCreated;
+    // Before going live the room in view can only be a leftover of this host's (the automatic end checked).
+    const leftover = !created && this.status === 'preBroadcast';
     this.status = 'ending';
     const { prefs } = this.deps;
     this.stopWatch();
-    await prefs.saveString(PREF_KEYS.time, this.elapsedText ?? '');
-    await prefs.saveString(PREF_KEYS.timeend, this.endClockText ?? '');
-    this.notifyListeners();
     this.deps
       .api()
       .updateProfile({ livestream_watch_price: '0' })
       .catch((error: unknown) => console.warn('host room: the watch price was not reset', error));
-    await this.savePrefData();
+    const identity = this.myIdentity ?? this.cachedUser?.identity ?? null;
+    const room = identity && (created || leftover) ? await this.takeRoom(identity, created) : null;
+    const diamonds = await unsummarisedDiamonds(room, prefs);
+    if (this.isDisposed) return;
+    if (leftover && diamonds === 0) {
+      // A leftover whose diamonds a summary already holds: it is gone now, and the set-up goes on.
+      this.status = 'preBroadcast';
+      this.autoEndTicks = 0;
+      this.startAutoEnd();
+      this.notifyListeners();
+      return;
+    }
+    await writeLiveSummary(
+      prefs,
+      {
+        time: this.elapsedText ?? '',
+        timeend: this.endClockText ?? '',
+        watching: String(this.joinedUsers.length),
+        diamond: String(diamonds),
+        userImage: room?.userImage ?? '',
+        date: this.liveStartTime ? dateTimeText(this.liveStartTime) : '',
+      },
+      { ownerId: prefs.userId, room },
+    );
     await this.disClosed();
-    const identity = this.myIdentity ?? this.cachedUser?.identity;
     if (identity) {
       // A failed step leaves entries behind; the next live clears them before it starts.
-      await this.deps.rooms.remove(identity).catch((error: unknown) => {
-        console.warn('host room: the room was not fully removed', error);
+      await this.deps.rooms.clearEntries(identity).catch((error: unknown) => {
+        console.warn("host room: the room's entries were not removed", error);
       });
     }
     this.roomCreated = false;
+    this.ownRoomWritten = false;
     for (const overlay of [...this.overlays]) overlay.close();
     this.status = 'ended';
     this.deps.openEndScreen();
+  }
+
+  /**
+   * Removes the room, resolving with it as it stood when it went. One of this live that was gone already
+   * (the store restarted without its data) holds what was last seen; one that could not be removed holds
+   * what is known, and the summary names it, so its diamonds are never summed up again.
+   */
+  private async takeRoom(identity: string, created: boolean): Promise<LiveStreamUser | null> {
+    try {
+      return (await this.deps.rooms.take(identity)) ?? (created ? this.lastRoom : null);
+    } catch (error) {
+      console.warn('host room: the room was not removed', error);
+      return this.roomDocument ?? (created ? this.lastRoom : null);
+    }
   }
 
   private stopWatch(): void {
@@ -848,39 +936,27 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  private async savePrefData(): Promise<void> {
-    const { prefs } = this.deps;
-    const room = this.roomDocument ?? this.lastRoom;
-    await prefs.saveString(PREF_KEYS.watching, String(this.joinedUsers.length));
-    await prefs.saveString(PREF_KEYS.diamond, String(room?.collectedDiamond ?? 0));
-    await prefs.saveString(PREF_KEYS.userImage, room?.userImage ?? '');
-    await prefs.saveString(PREF_KEYS.date, this.liveStartTime ? dateTimeText(this.liveStartTime) : '');
-    await prefs.saveString(SUMMARY_OWNER_KEY, String(prefs.userId));
-    // Once this room is named, no later live hands its diamonds on: this summary credits them.
-    await prefs.saveString(SUMMARY_ROOM_KEY, String(room?.id ?? ''));
-    // Marked last: until the whole summary is written the earlier one's marker stands, so an app killed
-    // in between never has a half-written summary, holding the earlier live's diamonds, collected again.
-    await prefs.saveString(CREDITED_KEY, 'false');
-  }
-
   private async disClosed(): Promise<void> {
     this.remoteUids = [];
     await this.engine?.release().catch(() => {});
   }
 
-  /** The pre-broadcast panel's close button; a room already written (permissions refused) is removed. */
+  /**
+   * The pre-broadcast panel's close button. Once this live wrote its room (live without the permissions,
+   * behind the panel) it is the end sequence, so what viewers paid is summed up and collected.
+   */
   async onExitBtnTap(): Promise<void> {
     if (this.status === 'ending' || this.status === 'ended') return;
+    if (this.roomCreated) return this.onEndVideoTap();
     this.status = 'ended';
     await this.disClosed();
-    const identity = this.cachedUser?.identity;
-    if (this.roomCreated && identity) {
-      this.roomCreated = false;
-      this.deps.rooms
-        .remove(identity)
-        .catch((error: unknown) => console.warn('host room: not removed', error));
-    }
     this.deps.closeRoom();
+  }
+
+  /** The system back: the way out the screen shows, the panel's close or END. */
+  onBackPressed(): void {
+    if (this.isPreBroadcasting) void this.onExitBtnTap();
+    else if (this.status !== 'ending' && this.status !== 'ended') this.onEndBtnTap();
   }
 
   // ---- helpers ----

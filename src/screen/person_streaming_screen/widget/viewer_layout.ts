@@ -1,6 +1,5 @@
-/** The viewer room's pure rules: the banner icon, the overlay heights and the room's compact counts. */
+/** The viewer room's pure rules: the banner icon and the room's compact counts. */
 import { formatNumber } from '../../../platform/intl/formatting';
-import { overlayHeights } from '../../random_streming_screen/widget/room_layout';
 
 export type BannerIcon = 'wave' | 'gift' | 'addFriend';
 
@@ -10,14 +9,6 @@ export function bannerIcon(line: string): BannerIcon | null {
   if (line.includes('sent')) return 'gift';
   if (line.includes('Follow')) return 'addFriend';
   return null;
-}
-
-/** Heights of the comment list, the gift lines and the full-screen gift animation. */
-export function viewerOverlayHeights(
-  height: number,
-  keyboard: number,
-): { comments: number; gifts: number; animation: number } {
-  return overlayHeights(height, keyboard);
 }
 
 /** The room's counters in the short compact form of English whatever the language: 1234 is "1.2K". */

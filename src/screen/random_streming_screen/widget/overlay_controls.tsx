@@ -54,38 +54,6 @@ export function BottomTextField({ text, onChange, onSend }: BottomTextFieldProps
   );
 }
 
-export interface CommentListAreaProps {
-  readonly comments: readonly LiveStreamComment[];
-  readonly height: number;
-  readonly pictureUrl: (path: string) => string | null;
-}
-
-/** The room's comments, newest at the bottom, the top of the area fading out. */
-export function CommentListArea({ comments, height, pictureUrl }: CommentListAreaProps) {
-  return (
-    <div className={styles.comments} style={{ height: Math.max(0, height) }} data-testid="comment-list">
-      <div className={styles.scroller}>
-        {[...comments].reverse().map((line, at) => (
-          <div className={styles.comment} key={`${line.id}-${at}`} data-testid="comment-line">
-            <MemberPicture
-              src={line.userImage ? pictureUrl(line.userImage) : null}
-              className={styles.commentPicture}
-            />
-            <div>
-              <div className={styles.commentName} dir="auto">
-                {line.userName ?? ''}
-              </div>
-              <div className={styles.commentText} dir="auto">
-                {line.comment ?? ''}
-              </div>
-            </div>
-          </div>
-        ))}
-      </div>
-    </div>
-  );
-}
-
 export interface CommentGiftsListAreaProps {
   readonly gifts: readonly LiveStreamComment[];
   readonly height: number;

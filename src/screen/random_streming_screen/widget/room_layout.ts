@@ -23,7 +23,7 @@ export function videoGridRows(count: number): number[][] {
 }
 
 /**
- * Heights of the comment list, the gift lines and the full-screen gift animation, alike in both rooms, for
+ * Heights of the comment list, the gift lines and the full-screen gift animation, the same in both rooms, for
  * a screen `height` high and a keyboard of `keyboard`.
  */
 export function overlayHeights(
