@@ -6,6 +6,29 @@ import { AuthError, type AuthCredential, type AuthPort, type AuthUser, type User
 
 type AuthSdk = typeof AuthModule;
 
+/** What a Google or Apple sign-in of the provider adapters hands the sign-in screens. */
+export interface ProviderSignIn {
+  readonly idToken: string;
+  readonly accessToken: string | null;
+  readonly email: string | null;
+  readonly displayName: string | null;
+}
+
+/** The part of the phone's native sign-in plugin the adapter uses: provider sign-ins, not Firebase's. */
+export interface NativeProviderPlugin {
+  signInWithGoogle(options: { skipNativeAuth: true }): Promise<NativeSignInResult>;
+  signInWithApple(options: { skipNativeAuth: true; scopes: string[] }): Promise<NativeSignInResult>;
+}
+
+export interface NativeSignInResult {
+  readonly credential: {
+    readonly idToken?: string;
+    readonly accessToken?: string;
+    readonly nonce?: string;
+  } | null;
+  readonly user: { readonly email: string | null; readonly displayName: string | null } | null;
+}
+
 /** Where the adapter's Firebase app and service come from. */
 export interface FirebaseAuthOptions {
   readonly app: () => Promise<FirebaseApp>;
@@ -20,6 +43,8 @@ export interface FirebaseAuthOptions {
  */
 export class FirebaseAuth implements AuthPort {
   private user: AuthUser | null = null;
+  /** Provider sign-ins already done with the SDK, by their token: the screens' credential is not used twice. */
+  private readonly adopted = new Map<string, string>();
   private loaded: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
 
   constructor(private readonly options: FirebaseAuthOptions) {}
@@ -51,7 +76,14 @@ export class FirebaseAuth implements AuthPort {
     await refusals(() => sdk.sendPasswordResetEmail(auth, email.trim()));
   }
 
-  signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+  async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    const { auth } = await this.service();
+    const uid = this.adopted.get(credential.idToken);
+    if (uid !== undefined) {
+      this.adopted.delete(credential.idToken);
+      const current = mapUser(auth.currentUser);
+      if (current?.uid === uid) return { user: current };
+    }
     return this.signIn((sdk, auth) => {
       const firebaseCredential =
         credential.providerId === 'google.com'
@@ -62,6 +94,57 @@ export class FirebaseAuth implements AuthPort {
             });
       return sdk.signInWithCredential(auth, firebaseCredential);
     });
+  }
+
+  /**
+   * Signs in with Google or Apple: on a phone through the native sign-in (`native`), whose credential signs
+   * in the SDK; in a browser through the SDK's own pop-up. Null when the member closes the pop-up or the
+   * native sheet without signing in.
+   */
+  async signInWithProvider(
+    provider: 'google.com' | 'apple.com',
+    native: (() => Promise<NativeProviderPlugin>) | null,
+  ): Promise<ProviderSignIn | null> {
+    const { sdk, auth } = await this.service();
+    let user: User;
+    let idToken: string | undefined;
+    let accessToken: string | undefined;
+    try {
+      if (native) {
+        const plugin = await native();
+        const result =
+          provider === 'google.com'
+            ? await plugin.signInWithGoogle({ skipNativeAuth: true })
+            : await plugin.signInWithApple({ skipNativeAuth: true, scopes: ['email', 'name'] });
+        ({ idToken, accessToken } = result.credential ?? {});
+        if (!idToken) return null;
+        const credential =
+          provider === 'google.com'
+            ? sdk.GoogleAuthProvider.credential(idToken, accessToken)
+            : new sdk.OAuthProvider('apple.com').credential({ idToken, rawNonce: result.credential?.nonce });
+        ({ user } = await refusals(() => sdk.signInWithCredential(auth, credential)));
+      } else {
+        const apple = new sdk.OAuthProvider('apple.com');
+        apple.addScope('email');
+        apple.addScope('name');
+        const popup = provider === 'google.com' ? new sdk.GoogleAuthProvider() : apple;
+        const result = await refusals(() => sdk.signInWithPopup(auth, popup));
+        const credential =
+          provider === 'google.com'
+            ? sdk.GoogleAuthProvider.credentialFromResult(result)
+            : sdk.OAuthProvider.credentialFromResult(result);
+        ({ user } = result);
+        idToken = credential?.idToken;
+        accessToken = credential?.accessToken;
+        if (!idToken) return null;
+      }
+    } catch (error) {
+      if (cancelled(error)) return null;
+      throw error;
+    }
+    this.adopted.set(idToken, user.uid);
+    this.user = mapUser(user);
+    return { idToken, accessToken: accessToken ?? null, email: user.email, displayName: user.displayName };
   }
 
   async signOut(): Promise<void> {
@@ -150,6 +233,13 @@ const REFUSALS: Readonly<Record<string, string>> = {
   'auth/popup-closed-by-user': 'The sign-in was cancelled.',
   'auth/operation-not-allowed': 'This way of signing in is not enabled.',
 };
+
+function cancelled(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  if (code === 'auth/popup-closed-by-user' || code === 'auth/cancelled-popup-request') return true;
+  // The native sheets report a cancel in their message.
+  return error instanceof Error && /cancel/i.test(error.message);
+}
 
 /** Errors that are not a refusal: the member is told the service cannot be reached. */
 const NOT_REFUSALS = new Set(['auth/network-request-failed', 'auth/internal-error', 'auth/timeout']);
