@@ -29,6 +29,12 @@ export interface NativeSignInResult {
   readonly user: { readonly email: string | null; readonly displayName: string | null } | null;
 }
 
+/** The phone's native sign-in plugin, loaded when a Google or Apple sign-in first needs it. */
+export async function nativeProviderSignIn(): Promise<NativeProviderPlugin> {
+  const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
+  return FirebaseAuthentication as unknown as NativeProviderPlugin;
+}
+
 /** Where the adapter's Firebase app and service come from. */
 export interface FirebaseAuthOptions {
   readonly app: () => Promise<FirebaseApp>;
