@@ -7,6 +7,7 @@ import type { AuthAccounts } from './auth/auth_accounts';
 import { ApiStore } from './api/api_store';
 import { RequestKeys } from './api/request_keys';
 import { FileStore } from './files/file_store';
+import { installAuthEmulator } from './firebase/auth_emulator';
 import { installShortLinks, type ShortLinks } from './links/short_links';
 import {
   BodyTooLarge,
@@ -99,6 +100,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   const api = await ApiStore.open(journal, () => seedData(files, new Date()));
   const requestKeys = new RequestKeys(journal);
   const auth = installAuth(router, hub, journal, api.data.members);
+  if (settings.authEmulatorUrl) installAuthEmulator(router, auth, settings.authEmulatorUrl);
   let origin = '';
   const links = installShortLinks(router, journal, settings.apiKey, () => origin);
   seedVersionGate(store);

@@ -25,6 +25,11 @@ export interface SandboxSettings {
   readonly storageQuotaBytes: number;
   /** The data journal is folded into a new data file past this many bytes (see `DataJournal`). */
   readonly journalCompactBytes: number;
+  /**
+   * A Firebase Authentication emulator ("http://127.0.0.1:9099") whose paths the sandbox forwards and whose
+   * tokens the register call trusts, for the tests of a build set to VITE_CLOUD=firebase; null for none.
+   */
+  readonly authEmulatorUrl?: string | null;
 }
 
 export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
@@ -46,5 +51,6 @@ export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): Sandb
     journalCompactBytes: env.SANDBOX_COMPACT_BYTES
       ? Number(env.SANDBOX_COMPACT_BYTES)
       : DEFAULT_COMPACT_BYTES,
+    authEmulatorUrl: env.SANDBOX_AUTH_EMULATOR || null,
   };
 }

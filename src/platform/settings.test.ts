@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
 
+import devDefaults from '../../config/sandbox_dev_defaults.json' with { type: 'json' };
 import { readSettings } from './settings';
 
 // Members on one machine or network must see each other's video with a plain browser, so loopback-only
@@ -64,6 +65,17 @@ test('a Firebase project is read from its web configuration', () => {
     firestoreOffline: false,
   });
   expect(readSettings({}).cloud).toEqual({ kind: 'sandbox' });
+});
+
+test.each([
+  ['http://127.0.0.1:9099', 'http://127.0.0.1:9099'],
+  // A test build's emulator is forwarded by the server of the page (here the sandbox's default address).
+  ['origin', `http://localhost:${devDefaults.port}`],
+  ['', null],
+] satisfies [string, string | null][])('VITE_FIREBASE_AUTH_EMULATOR %j → %s', (value, url) => {
+  expect(readSettings({ ...FIREBASE, VITE_FIREBASE_AUTH_EMULATOR: value }).cloud).toMatchObject({
+    authEmulatorUrl: url,
+  });
 });
 
 test.each([

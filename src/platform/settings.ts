@@ -56,7 +56,10 @@ export type CloudSettings =
   | {
       readonly kind: 'firebase';
       readonly config: FirebaseWebConfig;
-      /** The Authentication emulator's address ("http://127.0.0.1:9099"), for tests; null for the real service. */
+      /**
+       * The Authentication emulator's address ("http://127.0.0.1:9099", or the page's own origin when its server
+       * forwards the emulator), for tests; null for the real service.
+       */
       readonly authEmulatorUrl: string | null;
       /** The Firestore emulator's "host:port", for tests; null for the real service. */
       readonly firestoreEmulatorHost: string | null;
@@ -105,7 +108,7 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     packageName: env.VITE_PACKAGE_NAME || 'app.velto.live',
     androidStoreBaseUrl: env.VITE_ANDROID_STORE_BASE_URL || 'https://play.google.com',
     iosStoreUrl: env.VITE_IOS_STORE_URL || '',
-    cloud: cloudSettings(env),
+    cloud: cloudSettings(env, origin),
     video: videoKind(env),
     deepLinks: deepLinkSettings(env),
   };
@@ -120,7 +123,7 @@ const FIREBASE_SETTINGS = {
   vapidKey: ['VITE_FIREBASE_VAPID_KEY', /^[A-Za-z0-9_-]{40,}$/],
 } as const satisfies Record<keyof FirebaseWebConfig, readonly [string, RegExp]>;
 
-function cloudSettings(env: Record<string, string | undefined>): CloudSettings {
+function cloudSettings(env: Record<string, string | undefined>, origin: string): CloudSettings {
   const kind = env.VITE_CLOUD || 'sandbox';
   if (kind === 'sandbox') return { kind };
   if (kind !== 'firebase') throw new SettingsError('VITE_CLOUD', 'must be "sandbox" or "firebase"');
@@ -132,11 +135,14 @@ function cloudSettings(env: Record<string, string | undefined>): CloudSettings {
     if (!pattern.test(value)) throw new SettingsError(name, "does not look like a Firebase project's value");
     config[field as keyof FirebaseWebConfig] = value;
   }
-  const authEmulatorUrl = env.VITE_FIREBASE_AUTH_EMULATOR || null;
+  // "origin": the page's own server forwards the emulator's paths, for a test build whose emulator port is
+  // only known when the test runs.
+  const emulatorSetting = env.VITE_FIREBASE_AUTH_EMULATOR || null;
+  const authEmulatorUrl = emulatorSetting === 'origin' ? origin : emulatorSetting;
   if (authEmulatorUrl && !/^http:\/\/(127\.0\.0\.1|localhost):\d+$/.test(authEmulatorUrl))
     throw new SettingsError(
       'VITE_FIREBASE_AUTH_EMULATOR',
-      'must be an emulator on this machine (http://127.0.0.1:<port>)',
+      'must be an emulator on this machine (http://127.0.0.1:<port>) or "origin"',
     );
   const firestoreEmulatorHost = env.VITE_FIRESTORE_EMULATOR_HOST || null;
   if (firestoreEmulatorHost && !/^(127\.0\.0\.1|localhost):\d+$/.test(firestoreEmulatorHost))
