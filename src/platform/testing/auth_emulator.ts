@@ -17,6 +17,8 @@ export interface AuthEmulator {
   readonly projectId: string;
   /** Forgets every account. */
   clear(): Promise<void>;
+  /** The accounts the emulator holds, as its REST API lists them. */
+  accounts(): Promise<{ localId: string; email?: string; emailVerified?: boolean }[]>;
   /** The mails' action codes the emulator keeps, newest last. */
   oobCodes(): Promise<{ email: string; requestType: string; oobCode: string; oobLink: string }[]>;
   /** Applies the newest verification mail of the address, as its link would. */
@@ -79,11 +81,13 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     });
   });
   const url = `http://127.0.0.1:${port}`;
-  const admin = (path: string, init?: RequestInit) =>
-    fetch(`${url}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/${path}`, {
+  const owner = (path: string, init?: RequestInit) =>
+    fetch(`${url}/${path}`, {
       ...init,
-      headers: { authorization: 'Bearer owner' },
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
     });
+  const admin = (path: string, init?: RequestInit) =>
+    owner(`emulator/v1/projects/${EMULATOR_PROJECT_ID}/${path}`, init);
   const oobCodes = async () =>
     ((await (await admin('oobCodes')).json()) as { oobCodes: Awaited<ReturnType<AuthEmulator['oobCodes']>> })
       .oobCodes;
@@ -91,6 +95,16 @@ export async function startAuthEmulator(): Promise<AuthEmulator> {
     url,
     projectId: EMULATOR_PROJECT_ID,
     clear: async () => void (await admin('accounts', { method: 'DELETE' })),
+    accounts: async () => {
+      const answer = await owner(
+        `identitytoolkit.googleapis.com/v1/projects/${EMULATOR_PROJECT_ID}/accounts:query`,
+        { method: 'POST', body: '{}' },
+      );
+      const { userInfo } = (await answer.json()) as {
+        userInfo?: Awaited<ReturnType<AuthEmulator['accounts']>>;
+      };
+      return userInfo ?? [];
+    },
     oobCodes,
     verify: async (email) => {
       const mail = (await oobCodes())
