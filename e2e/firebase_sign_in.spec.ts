@@ -10,6 +10,8 @@ test('a member registers and signs in by e-mail through Firebase Authentication,
 }) => {
   const email = 'Fen.Firebase@Example.com';
   const password = 'fen-password';
+  const emulatorAccounts = async () =>
+    (await emulator.accounts()).filter((account) => account.email === email.toLowerCase());
   const pageErrors: Error[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
 
@@ -27,9 +29,7 @@ test('a member registers and signs in by e-mail through Firebase Authentication,
   await expect(page.getByTestId('snack-bar')).toHaveCount(0);
 
   // The account is the emulator's, not the sandbox's stand-in's; the app server has its member.
-  expect(await emulator.accounts()).toEqual([
-    expect.objectContaining({ email: email.toLowerCase(), emailVerified: false }),
-  ]);
+  expect(await emulatorAccounts()).toEqual([expect.objectContaining({ emailVerified: false })]);
   expect(sandbox.auth.hasAccount(email)).toBe(false);
   expect(sandbox.api.data.members.find((row) => row.identity === email)).toMatchObject({
     fullname: 'Fen Firebase',
@@ -49,7 +49,11 @@ test('a member registers and signs in by e-mail through Firebase Authentication,
 
   // The registration asked the emulator for the verification mail; its link is followed as a member would.
   await expect
-    .poll(async () => (await emulator.oobCodes()).some((mail) => mail.requestType === 'VERIFY_EMAIL'))
+    .poll(async () =>
+      (await emulator.oobCodes()).some(
+        (mail) => mail.email === email.toLowerCase() && mail.requestType === 'VERIFY_EMAIL',
+      ),
+    )
     .toBe(true);
   await emulator.verify(email.toLowerCase());
   await page.getByTestId('login-pwd-screen').getByRole('button', { name: 'Continue', exact: true }).click();
@@ -57,7 +61,7 @@ test('a member registers and signs in by e-mail through Firebase Authentication,
   await expect(photos).toBeVisible();
   await expect(photos).toContainText('Fen Firebase');
 
-  expect(await emulator.accounts()).toEqual([expect.objectContaining({ emailVerified: true })]);
+  expect(await emulatorAccounts()).toEqual([expect.objectContaining({ emailVerified: true })]);
   expect(sandbox.api.data.members.filter((row) => row.identity === email)).toEqual([
     expect.objectContaining({ login_type: 4 }),
   ]);
