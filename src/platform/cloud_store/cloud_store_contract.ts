@@ -32,11 +32,16 @@ export interface ContractCapabilities {
    * holds it, while an update or a batch waits for the database and is not awaited here.
    */
   readonly server: boolean;
+  /**
+   * Commits that carry preconditions (a create, a delete that requires its document) are decided, even
+   * without a database's answer to other writes (a stand-in runner of transactions on the device).
+   */
+  readonly transactions: boolean;
   /** An increment whose sum overflows is refused; a database that stores the sum as infinity is not held to it. */
   readonly refusesOverflow: boolean;
 }
 
-const EVERYTHING: ContractCapabilities = { server: true, refusesOverflow: true };
+const EVERYTHING: ContractCapabilities = { server: true, transactions: true, refusesOverflow: true };
 
 interface Counter {
   readonly name: string;
@@ -164,6 +169,7 @@ export function describeCloudStoreContract(
       test.skip(name, body);
     };
     const serverCase = caseIf(can.server, "needs the database's answer, which a device offline cannot give");
+    const transactionCase = caseIf(can.transactions, 'needs transactions, which only a database runs');
     /** An update or batch, awaited where a database answers it; without one it applies before the next call. */
     const applied = async (write: Promise<unknown>): Promise<void> => {
       if (can.server) await write;
@@ -200,7 +206,7 @@ export function describeCloudStoreContract(
       expect((await second.get(c.doc('a'))).exists).toBe(false);
     });
 
-    serverCase(
+    transactionCase(
       'of two clients deleting one document at once where it must exist, one commit goes through whole',
       async () => {
         const c = fresh();
@@ -220,7 +226,7 @@ export function describeCloudStoreContract(
       },
     );
 
-    serverCase(
+    transactionCase(
       'a delete that requires fields to hold what was read fails "failed-precondition" once one changed',
       async () => {
         const c = fresh();
@@ -230,7 +236,7 @@ export function describeCloudStoreContract(
             .batch()
             .delete(c.doc('room'), { exists: true, fields: { n, gone: null } })
             .commit();
-        await second.update(c.doc('room'), { n: increment(1) });
+        await applied(second.update(c.doc('room'), { n: increment(1) }));
         await expect(take(5)).rejects.toMatchObject({ code: 'failed-precondition' });
         expect((await second.get(c.doc('room'))).data()).toEqual({ n: 6, name: 'a' });
         await take(6, second);
@@ -252,7 +258,7 @@ export function describeCloudStoreContract(
       expect((await second.get(ref)).exists).toBe(false);
     });
 
-    serverCase(
+    transactionCase(
       'of two clients creating one document at once, one writes it and the other fails "already-exists"',
       async () => {
         const ref = fresh().doc('once');

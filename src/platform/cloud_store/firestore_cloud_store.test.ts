@@ -1,4 +1,5 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import type * as FirestoreSdk from 'firebase/firestore';
 import { describe, expect, test, vi } from 'vitest';
 
 import { describeCloudStoreContract } from './cloud_store_contract';
@@ -12,6 +13,40 @@ import type { DocumentData } from './types';
  * The adapter on the real SDK. Without an emulator the SDK runs with its network off, answering from what
  * the device holds; with FIRESTORE_EMULATOR_HOST=127.0.0.1:<port> the whole contract runs against it.
  */
+
+// Offline the SDK's transactions cannot run; a stand-in runs them one at a time on the device's cache, as
+// a serialisable database would, so the adapter's preconditions are proven here and the SDK's at the emulator.
+vi.mock('firebase/firestore', async (importOriginal) => {
+  const sdk = await importOriginal<typeof FirestoreSdk>();
+  if (process.env.FIRESTORE_EMULATOR_HOST) return sdk;
+  let previous: Promise<unknown> = Promise.resolve();
+  const runOnDevice = (
+    db: FirestoreSdk.Firestore,
+    update: (t: FirestoreSdk.Transaction) => Promise<unknown>,
+  ) => {
+    const run = previous.then(async () => {
+      const writes: Array<(batch: FirestoreSdk.WriteBatch) => void> = [];
+      const transaction = {
+        get: (ref: FirestoreSdk.DocumentReference) =>
+          sdk.getDocFromCache(ref).catch(() => ({ ref, exists: () => false, data: () => undefined })),
+        set: (...args: Parameters<FirestoreSdk.WriteBatch['set']>) => void writes.push((b) => b.set(...args)),
+        update: (...args: Parameters<FirestoreSdk.WriteBatch['update']>) =>
+          void writes.push((b) => b.update(...args)),
+        delete: (ref: FirestoreSdk.DocumentReference) => void writes.push((b) => b.delete(ref)),
+      } as unknown as FirestoreSdk.Transaction;
+      const result = await update(transaction);
+      const batch = sdk.writeBatch(db);
+      for (const write of writes) write(batch);
+      batch.commit().catch(() => {});
+      // A read of the cache queued after the commit answers once the device holds it.
+      await sdk.getDocFromCache(sdk.doc(db, 'x/y')).catch(() => {});
+      return result;
+    });
+    previous = run.catch(() => {});
+    return run;
+  };
+  return { ...sdk, runTransaction: runOnDevice };
+});
 
 const EMULATOR = process.env.FIRESTORE_EMULATOR_HOST || null;
 const PROJECT = `demo-contract-${Math.random().toString(36).slice(2, 10)}`;
@@ -48,7 +83,7 @@ describeCloudStoreContract(
       close: () => (two === one ? close(one) : close(one, two)),
     };
   },
-  { server: EMULATOR !== null, refusesOverflow: false },
+  { server: EMULATOR !== null, transactions: true, refusesOverflow: false },
 );
 
 describe('Firestore adapter', () => {
