@@ -4,7 +4,6 @@ import type * as FirestoreSdk from 'firebase/firestore';
 import { loadFirebaseApp } from '../cloud_app/firebase_app';
 import type { CloudSettings } from '../settings';
 import { asCloudStoreError, CloudStoreError, type CloudStoreErrorCode } from './errors';
-import { StoreEngine } from './store_engine';
 import { MAX_DOCUMENT_BYTES, shown, utf8Length, type Write } from './store_values';
 import { TypedCloudStore, type RawDocument, type StoreBackend } from './typed_cloud_store';
 import type { CloudStorePort, DocumentData, QuerySpec, StoreValue, Unsubscribe } from './types';
@@ -230,6 +229,8 @@ class FirestoreBackend implements StoreBackend {
    * A document changed meanwhile makes the SDK run it again on the new state.
    */
   private async transact({ sdk, db }: Connection, writes: readonly Write[]): Promise<void> {
+    // The engine is loaded with the first such commit, so the adapter weighs little on start-up.
+    const { StoreEngine } = await import('./store_engine');
     await sdk.runTransaction(db, async (transaction) => {
       const paths = [...new Set(writes.filter(needsRead).map((write) => write.path))];
       const read = await Promise.all(paths.map((path) => transaction.get(sdk.doc(db, path))));
