@@ -1,6 +1,6 @@
 import { FirebaseAppleSignIn } from './apple_sign_in/firebase_apple_sign_in';
 import { FirebaseAuth, nativeProviderSignIn } from './auth/firebase_auth';
-import { firebaseApp } from './cloud_app/firebase_app';
+import { loadFirebaseApp } from './cloud_app/firebase_app';
 import { FirebaseCloudApp } from './cloud_app/firebase_cloud_app';
 import { createFirestoreCloudStore } from './cloud_store/firestore_cloud_store';
 import { FirebaseGoogleSignIn } from './google_sign_in/firebase_google_sign_in';
@@ -24,7 +24,7 @@ export function firebaseServices(
   native: boolean,
   appleAvailable: boolean,
 ): CloudServices {
-  const app = () => firebaseApp(cloud.config);
+  const app = () => loadFirebaseApp(cloud.config);
   const auth = new FirebaseAuth({ app, emulatorUrl: cloud.authEmulatorUrl });
   const providers = native ? nativeProviderSignIn : null;
   return {

@@ -2,17 +2,28 @@ import type { FirebaseApp } from 'firebase/app';
 
 import type { FirebaseWebConfig } from '../settings';
 
-let app: Promise<FirebaseApp> | null = null;
-
-/**
- * The process's one Firebase app, made from the project's web configuration at its first use. The SDK is
- * loaded here, and only when a build set to the Firebase project needs it.
+/*
+ * The one Firebase app of the process, which the database, sign-in and push adapters share. The SDK is
+ * loaded and the app made at the first call; later calls answer the same app.
  */
-export function firebaseApp(config: FirebaseWebConfig): Promise<FirebaseApp> {
-  app ??= import('firebase/app').then(({ getApps, initializeApp }) => {
-    const { apiKey, authDomain, projectId, appId, messagingSenderId } = config;
-    return getApps()[0] ?? initializeApp({ apiKey, authDomain, projectId, appId, messagingSenderId });
-  });
-  app.catch(() => (app = null));
-  return app;
+
+let loading: Promise<FirebaseApp> | null = null;
+
+export function loadFirebaseApp(config: FirebaseWebConfig): Promise<FirebaseApp> {
+  loading ??= import('firebase/app')
+    .then(({ initializeApp }) =>
+      initializeApp({
+        apiKey: config.apiKey,
+        authDomain: config.authDomain,
+        projectId: config.projectId,
+        appId: config.appId,
+        messagingSenderId: config.messagingSenderId,
+      }),
+    )
+    .catch((error: unknown) => {
+      // A failed load (a chunk that did not arrive) may be tried again by the next caller.
+      loading = null;
+      throw error;
+    });
+  return loading;
 }
