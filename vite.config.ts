@@ -30,5 +30,7 @@ export default defineConfig({
     // Several files start sandboxes that write to disk; on a busy machine a sound test can take some
     // seconds, and the limit is there to catch a hang, not to time it.
     testTimeout: 30_000,
+    // The road by which the store's own tests write any document; no sandbox outside the unit tests has it.
+    env: { SANDBOX_ADMIN_KEY: 'unit-tests-admin' },
   },
 });

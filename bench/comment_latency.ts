@@ -12,6 +12,8 @@ import { connectStoreClient } from '../sandbox/store/store_client';
 import { ms, percentile } from './stats';
 
 const COMMENTS = 1000;
+/** A seeded member writes the comments as itself, as a viewer's app does with its own token. */
+const WRITER_ID = 4;
 
 function comment(seq: number): DocumentData {
   return {
@@ -20,7 +22,7 @@ function comment(seq: number): DocumentData {
     commentType: 'msg',
     id: Date.now(),
     isHost: false,
-    userId: 42,
+    userId: WRITER_ID,
     level: 3,
     verified: null,
     userImage: 'uploads/users/42.jpg',
@@ -34,7 +36,7 @@ function comment(seq: number): DocumentData {
 }
 
 const sandbox = await startSandbox({ port: 0, distDir: null, dataPath: null });
-const writer = connectStoreClient(sandbox.url);
+const writer = connectStoreClient(sandbox.url, { token: sandbox.memberTokens.issue(WRITER_ID) });
 const reader = connectStoreClient(sandbox.url);
 const comments = collection('liveHostList').doc('bench-host').collection('comments');
 

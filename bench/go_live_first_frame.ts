@@ -14,7 +14,7 @@ const RUNS = 10;
 /** What the harness page offers, and what this benchmark notes in the viewer's page. */
 interface BenchWindow {
   live: {
-    signIn(id: number): Promise<string>;
+    signIn(id: number, password: string): Promise<string>;
     openHostRoom(): void;
     watch(channel: string, joinRoom: boolean): Promise<void>;
   };
@@ -37,7 +37,7 @@ async function member(id: number): Promise<{ page: Page; identity: string }> {
   await page.getByTestId('get-started-screen').waitFor();
   await page.addStyleTag({ content: '#harness-controls { display: none; }' });
   const identity = await page.evaluate(
-    (memberId) => (window as unknown as BenchWindow).live.signIn(memberId),
+    (memberId) => (window as unknown as BenchWindow).live.signIn(memberId, 'velto-sandbox'),
     id,
   );
   return { page, identity };

@@ -38,6 +38,7 @@ async function measureWrites(sandbox: Sandbox): Promise<{ perSecond: number; lat
           method: 'POST',
           headers: {
             'x-api-key': sandbox.settings.apiKey,
+            authorization: `Bearer ${sandbox.memberTokens.issue((writer % 12) + 1)}`,
             'content-type': 'application/x-www-form-urlencoded',
           },
           body: `user_id=${(writer % 12) + 1}&amount=1`,
@@ -101,7 +102,7 @@ async function measureFlood(): Promise<void> {
   sandbox.store.engine.commit(
     Array.from({ length: 50 }, (_, i) => ({
       op: 'set',
-      path: `flood/d${i}`,
+      path: `liveHostList/d${i}`,
       data: { text: 'x'.repeat(20_000) },
       transforms: [],
     })),
@@ -119,7 +120,7 @@ async function measureFlood(): Promise<void> {
     ch: 'store',
     op: 'query',
     rid: 0,
-    query: { collection: 'flood', filters: [], orderBy: [], limit: null },
+    query: { collection: 'liveHostList', filters: [], orderBy: [], limit: null },
   });
   const flood = (async () => {
     while (!closed && sent < FLOOD_MESSAGES && performance.now() - start < FLOOD_SECONDS * 1000) {

@@ -22,7 +22,7 @@ const VIEWER_ID = 4;
 const SENDERS = 20;
 
 interface BenchWindow {
-  live: { signIn(id: number): Promise<string> };
+  live: { signIn(id: number, password: string): Promise<string> };
   longTasks: number[];
   paints: Record<string, number>;
 }
@@ -32,13 +32,17 @@ function percentile(sorted: readonly number[], fraction: number): number {
 }
 
 const sandbox = await startSandbox({ port: 0, distDir: 'dist-harness', dataPath: null });
-const writer = connectStoreClient(sandbox.url);
-const rooms = new LiveRoomDocuments(writer.store);
 const hostRow = sandbox.api.data.members.find((m) => m.identity === HOST)!;
 hostRow.livestream_watch_price = 0;
 const host = memberRecord({ data: sandbox.api.data, isLive: () => true }, hostRow);
-await rooms.create(host, { profile: host });
-const broadcaster = await testLink(sandbox.url, 'video');
+// The host writes its room and broadcasts; the load comes from a viewer (member 5), each as itself.
+const hostToken = { token: sandbox.memberTokens.issue(hostRow.id) };
+const hostClient = connectStoreClient(sandbox.url, hostToken);
+await new LiveRoomDocuments(hostClient.store).create(host, { profile: host });
+hostClient.link.close();
+const writer = connectStoreClient(sandbox.url, { token: sandbox.memberTokens.issue(5) });
+const rooms = new LiveRoomDocuments(writer.store);
+const broadcaster = await testLink(sandbox.url, 'video', hostToken);
 broadcaster.send({ op: 'join', channel: HOST, role: 'broadcaster' });
 await broadcaster.next();
 
@@ -56,7 +60,7 @@ const page = await context.newPage();
 await page.goto('/');
 await page.getByTestId('get-started-screen').waitFor();
 await page.addStyleTag({ content: '#harness-controls { display: none; }' });
-await page.evaluate((id) => (window as unknown as BenchWindow).live.signIn(id), VIEWER_ID);
+await page.evaluate((id) => (window as unknown as BenchWindow).live.signIn(id, 'velto-sandbox'), VIEWER_ID);
 // Signed in, the get-started page's Continue leads to the dashboard.
 await page.reload();
 await page.addStyleTag({ content: '#harness-controls { display: none; }' });

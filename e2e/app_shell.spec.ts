@@ -21,7 +21,7 @@ test.describe('start-up', () => {
     expect(await page.locator('.app-root').getAttribute('data-theme')).toBe('dark');
   });
 
-  test('a foreground push shows as a notification and the next one replaces it', async ({
+  test('a foreground push shows as a notification headed by the app, the next one replaces it, and it goes by itself', async ({
     page,
     sandbox,
   }) => {
@@ -32,11 +32,13 @@ test.describe('start-up', () => {
     const notifications = page.getByTestId('local-notification');
     await expect(notifications).toHaveCount(1);
     await expect(notifications).toContainText('First');
-    await expect(notifications).toContainText('Quma Live');
+    await expect(notifications).toContainText('Velto Live');
 
     sandbox.push.deliver({ topic: 'Velto' }, { notification: { title: 'Second', body: 'two' } });
     await expect(notifications).toContainText('Second');
     await expect(notifications).toHaveCount(1);
+    // As a phone's heads-up, it leaves the top of the screen by itself after a few seconds.
+    await expect(notifications).toHaveCount(0, { timeout: 15_000 });
   });
 
   test('the device keeps the push token it was issued across a reload, and holds few store watches', async ({

@@ -4,7 +4,9 @@ import type { Browser, FileChooser, Page } from '@playwright/test';
 
 import type { Sandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
+import { storedMessages } from './support/chat_entries';
 import { clearRooms, startRoom } from './support/live_rooms';
+import { PICTURE } from './support/picture';
 import { signInByEmail } from './support/sign_in';
 
 const PASSWORD = 'velto-sandbox';
@@ -48,28 +50,9 @@ async function openMessagesTab(page: Page): Promise<void> {
   await expect(page.getByTestId('message-screen')).toBeVisible();
 }
 
-/** The stored messages between two members, oldest first. */
-function storedMessages(sandbox: Sandbox, a: string, b: string) {
-  const query = (id: string) =>
-    sandbox.store.engine.query({ collection: `chat/${id}/chat`, filters: [], orderBy: [], limit: null });
-  return [...query(a + b), ...query(b + a)]
-    .map((doc) => doc.data)
-    .sort((x, y) => (x.time as number) - (y.time as number));
-}
-
 function storedEntry(sandbox: Sandbox, owner: string, peer: string) {
   return sandbox.store.engine.get(`userchatlist/${owner}/userlist/${peer}`)?.data;
 }
-
-const PICTURE = {
-  name: 'sunset.png',
-  mimeType: 'image/png',
-  // A 2x2 PNG.
-  buffer: Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8Dwn4GBgYGJgYGBAQAaWAP/xFzWSgAAAABJRU5ErkJggg==',
-    'base64',
-  ),
-};
 
 test('two members chat in real time: the unread mark, the push, a photo, deletion for one side', async ({
   browser,
@@ -104,11 +87,20 @@ test('two members chat in real time: the unread mark, the push, a photo, deletio
   await sofia.getByTestId('caption-field').fill('the view');
   await sofia.getByTestId('caption-sheet').getByRole('button', { name: 'Send' }).click();
   await expect(sofia.getByTestId('caption-sheet')).toHaveCount(0);
-  // The push of Sofia's reply sits over the top of Kenji's screen until he taps it away.
-  await kenji.getByTestId('local-notification').click();
+  // Kenji reads the chat with Sofia: her pushes bring no notification over his screen.
   await kenji.getByTestId('message-picture').click();
+  await expect(kenji.getByTestId('local-notification')).toHaveCount(0);
   await expect(kenji.getByTestId('image-view-page')).toBeVisible();
   await kenji.getByTestId('image-view-page').getByRole('button', { name: 'back' }).click();
+
+  // A long press on the picture selects it, with the mark a selected video has, and opens nothing.
+  const pictureRow = kenji.getByTestId('peer-message').filter({ has: kenji.getByTestId('message-picture') });
+  await pictureRow.getByTestId('message-picture').click({ delay: 700 });
+  await expect(kenji.getByTestId('selection-bar')).toContainText('1 Selected');
+  await expect(kenji.getByTestId('image-view-page')).toHaveCount(0);
+  await expect(pictureRow.getByTestId('selection-mark')).toBeVisible();
+  await kenji.getByTestId('selection-bar').getByRole('button', { name: 'Cancel' }).click();
+  await expect(pictureRow.getByTestId('selection-mark')).toHaveCount(0);
 
   // Kenji deletes his greeting for himself; Sofia still sees it.
   await kenji.getByTestId('own-message').filter({ hasText: 'Hello Sofia' }).click({ delay: 700 });
@@ -403,4 +395,128 @@ test('a chat whose link to the sandbox drops picks up what it missed once back, 
     'while you were away',
     'back again',
   ]);
+});
+
+/** Records the body of every push the sandbox delivers, until the returned stop. */
+function recordPushes(sandbox: Sandbox): { bodies: string[]; stop(): void } {
+  const bodies: string[] = [];
+  const deliver = sandbox.push.deliver;
+  sandbox.push.deliver = (target, payload) => {
+    bodies.push(payload.notification?.body ?? '');
+    return deliver.call(sandbox.push, target, payload);
+  };
+  return { bodies, stop: () => (sandbox.push.deliver = deliver) };
+}
+
+/** Taps away the notifications standing over the top of the page. */
+async function dismissNotifications(page: Page): Promise<void> {
+  const cards = page.getByTestId('local-notification');
+  await expect
+    .poll(async () => {
+      if (await cards.count()) await cards.first().click();
+      return cards.count();
+    })
+    .toBe(0);
+}
+
+/** The interstitial a profile's block may show under its loader is closed, and the loader is gone. */
+async function closeBlockInterstitial(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const ad = page.getByRole('button', { name: 'Close ad' });
+      if (await ad.isVisible()) await ad.click();
+      return page.getByRole('progressbar').count();
+    })
+    .toBe(0);
+}
+
+test('a block holds in a chat already open, from the chat and from the profile, and the unblock lets it send again', async ({
+  browser,
+  sandbox,
+}) => {
+  const LINA = 'lina@example.com';
+  const TOMASZ = 'tomasz@example.com';
+  const lina = await member(browser, LINA);
+  const tomasz = await member(browser, TOMASZ);
+  const pushes = recordPushes(sandbox);
+  await openProfile(lina, 'Tomasz Nowak');
+  await chatFromProfile(lina, 'Tomasz Nowak');
+  await send(lina, 'Coffee later?');
+  await openMessagesTab(tomasz);
+  await tomasz.getByTestId('conversation-card').filter({ hasText: 'Lina Hoang' }).click();
+  await expect(tomasz.getByTestId('peer-message').filter({ hasText: 'Coffee later?' })).toBeVisible();
+
+  const refused = async (text: string) => {
+    await tomasz.getByTestId('chat-input').fill(text);
+    await tomasz.getByTestId('chat-send').click();
+    await expect(tomasz.getByTestId('snack-bar')).toHaveText('This user block you');
+    await expect(tomasz.getByTestId('snack-bar')).toHaveCount(0);
+  };
+  const stored = () => storedMessages(sandbox, LINA, TOMASZ).map((m) => m.msg);
+
+  // From the chat: Lina's open chat refuses at once, stores nothing and pushes nothing.
+  await lina.getByTestId('chat-menu').click();
+  await lina.getByRole('menuitem', { name: 'Block' }).click();
+  await expect(lina.getByTestId('blocked-footer')).toBeVisible();
+  await refused('Are you there?');
+  expect(stored()).toEqual(['Coffee later?']);
+
+  // The unblock reaches the open chat: it sends again without being reopened.
+  await lina.getByTestId('blocked-footer').click();
+  await lina.getByTestId('unblock-dialog').getByRole('button', { name: 'UNBLOCK' }).click();
+  await expect(lina.getByTestId('input-bar')).toBeVisible();
+  await expect.poll(() => storedEntry(sandbox, TOMASZ, LINA)?.blockFromOther).toBe(false);
+  await send(tomasz, 'Sure, at four');
+  await expect(lina.getByTestId('peer-message').filter({ hasText: 'Sure, at four' })).toBeVisible();
+
+  // From the profile page, opened from the chat: both entries are marked, as the chat's block marks them.
+  await dismissNotifications(lina);
+  await lina.getByTestId('chat-peer').click();
+  // Tomasz's profile now stands twice in Lina's stack: the one she began from, and this one on top.
+  const profile = lina.locator('[data-route="UserDetailScreen"]').last();
+  await expect(profile.getByTestId('profile-name')).toHaveText('Tomasz Nowak');
+  await profile.getByTestId('profile-more').click();
+  await lina.getByRole('menuitem', { name: 'Block' }).click();
+  await closeBlockInterstitial(lina);
+  await expect.poll(() => storedEntry(sandbox, TOMASZ, LINA)?.blockFromOther).toBe(true);
+  expect(storedEntry(sandbox, LINA, TOMASZ)?.block).toBe(true);
+  await refused('Hello?');
+  expect(stored()).toEqual(['Coffee later?', 'Sure, at four']);
+
+  await profile.getByTestId('profile-more').click();
+  await lina.getByRole('menuitem', { name: 'Unblock' }).click();
+  await closeBlockInterstitial(lina);
+  await expect.poll(() => storedEntry(sandbox, TOMASZ, LINA)?.blockFromOther).toBe(false);
+  await send(tomasz, 'See you');
+  expect(stored()).toEqual(['Coffee later?', 'Sure, at four', 'See you']);
+  // Tomasz was told of the messages stored, and of nothing refused.
+  await expect
+    .poll(() => pushes.bodies.filter((body) => body !== 'Coffee later?'))
+    .toEqual(['Sure, at four', 'See you']);
+  pushes.stop();
+});
+
+test('a message of 3,000 characters is stored whole, and its push still reaches the other member', async ({
+  browser,
+  sandbox,
+}) => {
+  const PRIYA = 'priya@example.com';
+  const NOOR = 'noor@example.com';
+  const priya = await member(browser, PRIYA);
+  const noor = await member(browser, NOOR);
+  const pushes = recordPushes(sandbox);
+  const text = `Long story: ${'x'.repeat(2988)}`;
+  expect(text).toHaveLength(3000);
+  await openProfile(priya, 'Noor Haddad');
+  await chatFromProfile(priya, 'Noor Haddad');
+  await priya.getByTestId('chat-input').fill(text);
+  await priya.getByTestId('chat-send').click();
+  await expect(priya.getByTestId('own-message').filter({ hasText: 'Long story:' })).toBeVisible();
+  await expect(noor.getByTestId('local-notification').filter({ hasText: 'Long story:' })).toBeVisible();
+  expect(storedMessages(sandbox, PRIYA, NOOR).map((m) => m.msg)).toEqual([text]);
+  // The push carries as much of the text as the service takes, cut at a character.
+  expect(pushes.bodies.filter((body) => body.startsWith('Long story:'))).toEqual([
+    `${text.slice(0, 1999)}\u2026`,
+  ]);
+  pushes.stop();
 });

@@ -359,3 +359,58 @@ test('the explore grid picks up a room started while the sandbox was out of reac
   await expect(tile(page, LEO)).toContainText('Leo Marchetti', { timeout: 15_000 });
   await expect(page.getByTestId('loader')).toHaveCount(0);
 });
+
+/** From the dashboard's home tab, through its row of members, to a member's profile. */
+async function openProfile(page: Page, name: string) {
+  await page.getByTestId('members-row').getByRole('button', { name }).click();
+  await expect(page.getByTestId('profile-name')).toHaveText(name);
+}
+
+test('the profile menu closes on a tap on the photo, on Escape and on back, and the tap opens nothing', async ({
+  page,
+}) => {
+  await signInByEmail(page, KENJI, PASSWORD);
+  await openProfile(page, 'Ava Lindqvist');
+  const menu = page.getByTestId('profile-more');
+  const moreInfo = page.getByTestId('profile-more-info');
+
+  await menu.click();
+  await expect(page.getByRole('menuitem')).toHaveCount(2);
+  await page.mouse.click(200, 400);
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+
+  // A tap on a control beside the menu only closes the menu.
+  await menu.click();
+  const box = (await moreInfo.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByTestId('profile-details')).toHaveCount(0);
+
+  await menu.click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await menu.click();
+  await page.goBack();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(page.getByTestId('profile-name')).toHaveText('Ava Lindqvist');
+});
+
+test("the report sheet's terms open above the sheet, and closing them returns to the sheet with its form", async ({
+  page,
+}) => {
+  await signInByEmail(page, KENJI, PASSWORD);
+  await openProfile(page, 'Ava Lindqvist');
+  await page.getByTestId('profile-more').click();
+  await page.getByRole('menuitem', { name: 'Report' }).click();
+  const sheet = page.getByTestId('report-sheet');
+  await sheet.getByTestId('report-explanation').fill('Photos of someone else.');
+  await sheet.getByRole('button', { name: /Terms & Conditions/ }).click();
+
+  const terms = page.getByTestId('webview-screen');
+  await expect(terms).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await terms.getByRole('button', { name: 'Back' }).click();
+  await expect(terms).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByTestId('report-explanation')).toHaveValue('Photos of someone else.');
+});

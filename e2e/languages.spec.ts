@@ -152,7 +152,7 @@ async function signInIn(page: Page, texts: Texts, email: string) {
 async function openAvasProfile(page: Page, texts: Texts, onSearch?: () => Promise<void>) {
   await signInIn(page, texts, 'kenji@example.com');
   await page.getByTestId('bottom-bar').getByText(texts('message'), { exact: true }).click();
-  await page.getByRole('button', { name: 'search', exact: true }).click();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
   await onSearch?.();
   await page.getByTestId('member-row').filter({ hasText: 'Ava Lindqvist' }).click();
 }
@@ -230,6 +230,107 @@ test.describe('what members write, in the Arabic app', () => {
       await expect(bubble).toBeVisible();
       expect((await ownDirection(bubble)).direction).toBe(direction);
     }
+    // A Latin message that wraps lines up by its own text: its last line starts at the left.
+    const long = 'Great show tonight, the second song was the best one of the whole evening';
+    await page.getByTestId('chat-input').fill(long);
+    await page.getByTestId('chat-send').click();
+    const bubble = page.getByTestId('own-message').filter({ hasText: long }).getByTestId('message-text');
+    const { count, lastAtLeft } = await lines(bubble);
+    expect(count).toBeGreaterThan(1);
+    expect(lastAtLeft).toBe(true);
+  });
+
+  test('the live tag chip keeps its "#" before the tag', async ({ page }) => {
+    const ar = (await textsOf('ar'))!;
+    await signInIn(page, ar, 'leo@example.com');
+    await page.getByTestId('bottom-bar').getByText(ar('joinLive'), { exact: true }).click();
+    await page.getByTestId('tag-chip').click();
+    await page.getByTestId('tag-sheet').getByRole('button', { name: '#Movies' }).click();
+    const chip = page.getByTestId('tag-chip').locator('span');
+    await expect(chip).toHaveText('#Movies');
+    const [hash, letter] = await chip.evaluate((el) => {
+      const text = el.firstChild!;
+      const range = el.ownerDocument.createRange();
+      const leftOf = (at: number) => {
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return [leftOf(0), leftOf(1)];
+    });
+    expect(hash).toBeLessThan(letter);
+  });
+});
+
+/** How many lines a text takes, whether each is centred in its box, and whether the last starts at the left. */
+async function lines(text: Locator) {
+  return text.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    const left = box.left + parseFloat(style.paddingLeft);
+    const right = box.right - parseFloat(style.paddingRight);
+    // The text alone: a chip's icon stands beside its text, on no line of its own.
+    const rects: DOMRect[] = [];
+    const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = el.ownerDocument.createRange();
+      range.selectNodeContents(node);
+      rects.push(...range.getClientRects());
+    }
+    const byLine = new Map<number, { left: number; right: number }>();
+    for (const rect of rects) {
+      const top = Math.round(rect.top);
+      const line = byLine.get(top);
+      byLine.set(top, {
+        left: Math.min(line?.left ?? rect.left, rect.left),
+        right: Math.max(line?.right ?? rect.right, rect.right),
+      });
+    }
+    const all = [...byLine.values()];
+    return {
+      count: all.length,
+      centred: all.every((line) => Math.abs(line.left - left - (right - line.right)) <= 2),
+      lastAtLeft: Math.abs(all.at(-1)!.left - left) <= 1,
+    };
+  });
+}
+
+test.describe('headings and pills in long words', () => {
+  test.describe('German', () => {
+    test.use({ locale: 'de-DE' });
+    test('the sign-in heading wraps onto two lines, each centred', async ({ page }) => {
+      const de = (await textsOf('de'))!;
+      await page.goto('/');
+      const start = page.getByTestId('get-started-screen');
+      await start.getByRole('button', { name: de('continueText'), exact: true }).click();
+      await start.getByRole('button', { name: de('skip'), exact: true }).click();
+      const heading = page
+        .getByTestId('login-dashboard-screen')
+        .getByRole('heading', { name: de('loginToContinue') });
+      expect(await lines(heading)).toMatchObject({ count: 2, centred: true });
+    });
+  });
+
+  test.describe('Russian', () => {
+    test.use({ locale: 'ru-RU' });
+    test('the hide-info pill stands clear of Follow', async ({ page }) => {
+      const ru = (await textsOf('ru'))!;
+      await openAvasProfile(page, ru);
+      await page.getByTestId('profile-more-info').click();
+      // Measured once the profile has settled: its photo and fonts arriving move the row for a moment.
+      await expect
+        .poll(async () => {
+          const pill = (await page.getByRole('button', { name: ru('hideInfo') }).boundingBox())!;
+          const follow = (await page.getByTestId('profile-follow').boundingBox())!;
+          return (
+            pill.y + pill.height <= follow.y ||
+            follow.y + follow.height <= pill.y ||
+            pill.x + pill.width <= follow.x ||
+            follow.x + follow.width <= pill.x
+          );
+        })
+        .toBe(true);
+    });
   });
 });
 

@@ -126,7 +126,10 @@ test('the live history shows a host past lives and pages to the end of them', as
   // Lives this host ended earlier, recorded as the end-of-live screen records them.
   for (let n = 0; n < 17; n++) {
     const response = await page.request.post(`${sandbox.url}/api/addLiveStreamHistory`, {
-      headers: { 'X-API-KEY': sandbox.settings.apiKey },
+      headers: {
+        'X-API-KEY': sandbox.settings.apiKey,
+        authorization: `Bearer ${sandbox.memberTokens.issue(host.id)}`,
+      },
       form: {
         user_id: String(host.id),
         streamed_for: `00:${String(n).padStart(2, '0')}:00`,

@@ -5,7 +5,6 @@ import { deflateSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 
-import { ApiProvider } from '../src/api_provider/api_provider';
 import {
   LiveRoomDocuments,
   liveRoomRef,
@@ -13,9 +12,9 @@ import {
   roomGiftsRef,
   roomJoinedUsersRef,
 } from '../src/model/chat_and_live_stream/live_room_documents';
-import { FetchHttpClient } from '../src/platform/http/fetch_http_client';
 import { connectStoreClient } from '../sandbox/store/store_client';
 import { startSandbox, type Sandbox } from '../sandbox/server';
+import { sandboxClient } from '../sandbox/test_client';
 import { expect, harnessTest as test } from './fixtures';
 import { signInByEmail } from './support/sign_in';
 
@@ -76,6 +75,12 @@ async function signIn(page: Page, email: string): Promise<void> {
   await page.addStyleTag({ content: '#harness-controls { display: none; }' });
 }
 
+/** A viewer's store client pays the entry as the viewer: with a token the sandbox issued for one. */
+function viewerToken(sandbox: Sandbox): { token: string } {
+  const viewer = sandbox.api.data.members.find((member) => member.identity === 'kenji@example.com')!;
+  return { token: sandbox.memberTokens.issue(viewer.id) };
+}
+
 /** Signs the host in and goes live from the live tab with the room's defaults. */
 async function goLiveAtOnce(host: Page): Promise<void> {
   await signIn(host, HOST);
@@ -85,17 +90,8 @@ async function goLiveAtOnce(host: Page): Promise<void> {
   await expect(host.getByTestId('live-overlay')).toBeVisible({ timeout: 15_000 });
 }
 
-function api(sandbox: Sandbox) {
-  const base = `${sandbox.url}/`;
-  return new ApiProvider({
-    settings: { ...sandbox.settings, serverBaseUrl: base, videoApiBaseUrl: base },
-    http: new FetchHttpClient(),
-    log: () => {},
-  });
-}
-
 async function wallet(sandbox: Sandbox, id: number): Promise<number> {
-  return (await api(sandbox).getProfile(id)).data?.wallet ?? NaN;
+  return (await sandboxClient(sandbox, id).getProfile(id)).data?.wallet ?? NaN;
 }
 
 /** Whether the page's video element plays: it has a picture and its time moves on. */
@@ -222,7 +218,7 @@ test('the sandbox restarting mid-live without its data ends the live with the di
   const host = await context.newPage();
   try {
     await goLiveAtOnce(host);
-    const { store, link } = connectStoreClient(sandbox.url);
+    const { store, link } = connectStoreClient(sandbox.url, viewerToken(sandbox));
     await expect.poll(async () => (await store.get(liveRoomRef(HOST))).exists).toBe(true);
     await new LiveRoomDocuments(store).creditEntry(HOST, 12);
     await expect(host.getByTestId('collected')).toHaveText('💎 12 Collected');
@@ -258,7 +254,7 @@ test('the sandbox restarting mid-live with its data keeps the live: the host rej
     await expect
       .poll(async () => (await playing(viewer, remote)).width, { timeout: 15_000 })
       .toBeGreaterThan(0);
-    let client = connectStoreClient(sandbox.url);
+    let client = connectStoreClient(sandbox.url, viewerToken(sandbox));
     await new LiveRoomDocuments(client.store).creditEntry(HOST, 12);
     await expect(host.getByTestId('collected')).toHaveText('💎 12 Collected');
     client.link.close();

@@ -232,7 +232,8 @@ test('the forgot-password sheet of the password screen sends its reset mail to t
       .evaluate((text) => getComputedStyle(text).textAlign),
   ).toBe('start');
   await sheet.getByRole('button', { name: 'Reset' }).click();
-  await expect(page.getByTestId('snack-bar')).toHaveText('Email sent Successfully...');
+  // The shared snack bar, which writes its text with one capital at its start.
+  await expect(page.getByTestId('snack-bar')).toHaveText('Email sent successfully...');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('loader')).toHaveCount(0);
   expect(sandbox.auth.mails('leo@example.com').map((mail) => mail.kind)).toContain('reset');

@@ -5,7 +5,7 @@ import { SEED_PASSWORD } from '../sandbox/seed/seed';
 import { startSandbox } from '../sandbox/server';
 import { conversationEntry, seedConversation } from './support/chat_entries';
 import { expect, harnessTest, test } from './fixtures';
-import { signInByEmail } from './support/sign_in';
+import { openSignInDashboard, signInByEmail } from './support/sign_in';
 
 const PHOTO = Buffer.from(paintPng(8, () => [30, 160, 90, 255]));
 
@@ -111,7 +111,7 @@ test('a full name of blanks is refused where the member sees it, at the top of t
 test('the bell shows who liked the member, and the platform’s news on its own tab', async ({ page }) => {
   await signInByEmail(page, 'ava@example.com', SEED_PASSWORD);
   await openProfileTab(page);
-  await page.getByRole('img', { name: 'Notifications' }).click();
+  await page.getByRole('button', { name: 'NOTIFICATIONS' }).click();
   const rows = page.getByTestId('personal-notification');
   await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('Sofia Reyes');
@@ -143,7 +143,7 @@ test('a notifications page fetched at the list’s end comes below the rows read
   }
   await signInByEmail(page, 'lina@example.com', SEED_PASSWORD);
   await openProfileTab(page);
-  await page.getByRole('img', { name: 'Notifications' }).click();
+  await page.getByRole('button', { name: 'NOTIFICATIONS' }).click();
   const rows = page.getByTestId('personal-notification');
   await expect(rows).toHaveCount(15);
   const list = page.getByTestId('personal-notifications');
@@ -257,6 +257,42 @@ test('a member deletes the account: gone from the server and from sign-in, the p
   await sandbox.close();
 });
 
+test('a deletion after a registration on the same device deletes only the member’s own sign-in account', async ({
+  browser,
+}) => {
+  const sandbox = await startSandbox({ port: 0, distDir: 'dist-e2e', dataPath: null });
+  const page = await (await browser.newContext({ baseURL: sandbox.url })).newPage();
+  const dashboard = await openSignInDashboard(page);
+  await dashboard.getByRole('button', { name: 'Sign Up' }).click();
+  const register = page.getByTestId('register-screen');
+  await register.getByTestId('register-email').fill('nia@example.com');
+  await register.getByTestId('register-name').fill('Nia Newcomer');
+  await register.getByTestId('register-password').fill('nia-password');
+  await register.getByTestId('register-confirm').fill('nia-password');
+  await register.getByRole('button', { name: 'Agree & Continue' }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Registration successfully done');
+  // The registration ends signed out: nothing of the new member stands for a signed-in one.
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isLogin'))).toBe('false');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.registrationUser'))).toBeNull();
+
+  // Mateus signs in on the same page by his member id, which leaves the sign-in service alone.
+  const fresh = page.getByTestId('login-dashboard-screen');
+  await fresh.getByTestId('identity').fill('6');
+  await fresh.getByRole('button', { name: 'Continue', exact: true }).click();
+  await page.getByTestId('login-pwd-screen').getByTestId('password').fill(SEED_PASSWORD);
+  await page.getByTestId('login-pwd-screen').getByRole('button', { name: 'Continue', exact: true }).click();
+  await expect(page.locator('[data-route="DashboardScreen"]')).toBeVisible();
+  await openOptions(page);
+  await page.getByRole('button', { name: 'Delete Account' }).click();
+  await page.getByTestId('confirmation-dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.locator('[data-route="LoginDashboardScreen"]')).toBeVisible();
+
+  expect(sandbox.auth.hasAccount('mateus@example.com')).toBe(false);
+  expect(sandbox.auth.hasAccount('nia@example.com')).toBe(true);
+  await page.context().close();
+  await sandbox.close();
+});
+
 test('log-out leaves to the sign-in dashboard alone, signed out for the next start', async ({ page }) => {
   await signInByEmail(page, 'priya@example.com', SEED_PASSWORD);
   await openOptions(page);
@@ -324,3 +360,23 @@ function secretNames(page: Page): Promise<string[]> {
       }),
   );
 }
+
+test('the gender list of edit profile opens within the screen, wherever the field stands', async ({
+  page,
+}) => {
+  await signInByEmail(page, 'sofia@example.com', SEED_PASSWORD);
+  await openProfileTab(page);
+  await page.getByRole('button', { name: 'EDIT PROFILE' }).click();
+  const gender = page.getByTestId('edit-profile-screen').getByTestId('edit-gender');
+  // The field at the screen's lower edge, as a member scrolling the form meets it.
+  await gender.evaluate((field) => field.scrollIntoView({ block: 'end' }));
+  await gender.click();
+  const height = page.viewportSize()!.height;
+  for (const option of await page.getByRole('option').all()) {
+    const box = (await option.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+  }
+  await page.getByRole('option', { name: 'Other' }).click();
+  await expect(gender).toHaveText('Other');
+});

@@ -69,10 +69,10 @@ describe('the WebSocket', () => {
   });
 
   test('a client that floods requests and never reads the answers is disconnected; the others stay served', async () => {
-    // Large answers: each read of the collection sends about 1 MB back.
+    // Large answers: each read of the collection (rooms, which anyone may read) sends about 1 MB back.
     const writes = Array.from({ length: 50 }, (_, i) => ({
       op: 'set',
-      path: `flood/d${i}`,
+      path: `liveHostList/d${i}`,
       data: { text: 'x'.repeat(20_000) },
       transforms: [],
     }));
@@ -84,13 +84,13 @@ describe('the WebSocket', () => {
     const before = sandbox.hub.size;
     // It stops reading: what the sandbox sends piles up on its side of the connection.
     (flooder as unknown as { _socket: { pause(): void } })._socket.pause();
-    const query = { collection: 'flood', filters: [], orderBy: [], limit: null };
+    const query = { collection: 'liveHostList', filters: [], orderBy: [], limit: null };
     for (let rid = 1; rid <= 200; rid++)
       flooder.send(JSON.stringify({ ch: 'store', op: 'query', rid, query }));
 
     await vi.waitFor(() => expect(sandbox.hub.size).toBe(before - 1), WAIT);
     await healthy();
-    const answer = await other.store.getAll(collection('flood'));
+    const answer = await other.store.getAll(collection('liveHostList'));
     expect(answer.size).toBe(50);
     (flooder as unknown as { _socket: { resume(): void } })._socket.resume();
     await closed;
@@ -105,7 +105,7 @@ describe('the WebSocket', () => {
       if (message.op === 'error') errors.push(message);
     });
     for (let wid = 1; wid <= MAX_WATCHES_PER_CONNECTION + 1; wid++)
-      socket.send(JSON.stringify({ ch: 'store', op: 'watchDocument', wid, path: `rooms/r${wid}` }));
+      socket.send(JSON.stringify({ ch: 'store', op: 'watchDocument', wid, path: `liveHostList/r${wid}` }));
     await vi.waitFor(() => expect(errors).toHaveLength(1), WAIT);
     expect(errors[0]).toMatchObject({ wid: MAX_WATCHES_PER_CONNECTION + 1, code: 'resource-exhausted' });
     socket.close();
@@ -117,7 +117,11 @@ describe('REST bodies', () => {
   function openBody(path: string, headers: Record<string, string>, pieces: Buffer[]) {
     const req = request(`${sandbox.url}${path}`, {
       method: 'POST',
-      headers: { 'x-api-key': sandbox.settings.apiKey, ...headers },
+      headers: {
+        'x-api-key': sandbox.settings.apiKey,
+        authorization: `Bearer ${sandbox.memberTokens.issue(1)}`,
+        ...headers,
+      },
     });
     const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
       req.on('response', (res) => {
@@ -190,7 +194,10 @@ test('uploads past the storage quota are refused with a clear answer, and nothin
       form.append('file', new Blob([picture, new Uint8Array(bytes)]), 'a.png');
       return fetch(`${small.url}/api/storeFileGivePath`, {
         method: 'POST',
-        headers: { 'x-api-key': small.settings.apiKey },
+        headers: {
+          'x-api-key': small.settings.apiKey,
+          authorization: `Bearer ${small.memberTokens.issue(1)}`,
+        },
         body: form,
       });
     };

@@ -1,9 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { installApi } from './api/api_server';
+import { NOT_SIGNED_IN } from './api/api_access';
+import { bearerOf, installApi } from './api/api_server';
 import { installAuth } from './auth/install_auth';
 import type { AuthAccounts } from './auth/auth_accounts';
+import { installMemberSessions } from './auth/member_session';
+import { MemberTokens } from './auth/member_tokens';
+import { endSeedPassword } from './auth/seed_password';
 import { ApiStore } from './api/api_store';
 import { RequestKeys } from './api/request_keys';
 import { FileStore } from './files/file_store';
@@ -23,6 +27,7 @@ import { PushHub, readPushRequest } from './push/push_hub';
 import { readSandboxSettings, type SandboxSettings } from './settings';
 import { serveFile } from './static_files';
 import { seedData } from './seed/seed';
+import { DocumentRules } from './store/document_rules';
 import { SandboxStore } from './store/sandbox_store';
 import { seedVersionGate } from './store/version_gate';
 import { installChannelQuery, VideoChannels } from './video/video_channels';
@@ -52,6 +57,8 @@ export interface Sandbox {
   readonly links: ShortLinks;
   /** The accounts of the authentication stand-in, and its mailbox. */
   readonly auth: AuthAccounts;
+  /** The tokens members get at sign-in, which every call and socket acting for them must carry. */
+  readonly memberTokens: MemberTokens;
   close(): Promise<void>;
 }
 
@@ -91,15 +98,22 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   const journal = await openJournal(settings);
   const hub = new WsHub(server, settings.apiKey);
   const push = new PushHub(hub, journal);
-  const store = new SandboxStore(hub, journal);
   const video = new VideoChannels(hub);
+  const rules = new DocumentRules({
+    isLive: (channel) => video.hasBroadcaster(channel),
+    nameOf: (id) => api.member(id)?.fullname,
+  });
+  const store = new SandboxStore(hub, journal, rules);
   const files = await FileStore.open(
     settings.storageDir ?? (settings.dataPath ? `${settings.dataPath}.files` : null),
     settings.storageQuotaBytes,
   );
   const api = await ApiStore.open(journal, () => seedData(files, new Date()));
   const requestKeys = new RequestKeys(journal);
-  const auth = installAuth(router, hub, journal, api.data.members);
+  const memberTokens = new MemberTokens(journal);
+  installMemberSessions(hub, memberTokens, (id) => api.member(id), settings.adminKey);
+  const auth = installAuth(router, hub, journal, api, settings.conveniences);
+  if (!settings.conveniences) await endSeedPassword(api, auth);
   if (settings.authEmulatorUrl) installAuthEmulator(router, auth, settings.authEmulatorUrl);
   let origin = '';
   const links = installShortLinks(router, journal, settings.apiKey, () => origin);
@@ -114,6 +128,12 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   router.on('POST', '/push/send', async (req, res) => {
     if (!hasApiKey(req, settings.apiKey)) {
       sendJson(res, 401, { status: false, message: 'X-API-KEY is missing or wrong' });
+      return;
+    }
+    // As the app's own push calls: only for a member signed in, never for the public key alone.
+    if (memberTokens.memberOf(bearerOf(req.headers.authorization)) === null) {
+      res.setHeader('connection', 'close');
+      sendJson(res, 401, { status: false, message: NOT_SIGNED_IN });
       return;
     }
     try {
@@ -146,6 +166,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
       push,
       auth,
       requestKeys,
+      memberTokens,
       data: api.data,
       isLive: (identity) => video.hasBroadcaster(identity),
       now: () => new Date().toISOString(),
@@ -177,6 +198,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
     journal,
     links,
     auth,
+    memberTokens,
     close: async () => {
       await new Promise<void>((resolve) => {
         hub.close();

@@ -30,6 +30,16 @@ export interface SandboxSettings {
    * tokens the register call trusts, for the tests of a build set to VITE_CLOUD=firebase; null for none.
    */
   readonly authEmulatorUrl?: string | null;
+  /**
+   * The mailbox page, the account chooser's list and made-up provider accounts, and the seeded password:
+   * conveniences for trying the app alone. Off (`SANDBOX_CONVENIENCES=off`) for a sandbox others reach.
+   */
+  readonly conveniences: boolean;
+  /**
+   * A key that lets a test's connection skip the document rules (`SANDBOX_ADMIN_KEY`); only the unit
+   * tests set it, and without one there is no such road.
+   */
+  readonly adminKey: string | null;
 }
 
 export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
@@ -52,5 +62,7 @@ export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): Sandb
       ? Number(env.SANDBOX_COMPACT_BYTES)
       : DEFAULT_COMPACT_BYTES,
     authEmulatorUrl: env.SANDBOX_AUTH_EMULATOR || null,
+    conveniences: env.SANDBOX_CONVENIENCES !== 'off',
+    adminKey: env.SANDBOX_ADMIN_KEY || null,
   };
 }

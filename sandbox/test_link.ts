@@ -1,9 +1,16 @@
 import type { LinkMessage } from '../src/platform/sandbox_link/sandbox_link';
-import { nodeLink } from './store/store_client';
+import { actingAs, nodeLink } from './store/store_client';
 
-/** A link of its own to a running sandbox, for tests: one channel's messages wait until the test takes them. */
-export async function testLink(sandboxUrl: string, channel: string) {
-  const link = nodeLink(sandboxUrl);
+/**
+ * A link of its own to a running sandbox, for tests: one channel's messages wait until the test takes them.
+ * It acts as `actingAs` says: for the member of `as.token`, else as the unit tests' admin.
+ */
+export async function testLink(
+  sandboxUrl: string,
+  channel: string,
+  as: { readonly token?: string | null } = {},
+) {
+  const link = actingAs(nodeLink(sandboxUrl), as);
   const queued: LinkMessage[] = [];
   const waiting: ((message: LinkMessage) => void)[] = [];
   link.on(channel, (message) => {

@@ -12,9 +12,19 @@ import { hasApiKey, requestUrl, sameSecret } from './http_router';
  */
 export const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 
-/** One connected app: its socket and the release functions channels attached to it. */
+/** The member a connection acts for, as its token named them when it was presented. */
+export interface ConnectionMember {
+  readonly id: number;
+  readonly identity: string;
+}
+
+/** One connected app: its socket, who it acts for, and the release functions channels attached to it. */
 export class Connection {
   private readonly closers: Array<() => void> = [];
+  /** Set by the "session" channel from the member's token; null acts for nobody. */
+  member: ConnectionMember | null = null;
+  /** A test's connection that presented the admin key of a sandbox started with one: nothing is checked. */
+  admin = false;
 
   constructor(
     readonly id: number,

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 import { main, MyApp, MyAppState, startLanguage } from './main';
 import { messageLookup } from './platform/intl/message_lookup_service';
-import type { PageNotifications } from './platform/local_notifications/page_notifications';
+import { markChatBeingRead } from './model/chat_and_live_stream/chat_being_read';
+import { PageNotifications } from './platform/local_notifications/page_notifications';
 import { navigation } from './platform/navigation/navigation_service';
 import { installServices } from './platform/services';
 import { FakePush, fakeServices } from './platform/testing/fake_services';
@@ -45,6 +46,26 @@ describe('MyAppState.saveTokenUpdate', () => {
     await waitFor(() =>
       expect(notifications.shown.value).toEqual([expect.objectContaining({ id: 1, title: '', body: '' })]),
     );
+  });
+
+  test('a chat push from the peer whose chat is on screen shows no notification; another peer’s does', async () => {
+    const push = new FakePush();
+    const s = fakeServices({ push, localNotifications: new PageNotifications('Velto Live') });
+    const state = new MyAppState(s);
+    state.initState();
+    await state.saveTokenUpdate();
+    const notifications = s.localNotifications as PageNotifications;
+    const release = markChatBeingRead('Sofia Reyes');
+
+    push.deliver({ notification: { title: 'Sofia Reyes', body: 'Hello' }, data: {} });
+    await Promise.resolve();
+    expect(notifications.shown.value).toEqual([]);
+    push.deliver({ notification: { title: 'Kenji Watanabe', body: 'Hi' }, data: {} });
+    await waitFor(() => expect(notifications.shown.value.map((n) => n.title)).toEqual(['Kenji Watanabe']));
+    release();
+    push.deliver({ notification: { title: 'Sofia Reyes', body: 'Still there?' }, data: {} });
+    await waitFor(() => expect(notifications.shown.value.map((n) => n.title)).toEqual(['Sofia Reyes']));
+    state.dispose();
   });
 
   test('disposing the root view releases its foreground listener', async () => {

@@ -10,6 +10,7 @@ import { FetchHttpClient } from './platform/http/fetch_http_client';
 import { HttpOverrides, type HttpClient } from './platform/http/types';
 import { Locale, resolveLocale, textDirectionOf } from './platform/intl/locale';
 import { useLocalizations } from './platform/intl/use_localizations';
+import { isChatBeingRead } from './model/chat_and_live_stream/chat_being_read';
 import { NotificationTray } from './platform/local_notifications/notification_tray';
 import { PageNotifications } from './platform/local_notifications/page_notifications';
 import type { NotificationChannel } from './platform/local_notifications/types';
@@ -75,6 +76,7 @@ export function startLanguage(saved: string | null, deviceLocaleName: string): s
 /** Start-up: prepares the platform services in order, then shows the root view. */
 export async function main(container: HTMLElement, s: Services = services()): Promise<void> {
   installApiPrefStore(PrefService);
+  await logFailure('member session', withLimit(PrefService.restoreSession()));
   await logFailure(
     'status bar',
     withLimit(s.statusBar.setStyle({ color: statusBarColor, lightIcons: true })),
@@ -108,6 +110,9 @@ export class MyAppState {
 
   initState(): void {
     void logFailure('badge removal', this.s.badge.remove());
+    // The page's heads-up stays quiet for the chat on screen, whose message the member sees already.
+    if (this.s.localNotifications instanceof PageNotifications)
+      this.s.localNotifications.isQuiet = (n) => n.channelId === pushChannel.id && isChatBeingRead(n.title);
     void this.saveTokenUpdate();
   }
 

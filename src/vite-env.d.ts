@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_VIDEO_ICE_SERVERS?: string;
   readonly VITE_VIDEO_LOOPBACK_ONLY?: string;
   readonly VITE_PACKAGE_NAME?: string;
+  readonly VITE_APP_NAME?: string;
   readonly VITE_ANDROID_STORE_BASE_URL?: string;
   readonly VITE_IOS_STORE_URL?: string;
   readonly VITE_VIDEO?: string;

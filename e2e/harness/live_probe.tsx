@@ -12,21 +12,20 @@ import type { RegistrationUserData } from '../../src/model/user/registration_use
 import { services } from '../../src/platform/services';
 import type { VideoClient } from '../../src/platform/video/types';
 import { VideoView } from '../../src/platform/video/video_view';
-import {
-  setAppDefaultChat,
-  setAppMaxMinuteLive,
-  setAppMinUserLive,
-} from '../../src/screen/get_started_screen/get_started_screen_view_model';
+import { setAppDefaultChat, setAppMaxMinuteLive, setAppMinUserLive } from '../../src/common/app_settings';
 import { routes } from '../../src/screen/routes/routes';
 import { PrefService } from '../../src/service/pref_service';
 
 let member: RegistrationUserData | null = null;
 
-/** Signs member `id` in as the sign-in screens leave it: the cached record, the id, the settings. */
-async function signIn(id: number): Promise<string> {
+/**
+ * Signs member `id` in as the sign-in screens leave it, through the sandbox's sign-in by member id and
+ * password (which keeps the member's token): the cached record, the id, the settings.
+ */
+async function signIn(id: number, password: string): Promise<string> {
   const api = new ApiProvider();
-  const profile = await api.getProfile(id);
-  if (!profile.data) throw new Error(`no member ${id}`);
+  const profile = await api.registration('', String(id), '', 4, password);
+  if (!profile.status || !profile.data) throw new Error(`member ${id} could not sign in`);
   PrefService.userId = id;
   await PrefService.saveUser(profile.data);
   await PrefService.setLoginText(true);

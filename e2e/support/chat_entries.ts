@@ -42,3 +42,12 @@ export function seedConversation(sandbox: Sandbox, ownerId: number, peerId: numb
 export function conversationEntry(sandbox: Sandbox, owner: string, peer: string) {
   return sandbox.store.engine.get(`userchatlist/${owner}/userlist/${peer}`)?.data ?? null;
 }
+
+/** The stored messages between two members, oldest first, under either id the pair's first sender chose. */
+export function storedMessages(sandbox: Sandbox, a: string, b: string) {
+  const query = (id: string) =>
+    sandbox.store.engine.query({ collection: `chat/${id}/chat`, filters: [], orderBy: [], limit: null });
+  return [...query(a + b), ...query(b + a)]
+    .map((doc) => doc.data)
+    .sort((x, y) => (x.time as number) - (y.time as number));
+}

@@ -39,7 +39,11 @@ export async function startRoom(sandbox: Sandbox, email: string, options: RoomOp
       watchingCount: options.watchingCount,
     });
   }
-  const video = options.broadcasting === false ? null : await testLink(sandbox.url, 'video');
+  // The host's own connection broadcasts: one with a token the sandbox issued for the host.
+  const video =
+    options.broadcasting === false
+      ? null
+      : await testLink(sandbox.url, 'video', { token: sandbox.memberTokens.issue(host.id!) });
   video?.send({ op: 'join', channel: email, role: 'broadcaster' });
   if (video) await video.next();
   return { room, end: () => video?.close() };

@@ -52,13 +52,21 @@ afterAll(() => sandbox.close());
 async function as(id: number) {
   const prefs = new FakePrefStore();
   prefs.userId = id;
+  prefs.token = sandbox.memberTokens.issue(id);
   const api = new ApiProvider({ settings, prefs, log: () => {} });
   prefs.user = (await api.getProfile(id)).data ?? null;
   return { api, prefs };
 }
 
-const profile = async (id: number) =>
-  (await new ApiProvider({ settings, log: () => {} }).getProfile(id)).data;
+/** The client of a member (the last seeded) who reads others' profiles and acts on nobody's data here. */
+function anyMember(): ApiProvider {
+  const prefs = new FakePrefStore();
+  prefs.userId = 12;
+  prefs.token = sandbox.memberTokens.issue(12);
+  return new ApiProvider({ settings, prefs, log: () => {} });
+}
+
+const profile = async (id: number) => (await anyMember().getProfile(id)).data;
 const picture = (red: number) => new Uint8Array(paintPng(4, () => [red, 40, 90, 255]));
 const VIDEO = Uint8Array.from([
   0,
@@ -98,7 +106,7 @@ function storedFiles(): string[] {
 
 describe('members', () => {
   test('registration makes a member, a second call signs the same member in', async () => {
-    const api = new ApiProvider({ settings, log: () => {} });
+    const api = anyMember();
     const token = await tokenOf('newcomer@example.com');
     const made = await api.registration('', 'Newcomer@Example.com', 'New Comer', 5, null, token);
     expect(made).toMatchObject({ status: true, data: { identity: 'Newcomer@Example.com', wallet: 0 } });
@@ -128,10 +136,10 @@ describe('members', () => {
     async ({ login, token, message }) => {
       const identity = login === 4 ? 'unverified@example.com' : seedIdentity(SEED_MEMBERS[0]);
       const before = sandbox.api.data.members.length;
-      const answer = await new ApiProvider({ settings, log: () => {} }).registration(
+      const answer = await anyMember().registration(
         'sbx-device',
         identity,
-        '',
+        'Ann',
         login,
         null,
         await token(),
@@ -151,13 +159,7 @@ describe('members', () => {
   ] satisfies [string, string, string, boolean][])(
     'signing in with %s',
     async (_case, identity, password, ok) => {
-      const answer = await new ApiProvider({ settings, log: () => {} }).registration(
-        '',
-        identity,
-        '',
-        4,
-        password,
-      );
+      const answer = await anyMember().registration('', identity, '', 4, password);
       expect(answer.status).toBe(ok);
       expect(answer.data?.id).toBe(ok ? 5 : undefined);
     },
@@ -210,7 +212,7 @@ describe('members', () => {
   });
 
   test('interests, search by name and by interest; anonymous members stay out', async () => {
-    const api = new ApiProvider({ settings, log: () => {} });
+    const api = anyMember();
     expect((await api.getInterest()).data?.map((interest) => interest.title)).toContain('Music');
     expect((await api.searchUser('lindq', 0)).data?.map((member) => member.id)).toEqual([1]);
     const music = (await api.searchUserById(1, '', 0)).data?.map((member) => member.id);
@@ -244,7 +246,7 @@ describe('members', () => {
   });
 
   test('log out forgets the device; deleting the account removes the member from every list', async () => {
-    const api = new ApiProvider({ settings, log: () => {} });
+    const api = anyMember();
     const token = await tokenOf('leaving@example.com');
     const member = (
       await api.registration('sbx-device-of-leaving', 'leaving@example.com', 'Leaving', 5, null, token)
@@ -280,7 +282,7 @@ describe('follows, lists, notifications and pushes', () => {
   });
 
   test("the followers' push tokens come joined in one entry", async () => {
-    const api = new ApiProvider({ settings, log: () => {} });
+    const api = anyMember();
     for (const [device, seed] of [
       ['sbx-token-of-kenji', SEED_MEMBERS[3]],
       ['sbx-token-of-sofia', SEED_MEMBERS[4]],
@@ -313,12 +315,12 @@ describe('follows, lists, notifications and pushes', () => {
       type: 1,
       data_user: { id: 5, fullname: 'Sofia Reyes' },
     });
-    const platform = await new ApiProvider({ settings, log: () => {} }).adminNotification(0);
+    const platform = await anyMember().adminNotification(0);
     expect(platform.data?.map((notice) => notice.id)).toEqual([3, 2, 1]);
   });
 
   test('a report is kept for the member reported', async () => {
-    const answer = await new ApiProvider({ settings, log: () => {} }).addReport('Spam', 'Sends links', 10);
+    const answer = await anyMember().addReport('Spam', 'Sends links', 10);
     expect(answer.status).toBe(true);
     expect(sandbox.api.data.reports.at(-1)).toMatchObject({
       user_id: 10,
@@ -329,7 +331,7 @@ describe('follows, lists, notifications and pushes', () => {
 
   test('pushes reach the devices of their tokens, comma-joined ones included', async () => {
     const devices = await Promise.all([pushDevice(), pushDevice(), pushDevice()]);
-    const api = new ApiProvider({ settings, log: () => {} });
+    const api = anyMember();
     await api.pushNotification('Hello there', { type: 'chat' }, 'Ava', devices[0].token);
     expect(await devices[0].next).toEqual({
       notification: { title: 'Ava', body: 'Hello there' },
@@ -413,7 +415,7 @@ describe('live, wallet and uploads', () => {
   });
 
   test('two applications sent at once: one is taken, the other refused, and only its video is kept', async () => {
-    const newcomer = await new ApiProvider({ settings, log: () => {} }).registration(
+    const newcomer = await anyMember().registration(
       '',
       'applicant@example.com',
       'Applicant',
@@ -457,7 +459,7 @@ describe('live, wallet and uploads', () => {
   });
 
   test('an upload comes back byte for byte from its path; without a file it is refused', async () => {
-    const api = new ApiProvider({ settings, log: () => {} });
+    const api = anyMember();
     const bytes = picture(123);
     const stored = await api.getStoreFileGivePath(localFile('/tmp/../../etc/passwd.png', bytes));
     expect(stored.path).toMatch(/^uploads\/chat\/[0-9a-f]{32}\.png$/);
@@ -482,6 +484,8 @@ interface Refusal {
   readonly body?: string | FormData;
   readonly http: number;
   readonly message: string;
+  /** The member whose token the call carries (4 unless given; null for none). */
+  readonly as?: number | null;
 }
 
 const form = 'application/x-www-form-urlencoded';
@@ -565,6 +569,7 @@ const REFUSALS = [
     endpoint: 'addCoinsToWallet',
     contentType: form,
     body: 'user_id=777&amount=5',
+    as: 777,
     http: 404,
     message: 'no member has the id 777',
   },
@@ -676,6 +681,14 @@ const REFUSALS = [
     message: 'the field login_type is not 1, 2, 4 or 5',
   },
   {
+    name: 'a registration with a name of blanks',
+    endpoint: 'register',
+    contentType: form,
+    body: 'fullname=%20%20%20&device_token=&device_type=1&login_type=5&identity=robert%40example.com&interests=',
+    http: 400,
+    message: 'the field fullname is empty',
+  },
+  {
     name: 'a registration without a sign-in token',
     endpoint: 'register',
     contentType: form,
@@ -707,6 +720,8 @@ describe('refusals', () => {
     const headers: Record<string, string> = {};
     if (refusal.key !== null) headers['x-api-key'] = refusal.key ?? sandbox.settings.apiKey;
     if (refusal.contentType) headers['content-type'] = refusal.contentType;
+    const as = refusal.as === undefined ? 4 : refusal.as;
+    if (as !== null) headers.authorization = `Bearer ${sandbox.memberTokens.issue(as)}`;
     const response = await fetch(`${sandbox.url}/api/${refusal.endpoint}`, {
       method: refusal.method ?? 'POST',
       headers,
@@ -722,13 +737,17 @@ describe('refusals', () => {
 });
 
 /** Posts `chunks` without a declared length (chunked), as a stream upload does; gives status and body. */
-function postChunked(url: string, apiKey: string, chunks: number): Promise<[number, string]> {
+function postChunked(url: string, apiKey: string, token: string, chunks: number): Promise<[number, string]> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
       {
         method: 'POST',
-        headers: { 'x-api-key': apiKey, 'content-type': 'multipart/form-data; boundary=b' },
+        headers: {
+          'x-api-key': apiKey,
+          authorization: `Bearer ${token}`,
+          'content-type': 'multipart/form-data; boundary=b',
+        },
       },
       (res) => {
         let text = '';
@@ -757,13 +776,17 @@ describe('limits', () => {
       const body = upload([['file', new Blob([picture(1), new Uint8Array(8192)])]]);
       const response = await fetch(`${small.url}/api/storeFileGivePath`, {
         method: 'POST',
-        headers: { 'x-api-key': small.settings.apiKey },
+        headers: {
+          'x-api-key': small.settings.apiKey,
+          authorization: `Bearer ${small.memberTokens.issue(1)}`,
+        },
         body,
       });
       expect(response.status).toBe(413);
       const [status, answer] = await postChunked(
         `${small.url}/api/storeFileGivePath`,
         small.settings.apiKey,
+        small.memberTokens.issue(1),
         64,
       );
       expect(status).toBe(413);

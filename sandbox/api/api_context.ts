@@ -3,6 +3,7 @@ import type { EndpointName, KeyedEndpoint } from '../../src/api_provider/endpoin
 import type { JsonObject } from '../../src/model/codec';
 import { FileStore, type FileClass, type UploadedFile, type UploadFolder } from '../files/file_store';
 import type { AuthAccounts } from '../auth/auth_accounts';
+import type { MemberTokens } from '../auth/member_tokens';
 import type { PushHub } from '../push/push_hub';
 import type { MemberRow } from './api_data';
 import { ApiFailure, type ApiRequest } from './api_request';
@@ -18,6 +19,8 @@ export interface ApiContext extends MemberViewContext {
   readonly auth: AuthAccounts;
   /** The answers of the money calls, kept by their `Idempotency-Key`. */
   readonly requestKeys: RequestKeys;
+  /** The tokens of signed-in members, issued at sign-in and checked on every other call. */
+  readonly memberTokens: MemberTokens;
   /** The time stamp of now, as the server writes it. */
   now(): string;
 }

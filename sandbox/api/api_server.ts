@@ -1,7 +1,15 @@
-import { ENDPOINTS, methodOf, type EndpointName } from '../../src/api_provider/endpoints';
+import type { ServerResponse } from 'node:http';
+
+import {
+  ENDPOINTS,
+  MEMBER_TOKEN_HEADER,
+  methodOf,
+  type EndpointName,
+} from '../../src/api_provider/endpoints';
 import type { JsonObject } from '../../src/model/codec';
 import { StorageFull } from '../files/file_store';
 import { BodyTooLarge, readBody, hasApiKey, sendJson, type HttpRouter } from '../http_router';
+import { checkSelf, checkSignedIn } from './api_access';
 import type { ApiContext, ApiRoutes } from './api_context';
 import { ApiFailure, parseRequest, readMultipart, type ApiRequest } from './api_request';
 import { LIVE_ROUTES } from './live';
@@ -20,9 +28,17 @@ export interface ApiOptions {
   readonly maxBodyBytes: number;
 }
 
-function bearerOf(header: string | undefined): string | null {
+/** The token of an `Authorization: Bearer` header; null without one. */
+export function bearerOf(header: string | undefined): string | null {
   const match = /^Bearer ([^\s]{1,4096})$/.exec(header ?? '');
   return match ? match[1] : null;
+}
+
+/** A sign-in that succeeded ends with the member's token, in a header the app's record does not see. */
+function issueMemberToken(res: ServerResponse, context: ApiContext, body: JsonObject): void {
+  const data = body.data as { id?: unknown } | null | undefined;
+  if (body.status !== true || typeof data?.id !== 'number') return;
+  res.setHeader(MEMBER_TOKEN_HEADER, context.memberTokens.issue(data.id));
 }
 
 const isEndpoint = (name: string): name is EndpointName => Object.hasOwn(ENDPOINTS, name);
@@ -55,6 +71,15 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
       return refuse(405, `${name} takes ${method}`, { allow: method });
     }
     if (url.search) return refuse(400, `${name} takes no query string`);
+    // The sign-in's bearer is the authentication service's token; every other call's is the member's.
+    const member =
+      name === 'register' ? null : context.memberTokens.memberOf(bearerOf(req.headers.authorization));
+    try {
+      checkSignedIn(name, member);
+    } catch (error) {
+      dropBody();
+      return refuse((error as ApiFailure).http, (error as ApiFailure).message);
+    }
     const multipart = ENDPOINTS[name].kind === 'multipart';
     const limit = multipart ? options.maxBodyBytes : FORM_BODY_BYTES;
     const route = ROUTES[name];
@@ -66,6 +91,7 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
         : await parseRequest(name, req.headers['content-type'], await readBody(req, limit));
       // Uploads carry it too: whichever road a call takes, a sign-in token is read the same way.
       request.bearer = bearerOf(req.headers.authorization);
+      checkSelf(request, member);
       let body: JsonObject;
       if (route.keyed) {
         const keyed = request;
@@ -75,6 +101,7 @@ export function installApi(router: HttpRouter, context: ApiContext, options: Api
         body = await route.run(request, context);
       }
       answer = { http: 200, body };
+      if (name === 'register') issueMemberToken(res, context, body);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
         dropBody();

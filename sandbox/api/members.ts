@@ -37,6 +37,8 @@ const LOGIN_TYPES = [1, 2, 4, 5];
 const UNSTORED_PHOTO_ID = -123;
 /** The e-mail road signs in with 4 and no password; with a password, the identity may be a member id. */
 const PASSWORD_SIGN_IN = 4;
+/** The registration form, which always carries the name the member gave. */
+const EMAIL_REGISTRATION = 5;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
@@ -179,11 +181,12 @@ export const MEMBER_ROUTES: ApiRoutes<
    * made when new.
    */
   register: writes(async (request, context) => {
-    const fullname = request.text('fullname', 100);
-    const deviceToken = request.text('device_token', 4096);
-    const deviceType = request.int('device_type', 1, 9);
     const loginType = request.int('login_type', 1, 5);
     if (!LOGIN_TYPES.includes(loginType)) throw badField('login_type', 'is not 1, 2, 4 or 5');
+    // Sign-ins may come without a name (a Google account without one); a registration may not.
+    const fullname = request.text('fullname', 100, loginType === EMAIL_REGISTRATION ? 1 : 0);
+    const deviceToken = request.text('device_token', 4096);
+    const deviceType = request.int('device_type', 1, 9);
     const identity = request.text('identity', 254, 1);
     const interests = interestIds(context, request, 'interests');
     const password = request.optionalText('password', 256, 1);

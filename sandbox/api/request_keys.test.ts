@@ -24,13 +24,14 @@ const clientOf = (memberId: number) => sandboxClient(sandbox, memberId);
 const wallet = (id: number) => sandbox.api.member(id)!.wallet;
 const setWallet = (id: number, diamonds: number) => (sandbox.api.member(id)!.wallet = diamonds);
 
-/** A form call as the app sends it, with the headers given. */
+/** A form call as the app sends it, signed in as the member of `user_id`, with the headers given. */
 async function post(endpoint: EndpointName, fields: Record<string, string>, headers: Record<string, string>) {
   const response = await fetch(`${sandbox.url}/api/${endpoint}`, {
     method: 'POST',
     headers: {
       'X-API-KEY': sandbox.settings.apiKey,
       'content-type': 'application/x-www-form-urlencoded',
+      authorization: `Bearer ${sandbox.memberTokens.issue(Number(fields.user_id))}`,
       ...headers,
     },
     body: new URLSearchParams(fields).toString(),

@@ -1,5 +1,6 @@
 /** Between members: follows, the saved, liked and blocked lists, likes, reports, notifications and pushes. */
 import type { MemberList } from '../../src/api_provider/list_toggle';
+import { PUSH_BODY_LIMIT } from '../../src/api_provider/push_body';
 import { FollowUser } from '../../src/model/follow/follow_user';
 import { statusEnvelope } from '../../src/model/envelope';
 import {
@@ -80,7 +81,7 @@ function notificationOf(value: unknown, path: string): PushPayload['notification
   const notification = jsonShape(value, path, ['title', 'body']);
   return {
     title: jsonText(notification.title, `${path}.title`, 200),
-    body: jsonText(notification.body, `${path}.body`, 2000),
+    body: jsonText(notification.body, `${path}.body`, PUSH_BODY_LIMIT),
   };
 }
 

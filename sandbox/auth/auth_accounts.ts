@@ -47,6 +47,12 @@ export interface SignedIn {
   readonly token: string;
 }
 
+/** What the rest of the sandbox hears of the accounts' changes. */
+export interface AccountHooks {
+  /** A password was set anew (a reset): the app server's own sign-in must take only the new one. */
+  passwordSet(email: string, hash: string): void;
+}
+
 /** Addresses are compared as the service keeps them: trimmed, in lower case. */
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
@@ -65,6 +71,7 @@ export class AuthAccounts {
   constructor(
     private readonly journal: DataJournal,
     members: readonly MemberRow[],
+    private readonly hooks: AccountHooks = { passwordSet: () => {} },
     private readonly signer: TokenSigner = new TokenSigner(),
     private readonly now: () => number = Date.now,
   ) {
@@ -263,6 +270,8 @@ export class AuthAccounts {
     mail.used = true;
     this.saveAccount(account);
     this.saveMail(mail);
+    // In the same commit: the old password ends everywhere at once.
+    this.hooks.passwordSet(account.email, hash);
     await this.commit();
     return `The password of ${account.email} has been changed. You can sign in with it now.`;
   }
@@ -319,6 +328,14 @@ export class AuthAccounts {
     yield { table: STATE_TABLE, key: MADE_KEY, row: true };
     for (const [key, row] of this.accounts) yield { table: ACCOUNTS_TABLE, key, row };
     for (const [key, row] of this.mail) yield { table: MAIL_TABLE, key, row };
+  }
+
+  /** Forgets the password of the account of this address when it is `hash` (so it no longer signs in). */
+  forgetPasswordHash(email: string, hash: string): void {
+    const account = this.byEmail(email);
+    if (!account || account.password_hash !== hash) return;
+    account.password_hash = null;
+    this.saveAccount(account);
   }
 
   /** Whether an account has this address, compared as the service keeps addresses. */

@@ -4,14 +4,21 @@ import { AuthRefusal, type AuthAccounts } from './auth_accounts';
 
 /**
  * The auth stand-in on the sandbox's WebSocket, channel "auth": each request carries a `rid` and is
- * answered with a `result` or an `error` (`code`, `message`) under it.
+ * answered with a `result` or an `error` (`code`, `message`) under it. Without the conveniences the
+ * provider chooser's two operations are refused.
  */
-export function installAuthChannel(hub: WsHub, accounts: AuthAccounts): void {
+export function installAuthChannel(hub: WsHub, accounts: AuthAccounts, conveniences = true): void {
   hub.register(AUTH_CHANNEL, async (connection, message) => {
     const rid = message.rid;
     if (typeof rid !== 'number' || !Number.isSafeInteger(rid))
       throw new Error('a request needs a numeric rid');
     try {
+      // The chooser lists every account and vouches for any address typed into it: only for trying alone.
+      if (!conveniences && (message.op === 'providerAccounts' || message.op === 'providerSignIn'))
+        throw new AuthRefusal(
+          'auth/operation-not-allowed',
+          'Google and Apple sign-in are off in this sandbox.',
+        );
       reply(connection, rid, { op: 'result', ...(await answer(accounts, message)) });
     } catch (error) {
       if (!(error instanceof AuthRefusal)) {

@@ -1,8 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-/** A sign-in of an account (for the app server), or a Google or Apple account picked in the chooser. */
+/**
+ * A sign-in of an account (for the app server), a Google or Apple account picked in the chooser, or a
+ * member of the app server signed in (the token the app sends with its calls).
+ */
 export type TokenClaims =
   | { readonly kind: 'session'; readonly uid: string; readonly exp: number }
+  | { readonly kind: 'member'; readonly id: number; readonly exp: number }
   | {
       readonly kind: 'provider';
       readonly provider: 'google' | 'apple';

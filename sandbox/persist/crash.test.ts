@@ -18,7 +18,9 @@ import type { AuthError } from '../../src/platform/auth/types';
 import { collection } from '../../src/platform/cloud_store/refs';
 import { FetchHttpClient } from '../../src/platform/http/fetch_http_client';
 import devDefaults from '../../config/sandbox_dev_defaults.json' with { type: 'json' };
+import { SEED_PASSWORD } from '../seed/seed';
 import { connectStoreClient } from '../store/store_client';
+import { signInWithPassword } from '../test_client';
 
 const KILLS = Number(process.env.CRASH_KILLS ?? 20);
 const CREDITED = [4, 5, 6, 7];
@@ -58,6 +60,12 @@ function startProcess(dataPath: string): Promise<Running> {
 function api(url: string, memberId: number): ApiProvider {
   const prefs = new FakePrefStore();
   prefs.userId = memberId;
+  // Signed in through the sandbox at the first call, as the app is: the token outlives restarts of one data file.
+  let token: Promise<string | null> | null = null;
+  prefs.getMemberToken = () =>
+    (token ??= signInWithPassword({ url, settings: devDefaults }, String(memberId), SEED_PASSWORD).then(
+      (answer) => answer.token,
+    ));
   const base = `${url}/`;
   return new ApiProvider({
     settings: {

@@ -24,7 +24,11 @@ async function device(sandbox: Sandbox, brings: { token?: string; secret?: strin
 async function send(sandbox: Sandbox, message: Record<string, unknown>) {
   const response = await fetch(`${sandbox.url}/push/send`, {
     method: 'POST',
-    headers: { 'x-api-key': sandbox.settings.apiKey, 'content-type': 'application/json' },
+    headers: {
+      'x-api-key': sandbox.settings.apiKey,
+      authorization: `Bearer ${sandbox.memberTokens.issue(1)}`,
+      'content-type': 'application/json',
+    },
     body: JSON.stringify({ message }),
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };

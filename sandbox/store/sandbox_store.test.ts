@@ -98,6 +98,10 @@ describe('sandbox store', () => {
     socket = new WebSocket(socketUrl(sandbox.url));
     socket.on('message', (data) => void inbox.push(JSON.parse(String(data))));
     await once(socket, 'open');
+    // These tests are of the messages themselves, on documents no rule names: as the tests' admin.
+    socket.send(JSON.stringify({ ch: 'session', op: 'admin', key: process.env.SANDBOX_ADMIN_KEY }));
+    await vi.waitFor(() => expect(inbox).toContainEqual({ ch: 'session', op: 'admin', admin: true }), WAIT);
+    inbox.length = 0;
   });
   afterAll(async () => {
     socket.close();
@@ -137,7 +141,7 @@ describe('sandbox store', () => {
 });
 
 describe('sandbox store restart', () => {
-  test('the client resubscribes its listeners, and its waiting requests go out, once the sandbox is back', async () => {
+  test('a write while the sandbox is down fails at once, and the listeners resume once it is back', async () => {
     const before = await startSandbox({ port: 0, distDir: null, dataPath: null });
     const port = before.port;
     const client = connectStoreClient(before.url);
@@ -150,11 +154,14 @@ describe('sandbox store restart', () => {
     await before.close();
     await vi.waitFor(() => expect(client.link.isOpen).toBe(false), WAIT);
 
-    const waitingWrite = client.store.set(collection('rooms').doc('own'), { n: 1 });
+    // Told at once rather than after the request's deadline: the caller keeps what it meant to write.
+    await expect(client.store.set(collection('rooms').doc('own'), { n: 1 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
     const after = await startSandbox({ port, distDir: null, dataPath: null });
     const writer = connectStoreClient(after.url);
     try {
-      await waitingWrite;
+      await client.store.set(collection('rooms').doc('own'), { n: 1 });
       await writer.store.set(room, { v: 1 });
       await vi.waitFor(() => expect(states.at(-1)).toBe(true), WAIT);
       await vi.waitFor(() => expect(sizes.at(-1)).toBe(2), WAIT);

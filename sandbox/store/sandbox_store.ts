@@ -1,8 +1,11 @@
 import { asCloudStoreError, CloudStoreError } from '../../src/platform/cloud_store/errors';
-import { StoreEngine } from '../../src/platform/cloud_store/store_engine';
+import { StoreEngine, type StagedWrite } from '../../src/platform/cloud_store/store_engine';
+import type { DocumentData } from '../../src/platform/cloud_store/types';
+import { readPath, readQuerySpec } from '../../src/platform/cloud_store/store_values';
 import { STORE_CHANNEL, toWireDocument, type StoreReply } from '../../src/platform/cloud_store/store_wire';
 import type { DataJournal } from '../persist/journal';
 import type { Connection, WsHub } from '../ws_hub';
+import type { DocumentRules } from './document_rules';
 
 /** The journal's table of documents, keyed by path. */
 export const DOCUMENTS_TABLE = 'documents';
@@ -22,6 +25,8 @@ export class SandboxStore {
   constructor(
     hub: WsHub,
     private readonly journal: DataJournal,
+    /** What a member's connection may read and write; an admin connection of a test skips them. */
+    private readonly rules: DocumentRules,
     readonly engine: StoreEngine = new StoreEngine(),
   ) {
     restore(engine, journal);
@@ -36,9 +41,13 @@ export class SandboxStore {
     if (this.engine.get(path) === null) this.apply([{ op: 'set', path, data, transforms: [] }]);
   }
 
-  /** Commits writes to the engine and records each document they changed. */
-  private apply(writes: unknown): void {
-    for (const path of this.engine.commit(writes))
+  /** Commits writes to the engine and records each document they changed; a connection's are checked first. */
+  private apply(writes: unknown, by?: Connection): void {
+    const guard =
+      by && !by.admin
+        ? (staged: readonly StagedWrite[]) => this.rules.checkCommit(by.member, staged)
+        : undefined;
+    for (const path of this.engine.commit(writes, guard))
       this.journal.record(DOCUMENTS_TABLE, path, this.engine.get(path)?.data ?? null);
   }
 
@@ -64,16 +73,18 @@ export class SandboxStore {
       switch (op) {
         case 'get': {
           const doc = this.engine.get(message.path);
+          this.checkRead(connection, message.path, doc?.data ?? null);
           reply({ op: 'result', rid: id, doc: doc && toWireDocument(doc) });
           return;
         }
         case 'query': {
+          this.checkQuery(connection, message.query);
           const docs = this.engine.query(message.query);
           reply({ op: 'result', rid: id, docs: docs.map(toWireDocument) });
           return;
         }
         case 'commit': {
-          this.apply(message.writes);
+          this.apply(message.writes, connection);
           // Answered once the change is on the disk: a confirmed write survives a crash.
           await this.journal.commit().catch(() => {
             throw new CloudStoreError('unavailable', 'the change could not be saved');
@@ -110,6 +121,7 @@ export class SandboxStore {
       );
     const send = (answer: StoreReply) => connection.send({ ch: STORE_CHANNEL, ...answer });
     if (message.op === 'watchDocument') {
+      this.checkRead(connection, message.path, this.engine.get(message.path)?.data ?? null);
       watches.set(
         wid,
         this.engine.watchDocument(message.path, (doc) =>
@@ -118,6 +130,7 @@ export class SandboxStore {
       );
       return;
     }
+    this.checkQuery(connection, message.query);
     // The client keeps the documents it was sent; each change carries only those that came, changed or went.
     watches.set(
       wid,
@@ -131,6 +144,14 @@ export class SandboxStore {
         }),
       ),
     );
+  }
+
+  private checkRead(connection: Connection, path: unknown, data: DocumentData | null): void {
+    if (!connection.admin) this.rules.checkRead(connection.member, readPath(path, 'document'), data);
+  }
+
+  private checkQuery(connection: Connection, query: unknown): void {
+    if (!connection.admin) this.rules.checkQuery(connection.member, readQuerySpec(query));
   }
 
   private watchesOf(connection: Connection): Map<number, () => void> {

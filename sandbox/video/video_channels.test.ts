@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { ApiProvider, type ApiSettings } from '../../src/api_provider/api_provider';
 import { FetchHttpClient } from '../../src/platform/http/fetch_http_client';
 import { startSandbox, type Sandbox } from '../server';
+import { sandboxClient } from '../test_client';
 import { testLink } from '../test_link';
 import { VIDEO_CHANNEL } from './video_channels';
 
@@ -59,10 +60,7 @@ describe('the channel registry and its query', () => {
         audience_total: 1,
       },
     });
-    expect(
-      (await new ApiProvider({ settings, http: new FetchHttpClient(), log: () => {} }).getProfile(1)).data
-        ?.is_live_now,
-    ).toBe(1);
+    expect((await sandboxClient(sandbox, 2).getProfile(1)).data?.is_live_now).toBe(1);
 
     host.send({ op: 'leave', channel: HOST });
     expect(await host.next()).toMatchObject({ op: 'left', channel: HOST });

@@ -35,7 +35,8 @@ const MAX_SIGNAL_BYTES = 64 * 1024;
  * (channel "video"); it answers the video service's channel query. Like the service, it gives a user id to
  * a join without one, tells the others in a channel when a broadcaster comes or goes, and takes a
  * connection out of all its channels when it closes. It also relays the signalling of the members' media
- * connections (`signal`), only between members of one channel, naming the sender itself.
+ * connections (`signal`), only between members of one channel, naming the sender itself. Only the
+ * member whose identity names a channel (the connection's session) joins it as broadcaster.
  */
 export class VideoChannels {
   /** Channel → the members in it, by `memberKey`. */
@@ -98,6 +99,9 @@ export class VideoChannels {
   private join(connection: Connection, client: string, channel: string, role: unknown, asked: unknown) {
     if (role !== 'broadcaster' && role !== 'audience')
       throw new Error('role is not "broadcaster" or "audience"');
+    // A channel is named by its host's identity: nobody else broadcasts into the host's room.
+    if (role === 'broadcaster' && !connection.admin && connection.member?.identity !== channel)
+      throw new Error('only the host of a channel broadcasts in it');
     if (
       asked !== undefined &&
       (typeof asked !== 'number' || !Number.isInteger(asked) || asked < 0 || asked > MAX_UID)

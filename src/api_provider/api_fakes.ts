@@ -51,6 +51,8 @@ export class FakePrefStore implements ApiPrefStore {
   readonly calls: string[] = [];
   saveUserGate: Promise<void> = Promise.resolve();
   updateFirebaseGate: Promise<void> = Promise.resolve();
+  /** The member token the calls carry; none by default. */
+  token: string | null = null;
 
   async getUserData(): Promise<RegistrationUserData | null> {
     return this.user ? structuredClone(this.user) : null;
@@ -70,6 +72,15 @@ export class FakePrefStore implements ApiPrefStore {
   updateFirebase(): Promise<void> {
     this.calls.push('updateFirebase');
     return this.updateFirebaseGate;
+  }
+
+  async getMemberToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  async saveMemberToken(token: string): Promise<void> {
+    this.calls.push('saveMemberToken');
+    this.token = token;
   }
 }
 

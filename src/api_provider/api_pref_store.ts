@@ -16,6 +16,10 @@ export interface ApiPrefStore {
   saveSettingData(data: SettingData | null | undefined): Promise<void>;
   /** Rewrites the member's description in the chat peers' copies; completes before the rewrite runs. */
   updateFirebase(): Promise<void>;
+  /** The token the server issued at the member's sign-in, sent with every call; null without one. */
+  getMemberToken(): Promise<string | null>;
+  /** Keeps the token a sign-in's answer carries. */
+  saveMemberToken(token: string): Promise<void>;
 }
 
 let installed: ApiPrefStore | null = null;
@@ -35,6 +39,8 @@ const NO_STORE: ApiPrefStore = {
   saveUser: notInstalled,
   saveSettingData: notInstalled,
   updateFirebase: notInstalled,
+  getMemberToken: () => Promise.resolve(null),
+  saveMemberToken: notInstalled,
 };
 
 export function apiPrefStore(): ApiPrefStore {

@@ -609,6 +609,43 @@ function gate(): { promise: Promise<void>; open: () => void } {
 
 const envelope = (data?: unknown) => answer({ body: JSON.stringify({ status: true, message: 'ok', data }) });
 
+describe('the member token', () => {
+  const signedIn = (status: boolean, token: string | null) => () => {
+    const base = answer({ body: JSON.stringify({ status, message: 'ok', data: { id: 42 } }) });
+    return { ...base, header: (name: string) => (name === 'x-member-token' ? token : base.header(name)) };
+  };
+
+  test('a sign-in that succeeds keeps the token of its answer; a refused one, or one without, keeps none', async () => {
+    http.respond = signedIn(false, 'refused-token');
+    await api.registration('', '42', '', 4, 'pw');
+    http.respond = signedIn(true, null);
+    await api.registration('', '42', '', 4, 'pw');
+    expect(prefs.token).toBeNull();
+    http.respond = signedIn(true, 'member-token');
+    await api.registration('', '42', '', 4, 'pw');
+    expect(prefs.token).toBe('member-token');
+  });
+
+  test("every call carries the member's token as a bearer header, but the sign-in, which proves itself", async () => {
+    prefs.token = 'member-token';
+    await api.getProfile(7);
+    await api.getRoomCost();
+    await api.getStoreFileGivePath(null);
+    await api.registration('', 'mira@example.com', 'Mira', 5, null, 'auth-token');
+    await api.registration('', '42', '', 4, 'pw');
+    expect(http.requests.map((request) => request.headers.Authorization)).toEqual([
+      'Bearer member-token',
+      'Bearer member-token',
+      'Bearer member-token',
+      'Bearer auth-token',
+      undefined,
+    ]);
+    expect(http.requests.every((request) => request.headers['X-API-KEY'] === TEST_SETTINGS.apiKey)).toBe(
+      true,
+    );
+  });
+});
+
 describe('the request key of the money calls', () => {
   test.each([
     ['a credit', (a: ApiProvider, key?: string) => a.addCoinFromWallet(5, key)],

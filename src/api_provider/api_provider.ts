@@ -41,6 +41,7 @@ import { apiPrefStore, type ApiPrefStore } from './api_pref_store';
 import {
   CHANNEL_QUERY_PATH,
   ENDPOINTS,
+  MEMBER_TOKEN_HEADER,
   type AnswerOf,
   type EndpointName,
   type FieldValues,
@@ -49,6 +50,7 @@ import {
 } from './endpoints';
 import { LIST_TOGGLE_QUEUES, toggledList, type MemberList } from './list_toggle';
 import type { LocalFile } from './local_file';
+import { pushBody } from './push_body';
 import { requestKeyHeader } from './request_key';
 import {
   basicCredential,
@@ -179,7 +181,9 @@ export class ApiProvider {
   /**
    * Registers a new member or signs in an existing one; the callers store the record. `signInToken`, the
    * authentication service's proof of a Google, Apple or e-mail sign-in, goes as a bearer header; the
-   * member-id road, which sends the password, has none.
+   * member-id road, which sends the password, has none. A server that issues member tokens gives one in
+   * the `X-Member-Token` header of a successful answer: it is kept before the call completes, and every
+   * later call carries it.
    */
   registration(
     deviceToken: Maybe<string>,
@@ -189,19 +193,37 @@ export class ApiProvider {
     password?: string | null,
     signInToken?: string | null,
   ): Promise<RegistrationUser> {
-    return this.form(
-      'register',
-      {
-        fullname: fullName,
-        device_token: deviceToken,
-        device_type: '1',
-        login_type: loginType,
-        identity,
-        interests: '',
-        password: password || undefined,
-      },
-      signInToken ? { Authorization: `Bearer ${signInToken}` } : {},
-    );
+    const endpoint = 'register';
+    return this.guard(endpoint, async () => {
+      const body = formBody(
+        textFields(endpoint, {
+          fullname: fullName,
+          device_token: deviceToken,
+          device_type: '1',
+          login_type: loginType,
+          identity,
+          interests: '',
+          password: password || undefined,
+        }),
+      );
+      // The sign-in speaks for itself: an earlier member's token has no place in it.
+      const headers: Record<string, string> = {
+        ...this.apiKeyHeader(),
+        'content-type': FORM_CONTENT_TYPE,
+        ...(signInToken ? { Authorization: `Bearer ${signInToken}` } : {}),
+      };
+      const response = await this.transmit(endpoint, {
+        method: 'POST',
+        url: this.endpointUrl(endpoint),
+        headers,
+        body,
+      });
+      const answer = readAnswer(endpoint, response, ENDPOINTS.register.answer);
+      const token = response.header(MEMBER_TOKEN_HEADER);
+      if (answer.status === true && token)
+        await this.store(endpoint, () => this.prefs.saveMemberToken(token));
+      return answer;
+    });
   }
 
   logoutUser(): Promise<Report> {
@@ -482,6 +504,7 @@ export class ApiProvider {
     return this.form('getAdminNotifications', { start, count: PAGE_SIZE });
   }
 
+  /** The body is shortened to what the push service takes; the text it comes from stays whole. */
   pushNotification(
     body: string,
     data: Readonly<Record<string, string>>,
@@ -489,14 +512,14 @@ export class ApiProvider {
     token: Maybe<string>,
   ): Promise<void> {
     return this.json('pushNotificationToSingleUser', {
-      message: { notification: { title, body }, token: token ?? null, data: { ...data } },
+      message: { notification: { title, body: pushBody(body) }, token: token ?? null, data: { ...data } },
     });
   }
 
   /** The go-live push passes all followers' tokens joined by "," as the one entry of `tokens`. */
   pushMultiNotification(body: string, title: string, tokens: readonly string[]): Promise<void> {
     return this.json('sendNotifMultiByToken', {
-      message: { notification: { title, body }, token: [...tokens] },
+      message: { notification: { title, body: pushBody(body) }, token: [...tokens] },
     });
   }
 
@@ -530,9 +553,9 @@ export class ApiProvider {
     values: FieldValues<E>,
     extraHeaders: Record<string, string> = {},
   ): Promise<AnswerOf<E>> {
-    return this.guard(endpoint, () => {
+    return this.guard(endpoint, async () => {
       const body = formBody(textFields(endpoint, values as Record<string, FormValue>));
-      const headers = { ...this.keyHeaders(), ...extraHeaders };
+      const headers = { ...(await this.keyHeaders()), ...extraHeaders };
       // The calls without fields go out with the key header only: no body, no content type.
       if (body !== undefined) headers['content-type'] = FORM_CONTENT_TYPE;
       return this.exchange(endpoint, { method: 'POST', url: this.endpointUrl(endpoint), headers, body });
@@ -543,8 +566,8 @@ export class ApiProvider {
     endpoint: E,
     values: Record<string, JsonValue | undefined>,
   ): Promise<AnswerOf<E>> {
-    return this.guard(endpoint, () => {
-      const headers = { ...this.keyHeaders(), 'content-type': JSON_CONTENT_TYPE };
+    return this.guard(endpoint, async () => {
+      const headers = { ...(await this.keyHeaders()), 'content-type': JSON_CONTENT_TYPE };
       const body = jsonBody(endpoint, values);
       return this.exchange(endpoint, { method: 'POST', url: this.endpointUrl(endpoint), headers, body });
     });
@@ -562,8 +585,12 @@ export class ApiProvider {
   }
 
   private get<E extends EndpointName>(endpoint: E): Promise<AnswerOf<E>> {
-    return this.guard(endpoint, () =>
-      this.exchange(endpoint, { method: 'GET', url: this.endpointUrl(endpoint), headers: this.keyHeaders() }),
+    return this.guard(endpoint, async () =>
+      this.exchange(endpoint, {
+        method: 'GET',
+        url: this.endpointUrl(endpoint),
+        headers: await this.keyHeaders(),
+      }),
     );
   }
 
@@ -574,13 +601,25 @@ export class ApiProvider {
   ): Promise<HttpRequest> {
     const body = await multipartBody(endpoint, texts, files);
     // The client sets the multipart content type with its boundary.
-    return { method: 'POST', url: this.endpointUrl(endpoint), headers: this.keyHeaders(), body };
+    return { method: 'POST', url: this.endpointUrl(endpoint), headers: await this.keyHeaders(), body };
   }
 
   // The steps every call shares.
 
-  private keyHeaders(): Record<string, string> {
+  private apiKeyHeader(): Record<string, string> {
     return { 'X-API-KEY': this.settings.apiKey };
+  }
+
+  /**
+   * The API key, and the signed-in member's token as a bearer header when there is one: a server that
+   * does not use it ignores it. A token that cannot be read goes out as none, and the server refuses.
+   */
+  private async keyHeaders(): Promise<Record<string, string>> {
+    const token = await this.prefs.getMemberToken().catch((error: unknown) => {
+      this.prints(`the member token could not be read: ${messageOf(error)}`);
+      return null;
+    });
+    return token ? { ...this.apiKeyHeader(), Authorization: `Bearer ${token}` } : this.apiKeyHeader();
   }
 
   private endpointUrl(endpoint: EndpointName): string {

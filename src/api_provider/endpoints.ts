@@ -315,6 +315,12 @@ export type KeyedEndpoint = {
   [E in EndpointName]: (typeof ENDPOINTS)[E] extends { readonly takesRequestKey: true } ? E : never;
 }[EndpointName];
 
+/**
+ * The answer header in which a server that issues member tokens gives a successful sign-in's token; the
+ * app sends it back with every later call as `Authorization: Bearer`.
+ */
+export const MEMBER_TOKEN_HEADER = 'x-member-token';
+
 export function methodOf(kind: RequestKind): 'GET' | 'POST' {
   return kind === 'get' ? 'GET' : 'POST';
 }

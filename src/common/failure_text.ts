@@ -1,5 +1,6 @@
 import { ApiError } from '../api_provider/api_error';
 import { AuthError } from '../platform/auth/types';
+import { CloudStoreError } from '../platform/cloud_store/errors';
 
 /**
  * The few texts of failures that no server answer and no catalogue text covers. They are fixed and in
@@ -15,6 +16,7 @@ export const FIXED_TEXTS = {
     'Your purchase went through, but the diamonds could not be added yet: they will be added the next time you open the shop.',
   diamondsOnTheirWay: 'The diamonds are on their way: they will be added as soon as the server answers.',
   liveOnAnotherDevice: 'You are live on another device, end that live before going live here.',
+  linkCopied: 'The link was copied: paste it where you want to share it.',
 } as const;
 
 /**
@@ -30,5 +32,9 @@ export function failureText(message: string | null | undefined, catalogueText?: 
 export function errorText(error: unknown): string {
   if (error instanceof AuthError) return error.message;
   if (error instanceof ApiError && error.failure !== 'unreachable') return FIXED_TEXTS.failed;
+  if (error instanceof CloudStoreError && !UNREACHED_STORE.has(error.code)) return FIXED_TEXTS.failed;
   return FIXED_TEXTS.noConnection;
 }
+
+/** The cloud store's failures that mean it was not reached, or did not answer. */
+const UNREACHED_STORE: ReadonlySet<CloudStoreError['code']> = new Set(['unavailable', 'deadline-exceeded']);

@@ -164,7 +164,7 @@ export function createServices(settings: AppSettings): Services {
     // A phone keeps secrets in its keychain; what earlier builds sealed in the web view moves there once.
     secureStore: native ? new NativeSecureStore(undefined, new WebSecureStore()) : new WebSecureStore(),
     ...cloudServices,
-    localNotifications: native ? new CapacitorLocalNotifications() : new PageNotifications(),
+    localNotifications: native ? new CapacitorLocalNotifications() : new PageNotifications(settings.appName),
     badge: native ? new CapacitorBadge() : new WebBadge(),
     deviceLocale: new BrowserLocale(),
     backButton: native ? new CapacitorBackButton() : new HistoryBackButton(),

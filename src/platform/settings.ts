@@ -27,6 +27,8 @@ export interface AppSettings {
   readonly services: 'sandbox' | 'real';
   /** Whose cloud database, sign-in and push the app uses: the sandbox's, or a Firebase project's. */
   readonly cloud: CloudSettings;
+  /** The app's name, as the phone shows it (the page's notifications are headed by it). */
+  readonly appName: string;
   /** The app's version name and package name, as a browser build reports them. */
   readonly appVersion: string;
   readonly packageName: string;
@@ -104,6 +106,7 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     videoIceServers: iceServers(env.VITE_VIDEO_ICE_SERVERS),
     videoLoopbackOnly: env.VITE_VIDEO_LOOPBACK_ONLY === 'true',
     services: env.VITE_SERVICES === 'real' ? 'real' : 'sandbox',
+    appName: env.VITE_APP_NAME || 'Velto Live',
     appVersion: appPackage.version,
     packageName: env.VITE_PACKAGE_NAME || 'app.velto.live',
     androidStoreBaseUrl: env.VITE_ANDROID_STORE_BASE_URL || 'https://play.google.com',

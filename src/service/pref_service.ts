@@ -31,9 +31,18 @@ export const PREF_KEYS = {
   password: 'Password',
   /** The identity of the member whose password that is, beside it in the secure store. */
   passwordOwner: 'PasswordOwner',
+  /** The token the app server issued at the member's sign-in, sent with every call: a secret too. */
+  memberToken: 'MemberToken',
 } as const;
 
-const SECRET_KEYS: ReadonlySet<string> = new Set([PREF_KEYS.password, PREF_KEYS.passwordOwner]);
+const SECRET_KEYS: ReadonlySet<string> = new Set([
+  PREF_KEYS.password,
+  PREF_KEYS.passwordOwner,
+  PREF_KEYS.memberToken,
+]);
+
+/** The member token as last read or written, per secure store, so a call does not decrypt it each time. */
+const memberTokens = new WeakMap<object, string | null>();
 
 /**
  * The process-wide preferences of the device: the signed-in member's cached record, the server settings,
@@ -94,6 +103,35 @@ export class PrefService {
   /** A fresh copy of the cached server settings; none when nothing readable is cached. */
   static async getSettingData(): Promise<SettingData | null> {
     return readCached(PREF_KEYS.settingData, (json) => SettingData.fromJson(json));
+  }
+
+  /** The token of the member signed in on this device; null before any sign-in and after leaving. */
+  static async getMemberToken(): Promise<string | null> {
+    const store = services().secureStore;
+    if (memberTokens.has(store)) return memberTokens.get(store) ?? null;
+    const token = await PrefService.getString(PREF_KEYS.memberToken);
+    // A save or a removal that came meanwhile knows better.
+    if (!memberTokens.has(store)) memberTokens.set(store, token);
+    return memberTokens.get(store) ?? null;
+  }
+
+  /** Keeps the token of a sign-in, and the sandbox's socket acts for that member from now on. */
+  static async saveMemberToken(token: string): Promise<void> {
+    memberTokens.set(services().secureStore, token);
+    services().sandboxLink?.useSession(token);
+    await PrefService.saveString(PREF_KEYS.memberToken, token);
+  }
+
+  /** Forgets the token at log-out and account deletion; the socket then acts for nobody. */
+  static async forgetMemberToken(): Promise<void> {
+    memberTokens.set(services().secureStore, null);
+    services().sandboxLink?.useSession(null);
+    await PrefService.remove(PREF_KEYS.memberToken);
+  }
+
+  /** Start-up: the socket acts for the member signed in at the last run, from its first connection. */
+  static async restoreSession(): Promise<void> {
+    services().sandboxLink?.useSession(await PrefService.getMemberToken());
   }
 
   static async setLoginText(value: boolean): Promise<void> {

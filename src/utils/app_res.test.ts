@@ -7,7 +7,7 @@ import { messages as english } from '../generated/intl/messages_en';
 import { S } from '../generated/l10n';
 import { Locale } from '../platform/intl/locale';
 import { messageLookup } from '../platform/intl/message_lookup_service';
-import { setLiveWatchPrice } from '../screen/get_started_screen/get_started_screen_view_model';
+import { setLiveWatchPrice } from '../common/app_settings';
 import { AppRes } from './app_res';
 
 describe('AppRes.numberFormat cuts to one decimal', () => {

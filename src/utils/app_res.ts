@@ -1,6 +1,6 @@
 import { S } from '../generated/l10n';
 import { formatNumber } from '../platform/intl/number_formatting';
-import { liveWatchPrice } from '../screen/get_started_screen/get_started_screen_view_model';
+import { liveWatchPrice } from '../common/app_settings';
 
 const COMPACT_SCALES: ReadonlyArray<readonly [digits: number, suffix: string]> = [
   [9, 'B'],

@@ -9,10 +9,12 @@ const PRESSED_OPACITY = 0.5;
 export interface TouchableOpacityProps {
   onTap: () => void;
   child: ReactNode;
+  /** The control's name for assistive technology, where its child has no text of its own. */
+  label?: string;
 }
 
 /** Tap feedback by opacity: the child shows at half opacity while a finger is down on it. */
-export function TouchableOpacity({ onTap, child }: TouchableOpacityProps) {
+export function TouchableOpacity({ onTap, child, label }: TouchableOpacityProps) {
   const [isPressed, setPressed] = useState(false);
   const longPress = useRef(false);
   const cancelTimer = useRef<(() => void) | null>(null);
@@ -31,6 +33,7 @@ export function TouchableOpacity({ onTap, child }: TouchableOpacityProps) {
   return (
     <div
       role="button"
+      aria-label={label}
       tabIndex={0}
       style={{ opacity: isPressed ? PRESSED_OPACITY : 1, cursor: 'pointer', touchAction: 'manipulation' }}
       onPointerDown={() => {

@@ -228,7 +228,7 @@ const it: HandTexts = {
     takePhoto: 'Scatta una foto',
     termAndCondition: ' Termini e condizioni,',
     terms: 'Termini',
-    termsOfUse: "Condizioni d'uso",
+    termsOfUse: 'Termini di utilizzo',
     thatGreat: 'Fantastico',
     thisUserBlockYou: 'Questo utente ti ha bloccato',
     thisVideoIsGreaterThan50MbnpleaseSelectAnother: 'Questo video supera i 50 MB\nSelezionane un altro...',

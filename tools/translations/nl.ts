@@ -82,7 +82,7 @@ const nl: HandTexts = {
     eligible: 'GESCHIKT',
     email: 'E-mail',
     emailSentSuccessfully: 'E-mail succesvol verzonden...',
-    empty: 'LEEG',
+    empty: 'LEGE',
     end: 'BEËINDIGEN',
     enterAbout: 'Voer OVER in',
     enterAccountDetails: 'Voer accountgegevens in',

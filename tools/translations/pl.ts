@@ -66,7 +66,7 @@ const pl: HandTexts = {
     eligible: 'KWALIFIKUJESZ SIĘ',
     email: 'E-mail',
     emailSentSuccessfully: 'E-mail wysłany Pomyślnie...',
-    empty: 'PUSTE',
+    empty: 'PUSTY',
     end: 'ZAKOŃCZYĆ',
     enterAbout: 'Wpisz O SOBIE',
     enterAccountDetails: 'Wprowadź dane konta',

@@ -82,7 +82,7 @@ const pt: HandTexts = {
     enterThePasswordForTheAccountNwithTheEmailBelow: 'Digite a senha da conta \ncom o e-mail abaixo',
     enterYourMailOnWhichYouHaveNcreatedAnAccount:
       'Digite o e-mail com o qual você \ncriou uma conta. Enviaremos um link \npara redefinir sua senha',
-    exit: 'Saída',
+    exit: 'Sair',
     explainMore: 'Explique melhor',
     exploreProfiles: 'Explorar perfis',
     failedPayment: 'Falha no pagamento',

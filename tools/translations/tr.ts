@@ -51,7 +51,8 @@ const tr: HandTexts = {
     diamond: ' Toplanan Elmaslar:',
     diamond1: 'Elmaslar:',
     diamondsCamel: 'Elmaslar',
-    doYouReallyWantToLive: 'Gerçekten yaşamak istiyor musun? Lütfen canlı yayına geçmek için devam edin',
+    doYouReallyWantToLive:
+      'Gerçekten canlı yayın yapmak istiyor musunuz? Canlı yayına geçmek için lütfen devam edin',
     docType: 'BELGE TÜRÜ',
     donTHaveAnAccount: 'Hesabınız yok mu?',
     drivingLicence: 'Sürücü Belgesi',

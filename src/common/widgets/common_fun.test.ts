@@ -4,7 +4,7 @@ import { FakeAds } from '../../platform/ads/fake_ads';
 import { messageLookup } from '../../platform/intl/message_lookup_service';
 import { installServices } from '../../platform/services';
 import { fakeServices } from '../../platform/testing/fake_services';
-import { setAppSettingData } from '../../screen/get_started_screen/get_started_screen_view_model';
+import { setAppSettingData } from '../app_settings';
 import { CommonFun } from './common_fun';
 
 const MINUTE = 60_000;

@@ -4,7 +4,7 @@ import { BANNER_SIZE, type BannerAd, type InterstitialAd } from '../../platform/
 import { clock } from '../../platform/core/clock';
 import { formatDate } from '../../platform/intl/formatting';
 import { services } from '../../platform/services';
-import { appSettingData } from '../../screen/get_started_screen/get_started_screen_view_model';
+import { appSettingData } from '../app_settings';
 
 const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 60 * MS_PER_MINUTE;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import downArrow from '../../../assets/icons/down_arrow.svg';
 import { useRx, type Rx } from '../../platform/navigation/rx';
@@ -71,6 +71,9 @@ export function FormTextField({
   );
 }
 
+/** The room between the field and its list, as the style sheet leaves it. */
+const LIST_GAP = 6;
+
 export interface SelectFieldProps {
   /** The chosen value, shown in the field. */
   value: string;
@@ -83,6 +86,23 @@ export interface SelectFieldProps {
 
 /** A field that is not typed in: the chosen value and an arrow that turns up while the choices show. */
 export function SelectField({ value, isOpen, onTap, choices, testId }: SelectFieldProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const [upward, setUpward] = useState(false);
+  // The list opens within the screen: above the field when the room below is short and above is not,
+  // else below, with the form scrolled so that it shows whole.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!isOpen || !element) {
+      setUpward(false);
+      return;
+    }
+    const box = element.getBoundingClientRect();
+    const field = element.parentElement?.getBoundingClientRect();
+    const height = window.innerHeight;
+    if (box.bottom <= height) return;
+    if (field && field.top - box.height - LIST_GAP >= 0) setUpward(true);
+    else element.scrollIntoView({ block: 'nearest' });
+  }, [isOpen]);
   return (
     <div className={styles.selectArea}>
       <button
@@ -99,7 +119,11 @@ export function SelectField({ value, isOpen, onTap, choices, testId }: SelectFie
         <img className={isOpen ? `${styles.arrow} ${styles.up}` : styles.arrow} src={downArrow} alt="" />
       </button>
       {isOpen ? (
-        <div className={styles.choices} onClick={(event) => event.stopPropagation()}>
+        <div
+          ref={list}
+          className={upward ? `${styles.choices} ${styles.choicesUp}` : styles.choices}
+          onClick={(event) => event.stopPropagation()}
+        >
           {choices}
         </div>
       ) : null}

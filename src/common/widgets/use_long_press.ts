@@ -5,7 +5,7 @@ export const LONG_PRESS_MS = 500;
 
 /**
  * Pointer handlers that tell a tap from a long press: `onLongPress` fires while the finger is still down,
- * and the tap that follows it is swallowed.
+ * and the tap that follows it is swallowed, inside controls included.
  */
 export function useLongPress(onLongPress: () => void, onTap: () => void) {
   const fired = useRef(false);
@@ -27,9 +27,12 @@ export function useLongPress(onLongPress: () => void, onTap: () => void) {
     onPointerLeave: end,
     onPointerCancel: end,
     onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
-    onClick: () => {
-      if (fired.current) fired.current = false;
-      else onTap();
+    // Caught on the way down, so the tap after a long press reaches no button inside either.
+    onClickCapture: (event: { stopPropagation(): void }) => {
+      if (!fired.current) return;
+      fired.current = false;
+      event.stopPropagation();
     },
+    onClick: () => onTap(),
   };
 }

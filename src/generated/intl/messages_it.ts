@@ -280,7 +280,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       'takePhoto', m('Scatta una foto'),
       'termAndCondition', m(' Termini e condizioni,'),
       'terms', m('Termini'),
-      'termsOfUse', m('Condizioni d\'uso'),
+      'termsOfUse', m('Termini di utilizzo'),
       'thatGreat', m('Fantastico'),
       'thisUserBlockYou', m('Questo utente ti ha bloccato'),
       'thisVideoIsGreaterThan50MbnpleaseSelectAnother', m('Questo video supera i 50 MB\nSelezionane un altro...'),

@@ -101,7 +101,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       'eligible', m('GESCHIKT'),
       'email', m('E-mail'),
       'emailSentSuccessfully', m('E-mail succesvol verzonden...'),
-      'empty', m('LEEG'),
+      'empty', m('LEGE'),
       'end', m('BEËINDIGEN'),
       'enterAbout', m('Voer OVER in'),
       'enterAccountDetails', m('Voer accountgegevens in'),

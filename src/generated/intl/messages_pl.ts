@@ -98,7 +98,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       'eligible', m('KWALIFIKUJESZ SIĘ'),
       'email', m('E-mail'),
       'emailSentSuccessfully', m('E-mail wysłany Pomyślnie...'),
-      'empty', m('PUSTE'),
+      'empty', m('PUSTY'),
       'end', m('ZAKOŃCZYĆ'),
       'enterAbout', m('Wpisz O SOBIE'),
       'enterAccountDetails', m('Wprowadź dane konta'),

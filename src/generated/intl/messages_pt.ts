@@ -113,7 +113,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       'enterPassword', m('Digite a senha'),
       'enterThePasswordForTheAccountNwithTheEmailBelow', m('Digite a senha da conta \ncom o e-mail abaixo'),
       'enterYourMailOnWhichYouHaveNcreatedAnAccount', m('Digite o e-mail com o qual você \ncriou uma conta. Enviaremos um link \npara redefinir sua senha'),
-      'exit', m('Saída'),
+      'exit', m('Sair'),
       'explainMore', m('Explique melhor'),
       'explore', m('Explorar'),
       'exploreProfiles', m('Explorar perfis'),

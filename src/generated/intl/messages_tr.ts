@@ -88,7 +88,7 @@ export class MessageLookup extends MessageLookupByLibrary {
       'diamondCap', m('ELMAS'),
       'diamonds', m('ELMASLAR'),
       'diamondsCamel', m('Elmaslar'),
-      'doYouReallyWantToLive', m('Gerçekten yaşamak istiyor musun? Lütfen canlı yayına geçmek için devam edin'),
+      'doYouReallyWantToLive', m('Gerçekten canlı yayın yapmak istiyor musunuz? Canlı yayına geçmek için lütfen devam edin'),
       'docType', m('BELGE TÜRÜ'),
       'donTHaveAnAccount', m('Hesabınız yok mu?'),
       'drivingLicence', m('Sürücü Belgesi'),

@@ -155,6 +155,14 @@ export class ChatStore {
     return { exists: snapshot.exists, entry: snapshot.data() ?? {} };
   }
 
+  /** The owner's entry as it stands, now and at every change, until the returned unsubscribe. */
+  watchEntry(owner: string, peer: string, observer: SnapshotObserver<EntryRead>): Unsubscribe {
+    return this.store.onDocument(conversationEntryRef(owner, peer), {
+      next: (snapshot) => observer.next({ exists: snapshot.exists, entry: snapshot.data() ?? {} }),
+      error: (error) => observer.error?.(error),
+    });
+  }
+
   /** The owner's conversations, latest first; an entry that cannot be read is skipped and logged. */
   watchConversations(owner: string, observer: SnapshotObserver<QuerySnapshot<Conversation>>): Unsubscribe {
     return this.store.onQuery(conversationListRef(owner).orderBy('time', 'desc'), observer);

@@ -16,6 +16,8 @@ export type CloudStoreErrorCode =
   | 'resource-exhausted'
   /** The operation is not allowed in this state (a batch committed twice, a delete whose fields changed). */
   | 'failed-precondition'
+  /** The signed-in member may not read or write this document; nothing was written. */
+  | 'permission-denied'
   | 'internal';
 
 const CODES: ReadonlySet<string> = new Set<CloudStoreErrorCode>([
@@ -27,6 +29,7 @@ const CODES: ReadonlySet<string> = new Set<CloudStoreErrorCode>([
   'deadline-exceeded',
   'resource-exhausted',
   'failed-precondition',
+  'permission-denied',
   'internal',
 ]);
 

@@ -22,8 +22,8 @@ interface Watch {
 }
 
 /**
- * The store of the sandbox, reached over the shared link. Requests wait for a connection (up to their
- * timeout) and fail "unavailable" when the connection drops before the answer, never being sent twice;
+ * The store of the sandbox, reached over the shared link. Requests fail "unavailable" at once when the
+ * sandbox cannot be reached or the connection drops before the answer, never being sent twice;
  * watches are renewed at every (re)connection, so listeners live through a sandbox restart.
  */
 class SandboxStoreBackend implements StoreBackend {

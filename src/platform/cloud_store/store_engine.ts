@@ -8,6 +8,7 @@ import {
   shown,
   utf8Length,
   type TransformWrite,
+  type Write,
 } from './store_values';
 import type { DocumentData, QuerySpec, StoreValue } from './types';
 
@@ -20,6 +21,13 @@ export interface EngineDocument {
 }
 
 type Job = () => void;
+
+/** One write of a commit as staged: the document before it and what the write would make of it. */
+export interface StagedWrite {
+  readonly write: Write;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+}
 
 /**
  * What a query watch hears: at first its whole result (`initial`), then after each commit that changed
@@ -68,12 +76,13 @@ export class StoreEngine {
   /**
    * Applies every write or none; an update of a missing document fails "not-found", as does a delete
    * whose document must exist, a delete whose fields changed "failed-precondition", and a create of an
-   * existing one "already-exists". Returns the paths of the
-   * documents that changed.
+   * existing one "already-exists". Returns the paths of the documents that changed. `guard` sees every
+   * write as staged before anything is applied, and refuses the whole commit by throwing.
    */
-  commit(writes: unknown): string[] {
+  commit(writes: unknown, guard?: (staged: readonly StagedWrite[]) => void): string[] {
     const checked = readWrites(writes);
     const staged = new Map<string, DocumentData | null>();
+    const steps: StagedWrite[] = [];
     for (const write of checked) {
       const current = staged.has(write.path)
         ? staged.get(write.path)!
@@ -89,6 +98,7 @@ export class StoreEngine {
             );
         }
         staged.set(write.path, null);
+        steps.push({ write, before: current, after: null });
         continue;
       }
       if (write.op === 'update' && current === null)
@@ -102,7 +112,9 @@ export class StoreEngine {
       if (utf8Length(JSON.stringify(next)) > MAX_DOCUMENT_BYTES)
         throw new CloudStoreError('invalid-argument', `document ${shown(write.path)} would exceed 1 MiB`);
       staged.set(write.path, Object.freeze(next));
+      steps.push({ write, before: current, after: next });
     }
+    guard?.(steps);
     const changed: Array<{ path: string; before: EngineDocument | null; after: EngineDocument | null }> = [];
     for (const [path, data] of staged) {
       const before = this.lookup(path);

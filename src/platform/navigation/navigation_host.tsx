@@ -40,45 +40,60 @@ export function NavigationHost({ home, context }: NavigationHostProps) {
   // screens again would run their ready steps once more.
   const state = shared.owner === owner ? shared : EMPTY;
   const topIndex = state.routes.length - 1;
+  const topKey = state.routes.at(-1)?.key ?? 0;
+  // An overlay stands above the screen it was opened on; a screen pushed later covers it.
+  const overTop = state.overlays.some((overlay) => overlay.key > topKey);
+  const layers = [
+    ...state.routes.map((route, index) => ({ key: route.key, route, index })),
+    ...state.overlays.map((overlay) => ({ key: overlay.key, overlay })),
+  ].sort((a, b) => a.key - b.key);
 
   return (
     <div className={styles.host}>
-      {state.routes.map((route, index) => (
-        <div
-          key={route.key}
-          className={index === topIndex ? styles.screen : `${styles.screen} ${styles.hidden}`}
-          aria-hidden={index !== topIndex || state.overlays.length > 0 || undefined}
-          data-route={route.name}
-        >
-          <RouteContext.Provider value={{ key: route.key, args: route.args, isTop: index === topIndex }}>
-            {route.element}
-          </RouteContext.Provider>
-        </div>
-      ))}
-      {state.overlays.map((overlay) => (
-        <div
-          key={overlay.key}
-          className={overlay.kind === 'dialog' ? styles.barrier : styles.sheetBarrier}
-          data-testid={overlay.kind === 'dialog' ? 'dialog-barrier' : 'sheet-barrier'}
-          onClick={(event) => {
-            if (event.target === event.currentTarget) navigation.tapOutside(overlay.key);
-          }}
-        >
+      {layers.map((layer) => {
+        if ('route' in layer) {
+          const { route, index } = layer;
+          return (
+            <div
+              key={route.key}
+              className={index === topIndex ? styles.screen : `${styles.screen} ${styles.hidden}`}
+              aria-hidden={index !== topIndex || overTop || undefined}
+              data-route={route.name}
+            >
+              <RouteContext.Provider value={{ key: route.key, args: route.args, isTop: index === topIndex }}>
+                {route.element}
+              </RouteContext.Provider>
+            </div>
+          );
+        }
+        const { overlay } = layer;
+        const covered = overlay.key < topKey;
+        return (
           <div
-            role="dialog"
-            aria-modal="true"
-            className={
-              overlay.kind === 'dialog'
-                ? styles.dialogBox
-                : overlay.fullHeight
-                  ? styles.sheetBoxFull
-                  : styles.sheetBox
-            }
+            key={overlay.key}
+            className={`${overlay.kind === 'dialog' ? styles.barrier : styles.sheetBarrier}${covered ? ` ${styles.hidden}` : ''}`}
+            aria-hidden={covered || undefined}
+            data-testid={overlay.kind === 'dialog' ? 'dialog-barrier' : 'sheet-barrier'}
+            onClick={(event) => {
+              if (event.target === event.currentTarget) navigation.tapOutside(overlay.key);
+            }}
           >
-            {overlay.content}
+            <div
+              role="dialog"
+              aria-modal="true"
+              className={
+                overlay.kind === 'dialog'
+                  ? styles.dialogBox
+                  : overlay.fullHeight
+                    ? styles.sheetBoxFull
+                    : styles.sheetBox
+              }
+            >
+              {overlay.content}
+            </div>
           </div>
-        </div>
-      ))}
+        );
+      })}
       <div className={styles.snackArea}>
         {state.snackBar && <div key={state.snackBar.key}>{state.snackBar.content}</div>}
       </div>

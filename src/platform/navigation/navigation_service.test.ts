@@ -91,6 +91,20 @@ describe('NavigationService', () => {
     },
   );
 
+  test('a screen pushed from an open sheet closes first, by back and by system back, and leaves the sheet', async () => {
+    const sheet = nav.bottomSheet('report');
+    void nav.push(screen('terms'));
+    nav.back();
+    expect(names()).toEqual(['home']);
+    expect(sheet.isOpen).toBe(true);
+    void nav.push(screen('terms'));
+    await nav.systemBack();
+    expect(names()).toEqual(['home']);
+    expect(sheet.isOpen).toBe(true);
+    await nav.systemBack();
+    expect(sheet.isOpen).toBe(false);
+  });
+
   test('a screen can refuse the system back, and an overlay that ignores back stays', async () => {
     void nav.push(screen('room'));
     const top = nav.getState().routes[1];

@@ -11,6 +11,7 @@ export type RouteArgs = Readonly<Record<string, unknown>>;
 export type BackInterceptor = () => boolean | Promise<boolean>;
 
 export interface RouteEntry {
+  /** Screens and overlays draw their keys from one counter: of two, the larger key stands above. */
   readonly key: number;
   readonly name: string;
   readonly element: ReactNode;
@@ -95,8 +96,9 @@ const DEFAULT_SNACK_BAR_MS = 4000;
 
 /**
  * The process-wide navigator and overlay service. Screens are React elements kept in a stack; lower
- * screens stay mounted. Overlays (dialogs, bottom sheets) sit above the top screen and are closed through
- * the handle their opener holds, so a late close never removes anything else.
+ * screens stay mounted. Overlays (dialogs, bottom sheets) share that stack's order: one sits above the
+ * screen it was opened on, and a screen pushed while it is open shows above it. Each is closed through the
+ * handle its opener holds, so a late close never removes anything else.
  */
 export class NavigationService {
   private routes: RouteRecord[] = [];
@@ -195,7 +197,7 @@ export class NavigationService {
    * Prefer an overlay's own handle: this closes whatever is on top.
    */
   back(result?: unknown): void {
-    const overlay = this.overlays.at(-1);
+    const overlay = this.topOverlay();
     if (overlay) {
       this.finishOverlay(overlay.key, result);
       return;
@@ -217,14 +219,15 @@ export class NavigationService {
 
   /** The system back (Android back button, browser back): overlays and screens may refuse it. */
   async systemBack(): Promise<void> {
-    const overlay = this.overlays.at(-1);
+    const overlay = this.topOverlay();
     if (overlay) {
       if (overlay.closeOnBack) this.finishOverlay(overlay.key, undefined);
       return;
     }
     const top = this.routes.at(-1);
     if (!top) return;
-    for (const interceptor of [...top.interceptors]) {
+    // The latest guard asks first: an open menu closes before the screen's own guard is asked.
+    for (const interceptor of [...top.interceptors].reverse()) {
       try {
         if (!(await interceptor())) return;
       } catch (error) {
@@ -341,6 +344,13 @@ export class NavigationService {
   }
 
   // ---- internals ----
+
+  /** The last overlay when nothing was pushed above it: keys grow, so the larger key is the later. */
+  private topOverlay(): OverlayRecord | undefined {
+    const overlay = this.overlays.at(-1);
+    const route = this.routes.at(-1);
+    return overlay && (!route || overlay.key > route.key) ? overlay : undefined;
+  }
 
   private makeRoute(
     element: ReactNode,

@@ -28,8 +28,9 @@ interface Pending {
 
 /**
  * Request and answer on one channel of the shared link: each request carries a `rid` and settles with the
- * `result` or `error` that comes back under it. A request fails "unavailable" when its connection drops
- * before the answer (it is never sent twice) and "deadline-exceeded" when no answer comes in time.
+ * `result` or `error` that comes back under it. A request fails "unavailable" as soon as its connection
+ * drops before the answer (it is never sent twice), or, made while the link is down, as soon as the
+ * attempt to connect that it starts fails; and "deadline-exceeded" when no answer comes in time.
  */
 export class LinkRequests {
   private connection = 0;
@@ -42,6 +43,7 @@ export class LinkRequests {
   ) {
     link.on(channel, (message) => this.receive(message));
     link.onOpen(() => this.opened());
+    link.onDrop(() => this.dropped());
   }
 
   request(op: string, body: Record<string, unknown> = {}): Promise<LinkMessage> {
@@ -58,7 +60,12 @@ export class LinkRequests {
       };
       this.pending.set(rid, pending);
       if (this.link.isOpen) this.transmit(pending);
-      else this.link.connect().catch(() => {});
+      else
+        this.link
+          .connect()
+          .catch(() =>
+            this.settle(rid, new LinkRequestError('unavailable', 'the sandbox cannot be reached')),
+          );
     });
   }
 
@@ -74,6 +81,13 @@ export class LinkRequests {
       else if (pending.sentOn < this.connection)
         this.settle(rid, new LinkRequestError('unavailable', 'the connection to the sandbox dropped'));
     }
+  }
+
+  /** The answers of what went out on the connection that ended will not come. */
+  private dropped(): void {
+    for (const [rid, pending] of this.pending)
+      if (pending.sentOn !== null)
+        this.settle(rid, new LinkRequestError('unavailable', 'the connection to the sandbox dropped'));
   }
 
   private settle(rid: number, outcome: LinkMessage | LinkRequestError): void {

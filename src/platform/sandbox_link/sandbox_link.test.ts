@@ -59,6 +59,27 @@ describe('SandboxLink', () => {
     expect(latest().sent.map((m) => m.op)).toEqual(['register', 'a', 'b']);
   });
 
+  test("the member's session goes out at once when open, and first of all at every reconnection", async () => {
+    fakeLink().onOpen(() => fakeLink().send({ ch: 'store', op: 'renew' }));
+    fakeLink().useSession('token-1');
+    const connected = fakeLink().connect();
+    latest().accept();
+    await connected;
+    fakeLink().useSession('token-2');
+    fakeLink().useSession('token-2');
+    latest().drop();
+    fakeLink().send({ ch: 'store', op: 'queued' });
+    fakeLink().useSession(null);
+    fakeLink().useSession('token-3');
+
+    await vi.advanceTimersByTimeAsync(250);
+    latest().accept();
+    const [first, second] = FakeSocket.made;
+    const shown = (socket: FakeSocket) => socket.sent.map((m) => (m.ch === 'session' ? m.token : m.op));
+    expect(shown(first)).toEqual(['token-1', 'renew', 'token-2']);
+    expect(shown(second)).toEqual(['token-3', 'renew', 'queued']);
+  });
+
   test('a throwing listener keeps neither the other listeners nor the queued messages from running', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const renewed = vi.fn();

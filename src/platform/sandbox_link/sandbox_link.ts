@@ -38,9 +38,14 @@ export class SandboxLink {
   private pending: string[] = [];
   private retryMs = RECONNECT_MIN_MS;
   private closedByUs = false;
-  private readonly failures = new Emitter<Error>();
+  /** A failed attempt, numbered; `close()` fails every waiting `connect()` with the number Infinity. */
+  private readonly failures = new Emitter<{ error: Error; attempt: number }>();
+  private readonly drops = new Emitter<void>();
+  /** Attempts to connect begun so far. */
+  private attempts = 0;
   private cancelRetry: (() => void) | null = null;
   private openNow = false;
+  private session: string | null = null;
 
   constructor(
     private readonly url: string,
@@ -53,26 +58,39 @@ export class SandboxLink {
   }
 
   /**
-   * Opens the connection when it is not open yet; resolves at the next successful open and fails when
-   * that attempt fails or the link is closed first. The link keeps retrying in the background either way.
+   * Opens the connection when it is not open yet, at once rather than after the pause before a retry;
+   * resolves at the next successful open and fails when an attempt begun from now on fails, or when the
+   * link is closed first. An attempt already under way is waited for, and its failure answered with one
+   * more attempt, so a caller is never failed by an attempt that began before it asked. The link keeps
+   * retrying in the background either way.
    */
   connect(): Promise<void> {
     this.closedByUs = false;
     if (this.openNow) return Promise.resolve();
+    const since = this.attempts;
     const result = new Promise<void>((resolve, reject) => {
       const offOpen = this.opens.on(() => {
         offOpen();
         offFail();
         resolve();
       });
-      const offFail = this.failures.on((error) => {
+      const offFail = this.failures.on(({ error, attempt }) => {
+        if (attempt <= since && !this.closedByUs) {
+          this.tryNow();
+          return;
+        }
         offOpen();
         offFail();
         reject(error);
       });
     });
-    if (!this.socket && !this.cancelRetry) this.open();
+    this.tryNow();
     return result;
+  }
+
+  /** Calls `listener` each time an open connection ends (not when an attempt to connect fails). */
+  onDrop(listener: () => void): () => void {
+    return this.drops.on(() => guarded('a drop listener', listener));
   }
 
   /** Listens to one channel; returns the removal. A listener that throws is logged and the others still run. */
@@ -92,6 +110,16 @@ export class SandboxLink {
     return this.opens.on(renew);
   }
 
+  /**
+   * The token of the member the app acts for (null for nobody): told to the sandbox now when open, and
+   * first of all at every (re)connection, so no request of a new connection goes out before it.
+   */
+  useSession(token: string | null): void {
+    if (token === this.session) return;
+    this.session = token;
+    if (this.socket && this.openNow) this.socket.send(sessionMessage(token));
+  }
+
   send(message: LinkMessage): void {
     const text = JSON.stringify(message);
     if (this.socket && this.openNow) this.socket.send(text);
@@ -108,17 +136,25 @@ export class SandboxLink {
     this.openNow = false;
     // The socket is let go of at once: its own late events no longer reach the link.
     socket?.close();
-    this.failures.emit(new Error('sandbox link: closed'));
+    this.failures.emit({ error: new Error('sandbox link: closed'), attempt: Infinity });
+  }
+
+  /** Starts an attempt now unless one is under way, dropping the pause before the next retry. */
+  private tryNow(): void {
+    if (this.socket) return;
+    this.cancelRetry?.();
+    this.open();
   }
 
   private open(): void {
     this.cancelRetry = null;
+    const attempt = ++this.attempts;
     let socket: LinkSocket;
     try {
       socket = new (this.socketType ?? WebSocket)(this.url);
     } catch (error) {
-      this.failures.emit(error instanceof Error ? error : new Error(String(error)));
       this.scheduleRetry();
+      this.failures.emit({ error: error instanceof Error ? error : new Error(String(error)), attempt });
       return;
     }
     this.socket = socket;
@@ -131,6 +167,7 @@ export class SandboxLink {
       }
       this.openNow = true;
       this.retryMs = RECONNECT_MIN_MS;
+      if (this.session !== null) socket.send(sessionMessage(this.session));
       this.opens.emit();
       const queued = this.pending;
       this.pending = [];
@@ -152,8 +189,9 @@ export class SandboxLink {
       const wasOpen = this.openNow;
       this.openNow = false;
       this.socket = null;
-      if (!wasOpen) this.failures.emit(new Error(`sandbox link: cannot reach ${this.url}`));
       if (!this.closedByUs) this.scheduleRetry();
+      if (wasOpen) this.drops.emit();
+      else this.failures.emit({ error: new Error(`sandbox link: cannot reach ${this.url}`), attempt });
     };
   }
 
@@ -165,6 +203,13 @@ export class SandboxLink {
       if (!this.closedByUs && !this.socket) this.open();
     });
   }
+}
+
+/** The sandbox's channel that binds a connection to the member whose token it presents. */
+export const SESSION_CHANNEL = 'session';
+
+function sessionMessage(token: string | null): string {
+  return JSON.stringify({ ch: SESSION_CHANNEL, op: 'use', token });
 }
 
 function guarded(what: string, run: () => void): void {

@@ -2,7 +2,7 @@ import diamondIcon from '../../../assets/icons/diamond.svg';
 import { useS } from '../../generated/l10n';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { AppRes } from '../../utils/app_res';
-import { appCurrency } from '../get_started_screen/get_started_screen_view_model';
+import { appCurrency } from '../../common/app_settings';
 import styles from './bottom_diamond_shop.module.css';
 import { BottomDiamondShopViewModel } from './bottom_diamond_shop_view_model';
 

@@ -326,6 +326,8 @@ function clientFor(userId: number): ApiProvider {
     saveUser: (user) => base.saveUser(user),
     saveSettingData: (data) => base.saveSettingData(data),
     updateFirebase: () => base.updateFirebase(),
+    getMemberToken: () => base.getMemberToken(),
+    saveMemberToken: (token) => base.saveMemberToken(token),
   };
   return new ApiProvider({ prefs });
 }

@@ -3,7 +3,8 @@ import { useCallback, useEffect } from 'react';
 import { useS } from '../../generated/l10n';
 import type { ChatMessage, Conversation } from '../../model/chat_and_live_stream/chat_records';
 import { isOwnMessage } from '../../model/chat_and_live_stream/chat_store';
-import { useRouteArgs } from '../../platform/navigation/route_context';
+import { markChatBeingRead } from '../../model/chat_and_live_stream/chat_being_read';
+import { useIsTopRoute, useRouteArgs } from '../../platform/navigation/route_context';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { PrefService } from '../../service/pref_service';
@@ -26,6 +27,10 @@ export function ChatScreen() {
     void services().statusBar.setStyle({ color: statusBarColor, lightIcons: true });
     unfocus();
   }, []);
+  const isTop = useIsTopRoute();
+  const peerName = model.conversation.user?.username ?? '';
+  // The member reads this chat while it is on top: its pushes need no notification then.
+  useEffect(() => (isTop && peerName ? markChatBeingRead(peerName) : undefined), [isTop, peerName]);
   const own = model.myUser?.identity;
   const isOwn = useCallback(
     (message: ChatMessage) => !!own && isOwnMessage(message, own, PrefService.userId),

@@ -1,8 +1,13 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+import { FIXED_TEXTS } from '../../common/failure_text';
+import { snackBarText } from '../../common/widgets/snack_bar_widget';
 
 import type { ChatUser, Conversation } from '../../model/chat_and_live_stream/chat_records';
 import type { GetProfile } from '../../model/user/profile_answers';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import { CloudStoreError } from '../../platform/cloud_store/errors';
 import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
 import { collection, doc } from '../../platform/cloud_store/refs';
 import type { PickedVideo } from '../../platform/image_picker/types';
@@ -11,7 +16,9 @@ import { installServices } from '../../platform/services';
 import { fakeServices } from '../../platform/testing/fake_services';
 import { FakeImagePicker } from '../../platform/testing/fake_sign_in_ports';
 import { PrefService } from '../../service/pref_service';
+import { snackBarText as shownSnackBar } from '../explore_screen/discovery_fakes';
 import { ChatScreenViewModel, groupByDay, type ChatApi } from './chat_screen_view_model';
+import type { ImageVideoMsgSheetProps } from './widget/image_video_msg_sheet';
 
 const ME: RegistrationUserData = { id: 4, identity: 'kenji@x.io', fullname: 'Kenji', blocked_users: '' };
 const PEER: ChatUser = { userIdentity: 'sofia@x.io', userid: 5, username: 'Sofia', isNewMsg: false };
@@ -76,6 +83,31 @@ afterEach(() => {
 });
 
 describe('sending', () => {
+  test('a first send racing the close starts no message listener after the chat is gone', async () => {
+    let listening = 0;
+    const watch = store.engine.watchQuery.bind(store.engine);
+    store.engine.watchQuery = (spec, listener) => {
+      listening++;
+      const stop = watch(spec, listener);
+      return () => {
+        listening--;
+        stop();
+      };
+    };
+    await open();
+    // Sofia began the conversation meanwhile, under an id of her own.
+    await store.set(doc(PEER_ENTRY), {
+      conversationId: 'sofia@x.iokenji@x.io',
+      user: { userIdentity: 'kenji@x.io', username: 'Kenji', isNewMsg: false },
+      time: 1,
+    });
+    model.onTextChanged('hello');
+    model.onSendBtnTap();
+    model.dispose();
+    await vi.waitFor(async () => expect((await data(OWN_ENTRY))?.lastMsg).toBe('hello'));
+    expect(listening).toBe(0);
+  });
+
   test('a member who deleted the conversation, with no message in view, updates both entries instead of resetting them', async () => {
     await store.set(doc(OWN_ENTRY), {
       conversationId: CONVERSATION_ID,
@@ -138,7 +170,7 @@ describe('sending', () => {
       api.profiles.set(5, peer);
       await open();
       await vi.waitFor(() => expect(model.peerUser).toBeDefined());
-      expect(await model.firebaseMsgUpdate('msg', { textMessage: 'hey' })).toBe(true);
+      expect(await model.firebaseMsgUpdate('msg', { textMessage: 'hey' })).toBe('sent');
       expect(api.calls.includes('push Kenji: hey to tok')).toBe(pushed);
     },
   );
@@ -150,6 +182,126 @@ describe('sending', () => {
     expect(model.messageText).toBe('');
     expect((await store.get(doc(OWN_ENTRY))).exists).toBe(false);
     expect((await store.getAll(collection(`chat/${CONVERSATION_ID}/chat`))).size).toBe(0);
+  });
+});
+
+describe('an open chat and the blocks', () => {
+  const stored = async () => (await store.getAll(collection(`chat/${CONVERSATION_ID}/chat`))).size;
+
+  beforeEach(async () => {
+    await store.set(doc(OWN_ENTRY), { conversationId: CONVERSATION_ID, block: false, blockFromOther: false });
+    await store.set(doc(PEER_ENTRY), {
+      conversationId: CONVERSATION_ID,
+      block: false,
+      blockFromOther: false,
+    });
+  });
+
+  test('a block by the peer refuses the next send as it stands, and the unblock lets one through without reopening', async () => {
+    api.profiles.set(5, { id: 5, is_notification: 1, device_token: 'tok' });
+    await open();
+    await store.update(doc(OWN_ENTRY), { blockFromOther: true });
+    expect(await model.firebaseMsgUpdate('msg', { textMessage: 'still there?' })).toBe('blocked');
+    expect(shownSnackBar()).toBe(snackBarText('This User Block You'));
+    expect(await stored()).toBe(0);
+    expect(api.calls.filter((c) => c.startsWith('push'))).toEqual([]);
+
+    await store.update(doc(OWN_ENTRY), { blockFromOther: false });
+    await vi.waitFor(() => expect(model.conversation.blockFromOther).toBe(false));
+    model.onTextChanged('hello again');
+    model.onSendBtnTap();
+    await vi.waitFor(async () => expect(await stored()).toBe(1));
+  });
+
+  test("the member's own block made elsewhere (the profile page) brings the blocked footer into the open chat", async () => {
+    await open();
+    await store.update(doc(OWN_ENTRY), { block: true });
+    await vi.waitFor(() => expect(model.blockedByMe).toBe(true));
+    expect(model.blockMenuLabel).toBe('Unblock');
+    expect(await model.firebaseMsgUpdate('msg', { textMessage: 'hi' })).toBe('blocked');
+    expect(await stored()).toBe(0);
+    // A text on its way when the block came stays for after the unblock.
+    await store.update(doc(OWN_ENTRY), { block: false });
+    await vi.waitFor(() => expect(model.blockedByMe).toBe(false));
+    model.onTextChanged('one more thing');
+    await store.update(doc(OWN_ENTRY), { block: true });
+    model.onSendBtnTap();
+    await vi.waitFor(() => expect(model.messageText).toBe('one more thing'));
+    expect(await stored()).toBe(0);
+  });
+});
+
+describe('nothing sent is lost or silent', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+  const file = (bytes: Uint8Array) => ({
+    path: 'a.png',
+    name: 'a.png',
+    previewUrl: 'blob:a',
+    read: async () => bytes,
+    release() {},
+  });
+  const unreachable = () => {
+    const create = store.create.bind(store);
+    store.create = () => Promise.reject(new CloudStoreError('unavailable', 'the sandbox cannot be reached'));
+    return () => (store.create = create);
+  };
+  const messages = async () =>
+    (await store.getAll(collection(`chat/${CONVERSATION_ID}/chat`))).docs.map((d) => d.data());
+
+  test('a text the store cannot take is back in the field, and the member is told at once', async () => {
+    await open();
+    unreachable();
+    model.onTextChanged('are you there?');
+    model.onSendBtnTap();
+    await vi.waitFor(() => expect(model.messageText).toBe('are you there?'));
+    expect(shownSnackBar()).toBe(snackBarText(FIXED_TEXTS.noConnection));
+  });
+
+  test('a picture whose save fails keeps its caption sheet and says why; Send again stores it once', async () => {
+    await open();
+    picker.nextPicks.push([file(PNG)]);
+    await model.itemSelectImage();
+    const [sheet] = navigation.getState().overlays;
+    expect(sheet.name).toBe('caption-sheet');
+    const { onSend } = (sheet.content as ReactElement<ImageVideoMsgSheetProps>).props;
+
+    const reachable = unreachable();
+    expect(await onSend('the view')).toBe(false);
+    expect(navigation.getState().overlays.map((o) => o.name)).toEqual(['caption-sheet']);
+    expect(shownSnackBar()).toBe(snackBarText(FIXED_TEXTS.noConnection));
+
+    reachable();
+    expect(await onSend('the view')).toBe(true);
+    expect(navigation.getState().overlays).toEqual([]);
+    expect((await messages()).map((m) => [m.msgType, m.msg])).toEqual([['image', 'the view']]);
+  });
+
+  test('a camera photo whose save fails says why', async () => {
+    await open();
+    unreachable();
+    picker.nextPicks.push([file(PNG)]);
+    await model.onCameraTap();
+    expect(shownSnackBar()).toBe(snackBarText(FIXED_TEXTS.noConnection));
+  });
+
+  test.each(['gallery', 'camera'])(
+    'a file from the %s that is not a picture is refused with a word',
+    async (from) => {
+      await open();
+      picker.nextPicks.push([file(new TextEncoder().encode('%PDF-1.7'))]);
+      await (from === 'gallery' ? model.itemSelectImage() : model.onCameraTap());
+      expect(shownSnackBar()).toBe(snackBarText(FIXED_TEXTS.notAPicture));
+      expect(api.calls).not.toContain('upload');
+    },
+  );
+
+  test('a video that cannot be decoded says so, and its choice stays open', async () => {
+    await open();
+    picker.thumbnails = false;
+    picker.nextVideos.push({ ...file(new Uint8Array(4)), sizeBytes: 4 });
+    await model.itemSelectVideo();
+    expect(shownSnackBar()).toBe(snackBarText('Failed to load video: cannot open'));
+    expect(navigation.getState().overlays.map((o) => o.name)).not.toContain('caption-sheet');
   });
 });
 
@@ -227,16 +379,17 @@ describe('pictures and the camera', () => {
     path: 'a.jpg',
     name: 'a.jpg',
     previewUrl: 'blob:a',
-    read: async () => new Uint8Array(),
+    read: async () => new Uint8Array([0xff, 0xd8, 0xff, 0xe0]),
     release() {},
   };
 
-  test('a refused upload sends nothing and opens no caption sheet', async () => {
+  test('a refused upload sends nothing, opens no caption sheet and gives the reason', async () => {
     await open();
     api.uploadsTaken = false;
     picker.nextPicks.push([picture]);
     await model.itemSelectImage();
     expect(navigation.getState().overlays).toEqual([]);
+    expect(shownSnackBar()).toBe(snackBarText('the file is not a picture or a video'));
     expect((await store.getAll(collection(`chat/${CONVERSATION_ID}/chat`))).size).toBe(0);
   });
 
@@ -247,7 +400,7 @@ describe('pictures and the camera', () => {
   ])(
     'with $wallet diamonds and a price of $price the camera button opens the $opens',
     async ({ wallet, price, opens }) => {
-      const { setAppReverseSwipePrice } = await import('../get_started_screen/get_started_screen_view_model');
+      const { setAppReverseSwipePrice } = await import('../../common/app_settings');
       setAppReverseSwipePrice(price);
       api.profiles.set(4, { ...ME, wallet });
       await open();

@@ -1,5 +1,6 @@
 import { ApiProvider } from '../../api_provider/api_provider';
 import { listHolds } from '../../api_provider/list_toggle';
+import { errorText, failureText, FIXED_TEXTS } from '../../common/failure_text';
 import { ConfirmationDialog, EmptyWalletDialog } from '../../common/widgets/confirmation_dialog';
 import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
@@ -9,6 +10,7 @@ import {
   belongsToPair,
   ChatStore,
   deletedSinceMs,
+  type EntryRead,
   isUsableIdentity,
   messageKey,
   previewOf,
@@ -17,6 +19,7 @@ import {
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
 import { clock } from '../../platform/core/clock';
 import type { PickedImage, PickedVideo } from '../../platform/image_picker/types';
+import { holdsPicture } from '../../platform/image_picker/picture_bytes';
 import { formatDate } from '../../platform/intl/formatting';
 import { navigation, type OverlayHandle } from '../../platform/navigation/navigation_service';
 import type { Permission } from '../../platform/permissions/types';
@@ -25,7 +28,7 @@ import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
 import { statusBarColor } from '../../utils/app_color';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
-import { appReverseSwipePrice } from '../get_started_screen/get_started_screen_view_model';
+import { appReverseSwipePrice } from '../../common/app_settings';
 import { VideoUploadDialog } from '../live_stream_application_screen/video_upload_dialog';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import { UserReportSheet } from '../user_report_screen/report_sheet';
@@ -54,6 +57,9 @@ export type ChatApi = Pick<
   ApiProvider,
   'getProfile' | 'pushNotification' | 'updateBlockList' | 'getStoreFileGivePath'
 >;
+
+/** How a send ended: stored, refused by a block (nothing written), or not stored (the member is told why). */
+export type SendOutcome = 'sent' | 'blocked' | 'failed';
 
 type Ports = Pick<Services, 'cloudStore' | 'imagePicker' | 'permissions' | 'deviceInfo' | 'statusBar'>;
 
@@ -136,6 +142,7 @@ export class ChatScreenViewModel extends BaseViewModel {
   private peerEntryExists = false;
   private bound: { own: string; peer: string } | null = null;
   private stopMessages: (() => void) | null = null;
+  private stopEntry: (() => void) | null = null;
   private choiceSheet: OverlayHandle | null = null;
   /** A longer window is being asked for. */
   private reissuing = false;
@@ -149,6 +156,7 @@ export class ChatScreenViewModel extends BaseViewModel {
     this.conversation = { ...conversation, user: conversation.user && { ...conversation.user } };
     this.chat = new ChatStore(ports.cloudStore);
     this.addDisposer(() => this.stopMessages?.());
+    this.addDisposer(() => this.stopEntry?.());
   }
 
   get peer(): ChatUser {
@@ -211,27 +219,44 @@ export class ChatScreenViewModel extends BaseViewModel {
     this.bound = { own, peer };
     try {
       const stored = await this.chat.readEntry(own, peer);
-      if (stored.exists) this.adoptStoredEntry(stored.entry);
+      if (stored.exists && stored.entry.conversationId)
+        this.conversation.conversationId = stored.entry.conversationId;
+      this.followBlocks(stored);
     } catch (error) {
       logFailure('own entry', error);
       return;
     }
+    if (this.isDisposed) return;
+    // While open, the chat follows its entry: a block or an unblock from either side shows at once.
+    this.stopEntry = this.chat.watchEntry(own, peer, {
+      next: (read) => this.followBlocks(read),
+      error: (error) => logFailure('own entry listener', error),
+    });
     await this.getChat();
   }
 
   /**
-   * The stored entry names the conversation, and holds both blocks as they stand: a profile opened a
-   * while ago may have built its conversation from a record older than the peer's last block.
+   * The stored entry holds both blocks as they stand: a profile opened a while ago may have built its
+   * conversation from a record older than the last block of either member.
    */
-  private adoptStoredEntry(entry: Conversation): void {
-    if (entry.conversationId) this.conversation.conversationId = entry.conversationId;
-    if (typeof entry.blockFromOther === 'boolean') this.conversation.blockFromOther = entry.blockFromOther;
+  private followBlocks(read: EntryRead): void {
+    if (!read.exists || this.isDisposed) return;
+    const { entry } = read;
+    let changed = false;
+    if (
+      typeof entry.blockFromOther === 'boolean' &&
+      entry.blockFromOther !== this.conversation.blockFromOther
+    ) {
+      this.conversation.blockFromOther = entry.blockFromOther;
+      changed = true;
+    }
     if (typeof entry.block === 'boolean' && entry.block !== this.conversation.block) {
       this.conversation.block = entry.block;
       this.blockedByMe = entry.block;
       this.blockMenuLabel = entry.block ? S.current.unBlock : S.current.block;
+      changed = true;
     }
-    this.notifyListeners();
+    if (changed) this.notifyListeners();
   }
 
   /** Reads both entries again and listens to the window of messages with the limit reached so far. */
@@ -256,6 +281,7 @@ export class ChatScreenViewModel extends BaseViewModel {
     this.peerEntryExists = theirs.exists;
     const mine = await this.chat.readEntry(bound.own, bound.peer);
     this.ownEntryExists = mine.exists;
+    this.followBlocks(mine);
     this.deletedSince = mine.exists ? (mine.entry.deletedId ?? '') : '';
     if (mine.exists && mine.entry.conversationId)
       this.conversation.conversationId = mine.entry.conversationId;
@@ -265,6 +291,8 @@ export class ChatScreenViewModel extends BaseViewModel {
   }
 
   private listen(bound: { own: string; peer: string }): void {
+    // A send that read the entries while the chat closed must not leave a listener behind it.
+    if (this.isDisposed) return;
     this.stopMessages?.();
     this.stopMessages = this.chat.watchMessages(
       this.conversation.conversationId ?? '',
@@ -327,34 +355,44 @@ export class ChatScreenViewModel extends BaseViewModel {
   private onMessageSent(text: string): void {
     this.clearText();
     void this.getProfileAPi();
-    void this.firebaseMsgUpdate('msg', { textMessage: text }).then((sent) => {
-      // A text that could not be stored goes back into an empty field, so the member can send it again.
-      if (!sent && this.messageText === '') this.onTextChanged(text);
+    void this.firebaseMsgUpdate('msg', { textMessage: text }).then((outcome) => {
+      // A text that could not be stored goes back into an empty field, so the member can send it again;
+      // so does one held back by the member's own block, for after the unblock.
+      const kept = outcome === 'failed' || (outcome === 'blocked' && this.blockedByMe);
+      if (kept && this.messageText === '') this.onTextChanged(text);
     });
   }
 
   /**
-   * Writes one message and the entries, then pushes to the peer. Resolves with whether the message was
-   * stored; nothing is sent before both entries were read.
+   * Writes one message and the entries, then pushes to the peer. The blocks are read as they stand
+   * first, and nothing is sent before both entries were read. A message not stored is told to the
+   * member at once, with why; the caller keeps what the member gave.
    */
   async firebaseMsgUpdate(
     msgType: MsgType,
     content: { image?: string | null; textMessage?: string | null; video?: string | null },
-  ): Promise<boolean> {
+  ): Promise<SendOutcome> {
     const bound = this.bound;
     const sender = this.myUser;
-    if (!bound || !this.isReady || !sender || !isUsableIdentity(sender.identity)) return false;
-    if (!this.ownEntryExists) {
-      const openedAs = this.conversation.conversationId;
-      try {
-        await this.readEntries(bound);
-        // The peer began the conversation meanwhile: its messages are where this one goes.
-        if (this.conversation.conversationId !== openedAs) this.listen(bound);
-      } catch (error) {
-        logFailure('entries before a first message', error);
-        return false;
-      }
+    if (!bound || !this.isReady || !sender || !isUsableIdentity(sender.identity)) {
+      if (!this.isDisposed) this.bars.snackBarWidget(FIXED_TEXTS.failed);
+      return 'failed';
     }
+    const openedAs = this.conversation.conversationId;
+    try {
+      if (this.ownEntryExists) this.followBlocks(await this.chat.readEntry(bound.own, bound.peer));
+      // No entry yet: the peer may have begun the conversation meanwhile.
+      else await this.readEntries(bound);
+    } catch (error) {
+      return this.notStored('entries before a message', error);
+    }
+    if (this.conversation.blockFromOther === true) {
+      this.bars.snackBarWidget(S.current.thisUserBlockYou);
+      return 'blocked';
+    }
+    if (this.blockedByMe) return 'blocked';
+    // The peer's messages are where this one goes.
+    if (this.conversation.conversationId !== openedAs) this.listen(bound);
     try {
       await this.chat.send({
         conversation: this.conversation,
@@ -369,14 +407,19 @@ export class ChatScreenViewModel extends BaseViewModel {
         peerEntryExists: this.peerEntryExists,
       });
     } catch (error) {
-      logFailure('message', error);
-      return false;
+      return this.notStored('message', error);
     }
     this.ownEntryExists = true;
     this.peerEntryExists = true;
     if (this.myCopyInPeerEntry) this.myCopyInPeerEntry = { ...this.myCopyInPeerEntry, isNewMsg: true };
     this.pushToPeer(msgType, content.textMessage);
-    return true;
+    return 'sent';
+  }
+
+  private notStored(what: string, error: unknown): SendOutcome {
+    logFailure(what, error);
+    if (!this.isDisposed) this.bars.snackBarWidget(errorText(error));
+    return 'failed';
   }
 
   private pushToPeer(msgType: MsgType, text: string | null | undefined): void {
@@ -431,17 +474,27 @@ export class ChatScreenViewModel extends BaseViewModel {
       this.bars.snackBarWidget(messageOf(error));
       return;
     }
-    if (!picked || !picked.path) return;
-    const path = await this.upload(picked);
+    if (!picked || !picked.path || !(await this.isPicture(picked))) return;
+    const path = await this.upload(picked, FIXED_TEXTS.failed);
     picked.release();
     if (path && !this.isDisposed) {
       this.choiceSheet?.close();
-      this.openCaptionSheet(path, null, (caption, sheet) => {
-        void this.firebaseMsgUpdate('image', { image: path, textMessage: caption });
-        sheet.close();
+      // A picture not stored keeps its sheet and caption, for another tap on Send.
+      this.openCaptionSheet(path, null, async (caption, sheet) => {
+        const outcome = await this.firebaseMsgUpdate('image', { image: path, textMessage: caption });
+        if (outcome !== 'failed') sheet.close();
+        return outcome !== 'failed';
       });
     }
     this.notifyListeners();
+  }
+
+  /** A file that is not a picture is let go, and the member told. */
+  private async isPicture(file: PickedImage): Promise<boolean> {
+    if (await holdsPicture(file)) return true;
+    file.release();
+    if (!this.isDisposed) this.bars.snackBarWidget(FIXED_TEXTS.notAPicture);
+    return false;
   }
 
   /** The caption sheet's send for a picture; kept by name for the sheet's callers. */
@@ -497,27 +550,25 @@ export class ChatScreenViewModel extends BaseViewModel {
     sheet: OverlayHandle,
   ): Promise<boolean> {
     const loader = new Loader().lottieLoader();
-    const thumbnailPath = await this.upload(thumbnail);
+    const thumbnailPath = await this.upload(thumbnail, S.current.failedToLoadVideo);
     this.uploadedThumbnailPath = thumbnailPath ?? '';
-    const videoPath = thumbnailPath ? await this.upload(video) : null;
-    const sent =
-      !!thumbnailPath &&
-      !!videoPath &&
-      (await this.firebaseMsgUpdate('video', {
-        video: videoPath,
-        image: thumbnailPath,
-        textMessage: caption,
-      }));
+    const videoPath = thumbnailPath ? await this.upload(video, S.current.failedToLoadVideo) : null;
+    const outcome: SendOutcome =
+      thumbnailPath && videoPath
+        ? await this.firebaseMsgUpdate('video', {
+            video: videoPath,
+            image: thumbnailPath,
+            textMessage: caption,
+          })
+        : 'failed';
     loader.close();
-    if (sent) {
+    // A video that did not go out keeps its sheet, which has said why, for another try.
+    if (outcome !== 'failed') {
       thumbnail.release();
       video.release();
       sheet.close();
-    } else {
-      // The member sees the video did not go out and may try again from the sheet, which stays.
-      this.bars.snackBarWidget(S.current.failedToLoadVideo);
     }
-    return sent;
+    return outcome !== 'failed';
   }
 
   private openCaptionSheet(
@@ -537,15 +588,20 @@ export class ChatScreenViewModel extends BaseViewModel {
     );
   }
 
-  /** The stored path of an upload, or none when it was refused or cut. */
-  private async upload(file: PickedImage): Promise<string | null> {
+  /**
+   * The stored path of an upload, or none when it was refused or cut: the member is then told why, by
+   * the server's message, else `fallback`.
+   */
+  private async upload(file: PickedImage, fallback: string): Promise<string | null> {
     try {
       const answer = await this.api.getStoreFileGivePath(file);
-      return answer.status === true && answer.path ? answer.path : null;
+      if (answer.status === true && answer.path) return answer.path;
+      if (!this.isDisposed) this.bars.snackBarWidget(failureText(answer.message, fallback));
     } catch (error) {
       logFailure('upload', error);
-      return null;
+      if (!this.isDisposed) this.bars.snackBarWidget(errorText(error));
     }
+    return null;
   }
 
   cameraClick(): void {
@@ -591,8 +647,8 @@ export class ChatScreenViewModel extends BaseViewModel {
       this.bars.snackBarWidget(messageOf(error));
       return;
     }
-    if (!photo || !photo.path) return;
-    const path = await this.upload(photo);
+    if (!photo || !photo.path || !(await this.isPicture(photo))) return;
+    const path = await this.upload(photo, FIXED_TEXTS.failed);
     photo.release();
     if (path) await this.firebaseMsgUpdate('image', { image: path });
     this.notifyListeners();

@@ -3,7 +3,7 @@ import { lazy, Suspense } from 'react';
 import { useS } from '../../generated/l10n';
 import { useBackInterceptor } from '../../platform/navigation/route_context';
 import { useViewModel } from '../../platform/view_model/use_view_model';
-import { appSettingData } from '../get_started_screen/get_started_screen_view_model';
+import { appSettingData } from '../../common/app_settings';
 import { SearchScreen } from '../explore_screen/search_screen';
 import { ProfileScreen } from '../profile_screen/profile_screen';
 import { BottomBar } from './bottom_bar';

@@ -1,4 +1,5 @@
 import bell from '../../../assets/icons/bell.svg';
+import { useS } from '../../generated/l10n';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { LiveRoomsGrid } from '../explore_screen/custom_grid_view';
 import { AppBar, useDarkStatusBar } from '../explore_screen/search_screen';
@@ -10,11 +11,12 @@ import { UserWidget } from './widgets/user_widget';
 
 /** The home tab's body: the members row, the category chips and the grid of live rooms. */
 export function HomeScreen() {
+  const s = useS();
   const model = useViewModel(() => new CategoryModel());
   useDarkStatusBar();
   return (
     <div className={styles.screen} data-testid="home-screen">
-      <AppBar action={<ButtonCircle icon={bell} label="Notifications" onTap={() => model.onBellTap()} />} />
+      <AppBar action={<ButtonCircle icon={bell} label={s.notification} onTap={() => model.onBellTap()} />} />
       {model.userList.length > 0 ? (
         <div className={styles.members} data-testid="members-row">
           {model.userList.map((user) => (

@@ -6,7 +6,7 @@ import { showSearch } from '../../platform/navigation/search_page';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { statusBarColor } from '../../utils/app_color';
-import { ButtonCircle } from '../dashboard/button_circle';
+import { ButtonCircle, SEARCH_LABEL } from '../dashboard/button_circle';
 import { LiveRoomsGrid } from './custom_grid_view';
 import { ExploreModel } from './explore_model';
 import styles from './search_screen.module.css';
@@ -22,7 +22,7 @@ export function SearchScreen() {
         action={
           <ButtonCircle
             icon={searchIcon}
-            label="Search"
+            label={SEARCH_LABEL}
             onTap={() => void showSearch(new UserSearchDelegete())}
           />
         }

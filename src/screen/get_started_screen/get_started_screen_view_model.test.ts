@@ -13,18 +13,16 @@ import { fakeServices } from '../../platform/testing/fake_services';
 import { FakeLocation, FakePermissions } from '../../platform/testing/fake_sign_in_ports';
 import { PrefService } from '../../service/pref_service';
 import {
+  appCurrency,
   appMaxMinuteLive,
   appMinThreshold,
-  appCurrency,
-  degreesText,
-  GetStartedScreenViewModel,
   liveWatchPrice,
   setAppCurrency,
   setAppMaxMinuteLive,
   setAppSettingData,
   setLiveWatchPrice,
-  type GetStartedApi,
-} from './get_started_screen_view_model';
+} from '../../common/app_settings';
+import { degreesText, GetStartedScreenViewModel, type GetStartedApi } from './get_started_screen_view_model';
 
 let preferences: MemoryPreferences;
 let cloudStore: MemoryCloudStore;
@@ -182,7 +180,7 @@ describe('pages 2 and 3', () => {
     expect(degreesText(-0.5)).toBe('-0.5');
   });
 
-  test('a position that never comes leaves page 2 under the loader, with a message', async () => {
+  test('a position that never comes leaves page 2 with a message, and the loader closed', async () => {
     const vm = await started();
     vm.currentPage = 2;
     location.permission = 'denied';
@@ -191,7 +189,7 @@ describe('pages 2 and 3', () => {
     expect(location.calls).toContain('requestPermission');
     expect(permissions.settingsOpened).toBe(1);
     expect(vm.currentPage).toBe(2);
-    expect(navigation.getState().overlays.map((overlay) => overlay.name)).toEqual(['loader']);
+    expect(navigation.getState().overlays).toEqual([]);
     expect(navigation.getState().snackBar).not.toBeNull();
   });
 

@@ -46,3 +46,33 @@ describe('the position a Google sign-in keeps', () => {
     );
   });
 });
+
+describe('a Google sign-in that fails', () => {
+  test.each([
+    {
+      case: 'at the Google account',
+      arrange: () => (google.signIn = async () => Promise.reject(new TypeError('fetch failed'))),
+      answer: async (): Promise<RegistrationUser> => ({ status: true }),
+    },
+    {
+      case: 'at the register call',
+      arrange: () => {},
+      answer: async (): Promise<RegistrationUser> => Promise.reject(new TypeError('fetch failed')),
+    },
+    {
+      case: 'with an answer that holds no member',
+      arrange: () => {},
+      answer: async (): Promise<RegistrationUser> => ({ status: true, message: 'User Not Found!!' }),
+    },
+  ])('$case says why, closes its loader and signs nobody in', async ({ arrange, answer }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    google.nextAccount = FakeGoogleSignIn.account('ava@example.com', 'Ava');
+    arrange();
+    const vm = new LoginDashboardScreenViewModel(undefined, () => ({ registration: vi.fn(answer) }));
+    vm.start();
+    await vm.onGoogleTap();
+    expect(SnackBarWidget.prototype.snackBarWidget).toHaveBeenCalledTimes(1);
+    expect(navigation.getState().overlays).toEqual([]);
+    expect(await PrefService.getLoginText()).toBeNull();
+  });
+});

@@ -83,7 +83,7 @@ export class LoginDashboardScreenViewModel extends BaseViewModel {
     try {
       credential = await this.signInWithGoogle();
     } catch (error) {
-      this.failedWithLoaderUp(error);
+      this.failed(error, loader);
       return;
     }
     if (!credential) {
@@ -132,7 +132,7 @@ export class LoginDashboardScreenViewModel extends BaseViewModel {
     try {
       ({ user } = await this.s.auth.signInWithCredential(credential));
     } catch (error) {
-      this.failedWithLoaderUp(error);
+      this.failed(error, loader);
       return;
     }
     loader?.close();
@@ -148,7 +148,7 @@ export class LoginDashboardScreenViewModel extends BaseViewModel {
       const signInToken = await this.s.auth.getIdToken();
       answer = await this.api().registration(token, identity, fullName, loginType, null, signInToken);
     } catch (error) {
-      this.failedWithLoaderUp(error);
+      this.failed(error, loader);
       return;
     }
     if (this.isDisposed) return;
@@ -159,7 +159,8 @@ export class LoginDashboardScreenViewModel extends BaseViewModel {
     }
     const member = withId(answer.data);
     if (!member) {
-      // Nothing to save: the loader stays for the member to close, with the server's word on it.
+      // Nothing to save: the server's word says why.
+      loader.close();
       new SnackBarWidget().snackBarWidget(failureText(answer.message));
       return;
     }
@@ -180,8 +181,9 @@ export class LoginDashboardScreenViewModel extends BaseViewModel {
     openForgotPassword(this.s.auth);
   }
 
-  /** A failure whose loader stays up for the member to close: its message says what happened. */
-  private failedWithLoaderUp(error: unknown): void {
+  /** A failure: its loader closes as its message says what happened. */
+  private failed(error: unknown, loader: OverlayHandle | null): void {
+    loader?.close();
     if (this.isDisposed) return;
     console.warn('sign-in failed', error);
     new SnackBarWidget().snackBarWidget(errorText(error));

@@ -78,16 +78,25 @@ describe('the e-mail road', () => {
     expect(await PrefService.getLoginText()).toBeNull();
   });
 
-  test("a wrong password shows the service's message", async () => {
+  test("the loader shows while the service checks the password; a wrong one shows the service's message and closes it", async () => {
     auth.addAccount('kenji@example.com', 'velto-sandbox');
-    await signIn('kenji@example.com', 'wrong', async () => ({ status: true }));
+    const vm = new LoginPwdScreenViewModel('kenji@example.com', undefined, () => ({
+      registration: vi.fn<RegistrationApi['registration']>(),
+    }));
+    vm.start();
+    vm.setPassword('wrong');
+    const tapped = vm.onContinueTap();
+    // The service has the request and has not answered yet.
+    expect(navigation.getState().overlays.map((overlay) => overlay.name)).toEqual(['loader']);
+    await tapped;
     expect(snacks).toEqual(['The password is incorrect.']);
+    expect(navigation.getState().overlays).toEqual([]);
   });
   test.each([
     ['the register call', () => {}, true],
     ['the sign-in token', () => auth.failNext('getIdToken', new TypeError('fetch failed')), false],
   ] satisfies [string, () => void, boolean][])(
-    'a failure of %s is reported, saves nothing and leaves the loader to close',
+    'a failure of %s is reported, saves nothing and closes the loader',
     async (_what, arrange, reachesServer) => {
       auth.addAccount('kenji@example.com', 'velto-sandbox');
       arrange();
@@ -96,7 +105,7 @@ describe('the e-mail road', () => {
       });
       expect(snacks).toEqual(['The server cannot be reached, please try again.']);
       expect(registration).toHaveBeenCalledTimes(reachesServer ? 1 : 0);
-      expect(navigation.getState().overlays.map((overlay) => overlay.name)).toEqual(['loader']);
+      expect(navigation.getState().overlays).toEqual([]);
       expect(await PrefService.getLoginText()).toBeNull();
     },
   );

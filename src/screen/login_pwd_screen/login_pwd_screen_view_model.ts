@@ -78,8 +78,14 @@ export class LoginPwdScreenViewModel extends BaseViewModel {
     this.passwordFocus = { focus: false, seq: this.passwordFocus.seq + 1 };
     this.notifyListeners();
     if (!valid) return;
-    if (isEmail(this.identity)) await this.signIn(this.identity, this.password);
-    else await this.signInWithMemberId();
+    // The loader covers the whole sign-in from its first request, and closes with its end or its failure.
+    const loader = new Loader().lottieLoader();
+    try {
+      if (isEmail(this.identity)) await this.signIn(this.identity, this.password);
+      else await this.signInWithMemberId();
+    } finally {
+      loader.close();
+    }
   }
 
   /** An error shown once stays as the field's hint until another replaces it. */
@@ -128,15 +134,11 @@ export class LoginPwdScreenViewModel extends BaseViewModel {
     this.checkScreenCondition(member);
   }
 
-  /**
-   * The register call under the loader; none when it or the sign-in token before it failed, the loader
-   * then left for the member.
-   */
+  /** The register call; none, with the reason shown, when it or the sign-in token before it failed. */
   private async register(
     password: string | null,
     signInToken: () => Promise<string | null>,
   ): Promise<RegistrationUser | null> {
-    const loader = new Loader().lottieLoader();
     try {
       const token = await this.deviceToken;
       const answer = await this.api().registration(
@@ -147,7 +149,6 @@ export class LoginPwdScreenViewModel extends BaseViewModel {
         password,
         await signInToken(),
       );
-      loader.close();
       return this.isDisposed ? null : answer;
     } catch (error) {
       if (!this.isDisposed) new SnackBarWidget().snackBarWidget(errorText(error));

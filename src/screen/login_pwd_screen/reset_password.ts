@@ -2,7 +2,7 @@ import { errorText } from '../../common/failure_text';
 import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import { S } from '../../generated/l10n';
-import { AuthError, type AuthPort } from '../../platform/auth/types';
+import type { AuthPort } from '../../platform/auth/types';
 import { isEmail } from '../login_dashboard_screen/email_format';
 
 /** The forgot-password sheet's e-mail field, as its reset action sees it. */
@@ -23,12 +23,13 @@ export async function resetBtnClick(
 ): Promise<void> {
   field.blur();
   const address = field.text;
+  const bar = new SnackBarWidget();
   if (address === '') {
-    SnackBarWidget.snackBar(S.current.pleaseEnterEmail);
+    bar.snackBarWidget(S.current.pleaseEnterEmail);
     return;
   }
   if (!isEmail(address)) {
-    SnackBarWidget.snackBar(S.current.pleaseEnterValidEmailAddress);
+    bar.snackBarWidget(S.current.pleaseEnterValidEmailAddress);
     return;
   }
   closeSheet();
@@ -36,12 +37,11 @@ export async function resetBtnClick(
   try {
     await auth.sendPasswordResetEmail(address);
   } catch (error) {
-    // The service's refusal closes the loader; a lost connection leaves it for the member to close.
-    if (error instanceof AuthError) loader.close();
-    SnackBarWidget.snackBar(errorText(error));
+    loader.close();
+    bar.snackBarWidget(errorText(error));
     return;
   }
   field.clear();
   loader.close();
-  SnackBarWidget.snackBar(S.current.emailSentSuccessfully);
+  bar.snackBarWidget(S.current.emailSentSuccessfully);
 }

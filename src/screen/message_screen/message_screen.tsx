@@ -5,7 +5,7 @@ import { LoadingView } from '../../common/widgets/loader';
 import { useS } from '../../generated/l10n';
 import { AdView } from '../../platform/ads/ad_view';
 import { useViewModel } from '../../platform/view_model/use_view_model';
-import { ButtonCircle } from '../dashboard/button_circle';
+import { ButtonCircle, SEARCH_LABEL } from '../dashboard/button_circle';
 import { routes } from '../routes/routes';
 import styles from './message_screen.module.css';
 import { MessageScreenViewModel } from './message_screen_view_model';
@@ -21,10 +21,10 @@ export function MessageScreen() {
         <img className={styles.logo} src={logo} alt="" />
         <ButtonCircle
           icon={bell}
-          label="notifications"
+          label={s.notification}
           onTap={() => void routes.push('NotificationScreen')}
         />
-        <ButtonCircle icon={search} label="search" onTap={() => void routes.push('SearchScreen')} />
+        <ButtonCircle icon={search} label={SEARCH_LABEL} onTap={() => void routes.push('SearchScreen')} />
       </div>
       <div className={styles.body}>
         {model.isLoading ? (

@@ -332,6 +332,26 @@ describe('account deletion', () => {
     },
   );
 
+  test.each([
+    ['with the password kept for this member, only the own account is deleted', IDENTITY, [IDENTITY]],
+    ['with no password kept for this member, no account is deleted', 'other@example.com', []],
+  ] as const)(
+    "another member's sign-in account current (left by a registration): %s",
+    async (_case, owner, deleted) => {
+      const OTHER = 'newcomer@example.com';
+      auth.addAccount(OTHER, 'their-secret');
+      await auth.signInWithEmailAndPassword(OTHER, 'their-secret');
+      await StoredPassword.save(owner, PASSWORD);
+      const model = await openOptions({});
+      await model.onDeleteYesBtnClick();
+      expect(auth.accounts.map((a) => a.email).sort()).toEqual(
+        [IDENTITY, OTHER].filter((email) => !(deleted as readonly string[]).includes(email)).sort(),
+      );
+      expect(auth.currentUser).toBeNull();
+      expect(kit.routeNames()).toEqual(['LoginDashboardScreen']);
+    },
+  );
+
   test('a second "Yes" while the first runs deletes once', async () => {
     const api = fakeApi();
     const model = await openOptions({}, api);

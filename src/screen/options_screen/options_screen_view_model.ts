@@ -9,9 +9,11 @@ import type { RegistrationUserData } from '../../model/user/registration_user_da
 import type { OverlayHandle } from '../../platform/navigation/navigation_service';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
-import { PREF_KEYS, PrefService } from '../../service/pref_service';
+import { PrefService } from '../../service/pref_service';
+import { forgetMember, logLeavingStep } from '../../service/forget_member';
 import { StoredPassword } from '../../service/stored_password';
 import { isBlockedByAdmin, showUserBlock } from '../dashboard/own_profile';
+import { sameEmail } from '../login_dashboard_screen/email_format';
 import { ROUTE_ARGUMENT, routes, type RouteName } from '../routes/routes';
 import { showDeleteDialog, showLogOutDialog } from './widgets/options_dialogs';
 
@@ -217,7 +219,7 @@ export class OptionalScreenViewModel extends BaseViewModel {
       return;
     }
     await forgetMember();
-    void PrefService.setLoginText(false).catch((error: unknown) => logStep('the sign-in flag', error));
+    void PrefService.setLoginText(false).catch((error: unknown) => logLeavingStep('the sign-in flag', error));
     void routes.clearTo('LoginDashboardScreen');
   }
 
@@ -255,10 +257,10 @@ export class OptionalScreenViewModel extends BaseViewModel {
     }
     await this.deleteFirebaseUser();
     await this.deleteSignInAccount();
-    await this.s.auth.signOut().catch((error: unknown) => logStep('the sign-out', error));
+    await this.s.auth.signOut().catch((error: unknown) => logLeavingStep('the sign-out', error));
     await forgetMember();
     new SnackBarWidget().snackBarWidget(answer.message ?? '');
-    void PrefService.setLoginText(false).catch((error: unknown) => logStep('the sign-in flag', error));
+    void PrefService.setLoginText(false).catch((error: unknown) => logLeavingStep('the sign-in flag', error));
     void routes.clearTo('LoginDashboardScreen');
     this.notifyListeners();
   }
@@ -270,29 +272,32 @@ export class OptionalScreenViewModel extends BaseViewModel {
     try {
       await this.chat.markAccountDeleted(identity);
     } catch (error) {
-      logStep('the chat entries', error);
+      logLeavingStep('the chat entries', error);
     }
   }
 
   /**
-   * The signed-in account goes; with none signed in (a new start), the account is opened with the
-   * password kept for this very member, when there is one, and deleted.
+   * The member's own sign-in account goes. When the one signed in is the member's, it is deleted as it
+   * is; another's (one left signed in on a shared device) is only signed out, and, as when none is
+   * signed in, the member's account is opened with the password kept for this very member, when there
+   * is one, and deleted.
    */
   private async deleteSignInAccount(): Promise<void> {
     const { auth } = this.s;
+    const identity = this.userData?.identity;
     try {
       const current = auth.currentUser;
-      if (current) {
+      if (current && identity && sameEmail(current.email, identity)) {
         await auth.deleteUser(current);
         return;
       }
-      const identity = this.userData?.identity;
+      if (current) await auth.signOut();
       const password = await StoredPassword.readFor(identity);
       if (!identity || !password) return;
       const { user } = await auth.signInWithEmailAndPassword(identity, password);
       await auth.deleteUser(user);
     } catch (error) {
-      logStep('the sign-in account', error);
+      logLeavingStep('the sign-in account', error);
     }
   }
 
@@ -303,28 +308,4 @@ export class OptionalScreenViewModel extends BaseViewModel {
     }
     void action();
   }
-}
-
-/**
- * What the leaving member kept on this device for themselves alone: the password; the choice to pay
- * priced rooms without being asked, which must not spend the wallet of whoever signs in next; and the
- * name, which an Apple sign-in of the next member would otherwise register as theirs.
- */
-async function forgetMember(): Promise<void> {
-  await StoredPassword.forget().catch((error: unknown) => logStep('the kept password', error));
-  for (const [key, what] of [
-    [PREF_KEYS.liveStream, 'the automatic room payment'],
-    [PREF_KEYS.fullName, 'the kept name'],
-  ] as const) {
-    await PrefService.remove(key).catch((error: unknown) => logStep(what, error));
-  }
-}
-
-/** A step of leaving that failed; never with its values, which may be personal. */
-function logStep(step: string, error: unknown): void {
-  const code = (error as { code?: unknown } | null)?.code;
-  console.warn(
-    `options: ${step} failed`,
-    typeof code === 'string' ? code : error instanceof Error ? error.name : '',
-  );
 }

@@ -6,7 +6,7 @@ import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store'
 import { collection, doc } from '../../platform/cloud_store/refs';
 import type { DocumentData } from '../../platform/cloud_store/types';
 import type { FakeVideoClient } from '../../platform/video/fake_video_engine';
-import { liveWatchPrice } from '../get_started_screen/get_started_screen_view_model';
+import { liveWatchPrice } from '../../common/app_settings';
 import { PersonStreamingScreenViewModel, type ViewerRoomOptions } from './person_streaming_screen_view_model';
 import {
   FakeWalletServer,

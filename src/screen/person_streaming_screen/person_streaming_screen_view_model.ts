@@ -32,7 +32,7 @@ import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { FrameSignal } from '../../platform/view_model/frame_signal';
 import { PREF_KEYS, PrefService } from '../../service/pref_service';
 import { AppRes } from '../../utils/app_res';
-import { appDefaultChat, setLiveWatchPrice } from '../get_started_screen/get_started_screen_view_model';
+import { appDefaultChat, setLiveWatchPrice } from '../../common/app_settings';
 import type { GiftSheetProps } from './widgets/bottom_purchase_shit';
 import { BottomController } from './widgets/controller';
 import { setListCategory } from './widgets/types';

@@ -1,4 +1,5 @@
 import bell from '../../../assets/icons/bell.svg';
+import { useS } from '../../generated/l10n';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { ButtonCircle } from '../dashboard/button_circle';
 import { AppBar, useDarkStatusBar } from '../explore_screen/search_screen';
@@ -8,11 +9,12 @@ import { ProfileImageArea } from './widgets/profile_images_area';
 
 /** The dashboard's fifth tab: the member's own profile card, with the ways to editing and the options. */
 export function ProfileScreen() {
+  const s = useS();
   const model = useViewModel(() => new ProfileScreenViewModel());
   useDarkStatusBar();
   return (
     <div className={styles.screen} data-testid="profile-tab">
-      <AppBar action={<ButtonCircle icon={bell} label="Notifications" onTap={() => model.onBellTap()} />} />
+      <AppBar action={<ButtonCircle icon={bell} label={s.notification} onTap={() => model.onBellTap()} />} />
       <div className={styles.gap} />
       <ProfileImageArea
         userData={model.userData}

@@ -231,7 +231,7 @@ function PreBroadcastPanel({ vm, liveType, ticket, remind, onLiveType, onTicket,
             data-testid="tag-chip"
             onClick={() => vm.onInterestTap()}
           >
-            <span>#{vm.liveTag ?? 'Live Tag'}</span>
+            <span dir="auto">{`#${vm.liveTag ?? 'Live Tag'}`}</span>
             <img src={icons.rightArrow} alt="" />
           </button>
           <span className={styles.spacer} />

@@ -31,11 +31,7 @@ import type { VideoClient, VideoEnginePort, VideoEventHandler } from '../../plat
 import { LOCAL_UID } from '../../platform/video/types';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
-import {
-  appDefaultChat,
-  appMaxMinuteLive,
-  appMinUserLive,
-} from '../get_started_screen/get_started_screen_view_model';
+import { appDefaultChat, appMaxMinuteLive, appMinUserLive } from '../../common/app_settings';
 import { dateTimeText, transformMilliSeconds, twelveHourClock } from './live_time';
 import { CREDITED_KEY, unsummarisedDiamonds, writeLiveSummary } from '../livestream_end_screen/live_summary';
 import { COMMENTS_SHOWN } from '../person_streaming_screen/person_streaming_screen_view_model';

@@ -63,6 +63,13 @@ describe('the ordered validation', () => {
       snack: [],
     },
     {
+      case: 'a name of blanks',
+      form: { ...GOOD, name: '   ' },
+      errors: { nameError: 'Enter Full Name' },
+      focus: 'name',
+      snack: [],
+    },
+    {
       case: 'no password',
       form: { ...GOOD, password: '', confirm: '' },
       errors: { passwordError: 'Enter the password' },
@@ -130,10 +137,20 @@ describe('registration', () => {
       'token-of-ann@example.com',
     );
     expect(snacks).toEqual(['Registration Successfully done']);
-    expect(PrefService.userId).toBe(13);
-    expect(await PrefService.getLoginText()).toBeNull();
     expect(navigation.getState().routes.map((route) => route.name)).toEqual(['LoginDashboardScreen']);
     expect(navigation.getState().overlays).toEqual([]);
+  });
+
+  test('ends signed out, also when another member was signed in: nobody is signed in until the new member does', async () => {
+    await PrefService.setLoginText(true);
+    await PrefService.saveUser({ id: 7, identity: 'kenji@example.com' });
+    PrefService.userId = 7;
+    const { vm } = screen(async () => ({ status: true, data: { id: 13, identity: 'ann@example.com' } }));
+    await register(vm);
+    expect(await PrefService.getLoginText()).toBe(false);
+    expect(await PrefService.getUserData()).toBeNull();
+    expect(PrefService.userId).toBe(-1);
+    expect(auth.currentUser).toBeNull();
   });
 
   test('a platform without a push token registers with an empty one', async () => {
@@ -150,22 +167,25 @@ describe('registration', () => {
     expect(PrefService.userId).toBe(-1);
   });
 
-  test("an address in use shows the service's message and clears the stack to the sign-in dashboard", async () => {
+  test("an address in use shows the service's message and keeps the form as typed, the loader closed", async () => {
     auth.addAccount('ann@example.com', 'other-1');
+    const routesBefore = navigation.getState().routes.map((route) => route.name);
     const { vm, registration } = screen();
     await register(vm);
     expect(snacks).toEqual(['The e-mail address is already in use by another account.']);
     expect(registration).not.toHaveBeenCalled();
-    expect(navigation.getState().routes.map((route) => route.name)).toEqual(['LoginDashboardScreen']);
+    expect(navigation.getState().routes.map((route) => route.name)).toEqual(routesBefore);
+    expect(navigation.getState().overlays).toEqual([]);
+    expect({ email: vm.email, name: vm.name, password: vm.password, confirm: vm.confirm }).toEqual(GOOD);
   });
 
-  test('a register call that fails leaves the form and a loader to close, with a message', async () => {
+  test('a register call that fails keeps the form, with a message and the loader closed', async () => {
     const { vm } = screen(async () => {
       throw new TypeError('fetch failed');
     });
     await register(vm);
     expect(snacks).toEqual(['The server cannot be reached, please try again.']);
-    expect(navigation.getState().overlays.map((overlay) => overlay.name)).toEqual(['loader']);
+    expect(navigation.getState().overlays).toEqual([]);
     expect(vm.email).toBe(GOOD.email);
   });
 });

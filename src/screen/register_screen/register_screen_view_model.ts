@@ -5,10 +5,11 @@ import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import { S } from '../../generated/l10n';
 import type { RegistrationUser } from '../../model/user/profile_answers';
-import { AuthError, type AuthUser } from '../../platform/auth/types';
+import type { AuthUser } from '../../platform/auth/types';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
-import { PrefService } from '../../service/pref_service';
+import { forgetMember, logLeavingStep } from '../../service/forget_member';
+import { PREF_KEYS, PrefService } from '../../service/pref_service';
 import { isEmail } from '../login_dashboard_screen/email_format';
 import {
   LOGIN_TYPE,
@@ -21,8 +22,8 @@ export type RegisterField = 'email' | 'name' | 'password' | 'confirm';
 
 /**
  * Registration by e-mail: the account of the authentication service, its verification mail and the
- * member on the app server. The member is not signed in by it: the stack goes back to the sign-in
- * dashboard, where the verified address signs in.
+ * member on the app server. Nobody is signed in after it: the stack goes back to the sign-in dashboard,
+ * where the verified address signs in.
  */
 export class RegisterScreenViewModel extends BaseViewModel {
   email = '';
@@ -94,7 +95,8 @@ export class RegisterScreenViewModel extends BaseViewModel {
       return false;
     }
     this.moveFocus('name');
-    if (this.name === '') {
+    // A name of blanks is no name: it would show as nobody in every list and chat.
+    if (this.name.trim() === '') {
       this.nameError = s.enterFullName;
       return false;
     }
@@ -123,10 +125,9 @@ export class RegisterScreenViewModel extends BaseViewModel {
     try {
       ({ user } = await this.s.auth.createUserWithEmailAndPassword(email, password));
     } catch (error) {
-      if (this.isDisposed) return;
-      new SnackBarWidget().snackBarWidget(errorText(error));
-      // Refused by the service: back to the sign-in dashboard. Unreached: the form stays under the loader.
-      if (error instanceof AuthError) void routes.clearTo('LoginDashboardScreen');
+      // Refused or unreached, the form stays as the member typed it, for a change and another try.
+      loader.close();
+      if (!this.isDisposed) new SnackBarWidget().snackBarWidget(errorText(error));
       return;
     }
     this.s.auth
@@ -139,12 +140,13 @@ export class RegisterScreenViewModel extends BaseViewModel {
       answer = await this.api().registration(
         token,
         email,
-        this.name,
+        this.name.trim(),
         LOGIN_TYPE.registration,
         null,
         signInToken,
       );
     } catch (error) {
+      loader.close();
       if (!this.isDisposed) new SnackBarWidget().snackBarWidget(errorText(error));
       return;
     }
@@ -152,10 +154,23 @@ export class RegisterScreenViewModel extends BaseViewModel {
     new SnackBarWidget().snackBarWidget(
       answer.status === true ? S.current.registrationSuccessfully : failureText(answer.message),
     );
-    PrefService.userId = answer.data?.id ?? -1;
-    await PrefService.saveUser(answer.data);
+    await this.endSignedOut();
     loader.close();
     void routes.clearTo('LoginDashboardScreen');
+  }
+
+  /**
+   * Nobody is signed in after a registration, until the new member signs in with the verified address:
+   * not the new member, whose record is not kept, nor a member who was signed in before.
+   */
+  private async endSignedOut(): Promise<void> {
+    PrefService.userId = -1;
+    await PrefService.setLoginText(false).catch((e: unknown) => logLeavingStep('the sign-in flag', e));
+    await PrefService.remove(PREF_KEYS.registrationUser).catch((e: unknown) =>
+      logLeavingStep('the cached member', e),
+    );
+    await forgetMember();
+    await this.s.auth.signOut().catch((e: unknown) => logLeavingStep('the sign-out', e));
   }
 
   private moveFocus(field: RegisterField | null): void {

@@ -123,7 +123,8 @@ export class SelectPhotoScreenViewModel extends BaseViewModel {
     try {
       answer = await this.api().updateProfile({ images: this.selectedImages });
     } catch (error) {
-      // The selection stays, and so does the loader for the member to close.
+      // The selection stays for another try.
+      loader.close();
       if (!this.isDisposed) new SnackBarWidget().snackBarWidget(errorText(error));
       return;
     }

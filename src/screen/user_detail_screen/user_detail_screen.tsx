@@ -8,7 +8,7 @@ import { navigation } from '../../platform/navigation/navigation_service';
 import { RouteContext } from '../../platform/navigation/route_context';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
-import { appSettingData } from '../get_started_screen/get_started_screen_view_model';
+import { appSettingData } from '../../common/app_settings';
 import { ROUTE_ARGUMENT } from '../routes/routes';
 import { ShimmerScreen } from '../shimmer_screen/shimmer_screen';
 import styles from './user_detail_screen.module.css';

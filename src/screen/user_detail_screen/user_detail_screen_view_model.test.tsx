@@ -8,8 +8,10 @@ import { FakeDeepLinks } from '../../platform/deep_links/fake_deep_links';
 import { navigation } from '../../platform/navigation/navigation_service';
 import { installServices } from '../../platform/services';
 import { FakeShare } from '../../platform/share/fake_share';
+import type { ShareOutcome } from '../../platform/share/types';
 import { fakeServices } from '../../platform/testing/fake_services';
 import { PrefService } from '../../service/pref_service';
+import { snackBarText } from '../explore_screen/discovery_fakes';
 import {
   distanceBetween,
   readUserArgument,
@@ -160,6 +162,39 @@ test('sharing a profile offers its short link with the member named', async () =
   ]);
 });
 
+test.each([
+  { outcome: 'shared', told: null },
+  { outcome: 'copied', told: 'The link was copied: paste it where you want to share it.' },
+  { outcome: 'unavailable', told: 'Something went wrong, please try again.' },
+] satisfies Array<{ outcome: ShareOutcome; told: string | null }>)(
+  'a share that ends $outcome tells the member $told',
+  async ({ outcome, told }) => {
+    await open(true);
+    share.outcome = outcome;
+    await model.onShareProfileBtnTap();
+    expect(snackBarText()).toBe(told);
+  },
+);
+
+test.each([
+  { case: 'refused by the server', status: false, fails: false, told: 'Refused' },
+  {
+    case: 'lost on the way',
+    status: true,
+    fails: true,
+    told: 'The server cannot be reached, please try again.',
+  },
+])('a block $case says why and closes its loader', async ({ status, fails, told }) => {
+  const api = fakeApi(status, calls);
+  if (fails) api.updateBlockList = () => Promise.reject(new TypeError('fetch failed'));
+  model = new UserDetailScreenViewModel(1, () => {}, undefined, api);
+  model.start();
+  await vi.waitFor(() => expect(model.myUserData).toBeDefined());
+  await model.blockUnblockApi(1);
+  expect(snackBarText()).toBe(told);
+  expect(navigation.isDialogOpen).toBe(false);
+});
+
 describe('the interstitial, which shows once', () => {
   /** An ad that, as the real service's, refuses a second show. */
   function onceAd(): InterstitialAd & { shows: number } {
@@ -201,5 +236,51 @@ describe('the interstitial, which shows once', () => {
     };
     await model.onBackTap();
     expect(closed).toBe(1);
+  });
+});
+
+describe("a block from the profile reaches the pair's chat", () => {
+  const OWN_ENTRY = 'userchatlist/kenji@x.io/userlist/ava@x.io';
+  const PEER_ENTRY = 'userchatlist/ava@x.io/userlist/kenji@x.io';
+
+  /** The server's list toggles as the real one does, answering with the record it keeps. */
+  function openWithBlockList(): void {
+    let blocked = '';
+    model = new UserDetailScreenViewModel(1, () => {}, undefined, {
+      ...fakeApi(true, calls),
+      updateBlockList: async (id) => {
+        blocked = blocked === '' ? String(id) : '';
+        return { status: true, data: { ...ME, blocked_users: blocked } };
+      },
+    });
+    model.start();
+  }
+
+  test('block and unblock set both entries, as the chat would', async () => {
+    for (const path of [OWN_ENTRY, PEER_ENTRY])
+      await store.set(doc(path), {
+        conversationId: 'kenji@x.ioava@x.io',
+        block: false,
+        blockFromOther: false,
+      });
+    openWithBlockList();
+    await vi.waitFor(() => expect(model.myUserData).toBeDefined());
+
+    await model.onMoreBtnTap('Block');
+    expect((await store.get(doc(OWN_ENTRY))).data()).toMatchObject({ block: true, blockFromOther: false });
+    expect((await store.get(doc(PEER_ENTRY))).data()).toMatchObject({ block: false, blockFromOther: true });
+
+    await model.onMoreBtnTap('Unblock');
+    expect((await store.get(doc(OWN_ENTRY))).data()).toMatchObject({ block: false });
+    expect((await store.get(doc(PEER_ENTRY))).data()).toMatchObject({ blockFromOther: false });
+  });
+
+  test('without a conversation only the server list changes, and nothing is written', async () => {
+    openWithBlockList();
+    await vi.waitFor(() => expect(model.myUserData).toBeDefined());
+    await model.onMoreBtnTap('Block');
+    expect((await store.get(doc(OWN_ENTRY))).exists).toBe(false);
+    expect((await store.get(doc(PEER_ENTRY))).exists).toBe(false);
+    expect(navigation.isDialogOpen).toBe(false);
   });
 });

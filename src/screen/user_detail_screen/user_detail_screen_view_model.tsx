@@ -1,12 +1,18 @@
 import { ApiProvider } from '../../api_provider/api_provider';
 import { listHolds } from '../../api_provider/list_toggle';
+import { errorText, failureText, FIXED_TEXTS } from '../../common/failure_text';
 import { Loader } from '../../common/widgets/loader';
 import { storageUrl } from '../../utils/storage_url';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import { CommonFun } from '../../common/widgets/common_fun';
 import { S } from '../../generated/l10n';
 import type { ChatUser, Conversation } from '../../model/chat_and_live_stream/chat_records';
-import { chatUserOf, conversationIdOf, isUsableIdentity } from '../../model/chat_and_live_stream/chat_store';
+import {
+  ChatStore,
+  chatUserOf,
+  conversationIdOf,
+  isUsableIdentity,
+} from '../../model/chat_and_live_stream/chat_store';
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { liveRoomRef } from '../../model/chat_and_live_stream/live_room_documents';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
@@ -376,10 +382,14 @@ export class UserDetailScreenViewModel extends BaseViewModel {
     );
     if (!result.success || this.isDisposed) return;
     const s = S.current;
-    await this.ports.share.share(
+    const outcome = await this.ports.share.share(
       `${s.checkOutThisProfile} ${result.url}`,
       `${s.look} ${user.fullname ?? ''}`,
     );
+    // Without a share sheet the link went to the clipboard, which the member would not know otherwise.
+    if (this.isDisposed) return;
+    if (outcome === 'copied') this.bars.snackBarWidget(FIXED_TEXTS.linkCopied);
+    else if (outcome === 'unavailable') this.bars.snackBarWidget(FIXED_TEXTS.failed);
   }
 
   onReportTap(): void {
@@ -407,15 +417,41 @@ export class UserDetailScreenViewModel extends BaseViewModel {
   /** Toggles the member in the own block list under the loader, which closes itself when done. */
   async blockUnblockApi(id: number | undefined): Promise<void> {
     const loader = new Loader().lottieLoader();
+    let answer;
     try {
-      await this.api.updateBlockList(id);
+      answer = await this.api.updateBlockList(id);
+      if (answer.status === false) {
+        loader.close();
+        this.bars.snackBarWidget(failureText(answer.message));
+        return;
+      }
     } catch (error) {
       logFailure('block', error);
       loader.close();
+      this.bars.snackBarWidget(errorText(error));
       return;
     }
+    await this.blockInChat(answer);
     if (loader.isOpen && (await this.showsAdOnLeaving())) await this.showInterstitial();
     loader.close();
+  }
+
+  /**
+   * The pair's chat holds the block as the server's list now has it, in both entries, as a block from
+   * the chat does; without a conversation (no entry yet) there is nothing to mark.
+   */
+  private async blockInChat(answer: { status?: boolean; data?: RegistrationUserData }): Promise<void> {
+    const peer = this.userData;
+    const own = (await PrefService.getUserData())?.identity;
+    if (answer.status !== true || !answer.data || !isUsableIdentity(own) || !isUsableIdentity(peer?.identity))
+      return;
+    try {
+      const chat = new ChatStore(this.ports.cloudStore);
+      if (!(await chat.readEntry(own, peer.identity)).exists) return;
+      await chat.setBlock(own, peer.identity, listHolds(answer.data.blocked_users, peer.id));
+    } catch (error) {
+      logFailure('block in the chat', error);
+    }
   }
 
   /** The back arrow: another member's profile shows its interstitial first, then closes. */

@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 
 import { navigation } from '../../platform/navigation/navigation_service';
+import { snackBarText } from '../explore_screen/discovery_fakes';
 import { ReportSheetViewModel } from './report_sheet_view_model';
 
 afterEach(() => navigation.clearSnackBars());
@@ -31,5 +32,15 @@ test('the explanation is checked before the terms, and nothing is sent without b
   model.onExplanationChange(' ');
   await model.onSubmitBtnTap(7);
   expect(navigation.getState().snackBar).not.toBeNull();
+  expect(addReport).not.toHaveBeenCalled();
+});
+
+test('a sheet without a member sends nothing and says "User Not Found!!" as written', async () => {
+  const addReport = vi.fn();
+  const model = new ReportSheetViewModel(() => {}, { addReport });
+  model.onExplanationChange('rude');
+  model.onCheckBoxChange(true);
+  await model.onSubmitBtnTap(-1);
+  expect(snackBarText()).toBe('User Not Found!!');
   expect(addReport).not.toHaveBeenCalled();
 });

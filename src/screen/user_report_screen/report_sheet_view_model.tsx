@@ -98,7 +98,7 @@ export class ReportSheetViewModel extends BaseViewModel {
   async onSubmitBtnTap(userId: number): Promise<void> {
     const valid = this.isValid();
     if (userId === -1) {
-      new SnackBarWidget().snackBarWidget('User Not Found!!');
+      SnackBarWidget.snackBar('User Not Found!!');
       return;
     }
     this.notifyListeners();

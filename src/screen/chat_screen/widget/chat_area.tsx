@@ -114,7 +114,7 @@ function Content({
     return (
       <button
         type="button"
-        className={styles.videoTile}
+        className={selected ? `${styles.videoTile} ${styles.fadedFrame}` : styles.videoTile}
         data-testid="message-picture"
         onClick={(event) => {
           event.stopPropagation();
@@ -122,6 +122,7 @@ function Content({
         }}
       >
         <StorageImage className={styles.picture} path={message.image} />
+        {selected && <div className={styles.selectedOverlay} data-testid="selection-mark" />}
       </button>
     );
   }
@@ -140,7 +141,7 @@ function Content({
         >
           <StorageImage className={styles.picture} path={message.image} />
           <img className={styles.play} src={playButton} alt="" />
-          {selected && <div className={styles.selectedOverlay} />}
+          {selected && <div className={styles.selectedOverlay} data-testid="selection-mark" />}
         </button>
         {message.msg ? (
           <div

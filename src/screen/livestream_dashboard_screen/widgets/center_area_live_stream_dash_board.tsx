@@ -3,7 +3,7 @@ import label from '../../../../assets/images/get_started/get_started1_label.svg'
 import { useS } from '../../../generated/l10n';
 import { formatNumber } from '../../../platform/intl/formatting';
 import { AppRes } from '../../../utils/app_res';
-import { appMinThreshold } from '../../get_started_screen/get_started_screen_view_model';
+import { appMinThreshold } from '../../../common/app_settings';
 import { walletProgress, type Eligibility } from '../livestream_dashboard_screen_view_model';
 import styles from './center_area_live_stream_dash_board.module.css';
 

@@ -71,6 +71,7 @@ export function DetailPage(props: DetailPageProps) {
                 type="button"
                 className={props.isSaved ? styles.save : `${styles.save} ${styles.unsaved}`}
                 onClick={props.onSaveTap}
+                aria-label={s.save}
                 aria-pressed={props.isSaved}
                 data-testid="profile-save"
               >

@@ -43,6 +43,8 @@ export function ImageSelectionArea(props: ImageSelectionAreaProps) {
                 index === props.selectedImageIndex ? `${styles.thumb} ${styles.thumbSelected}` : styles.thumb
               }
               onClick={() => props.onImageSelect(index)}
+              aria-label={`${s.photos} ${index + 1}`}
+              aria-pressed={index === props.selectedImageIndex}
               data-testid="profile-thumb"
             >
               <StorageImage path={image.image} />
@@ -55,6 +57,9 @@ export function ImageSelectionArea(props: ImageSelectionAreaProps) {
   );
 }
 
+/** The heart's name: the catalogue has no text for a like. */
+const LIKE_LABEL = 'Like';
+
 /** The heart: shrinks and grows back at every tap while the request goes out. */
 export function LikeUnlikeBtn({ isLiked, onLikeBtnTap }: { isLiked: boolean; onLikeBtnTap: () => void }) {
   const [pulse, setPulse] = useState(false);
@@ -62,6 +67,7 @@ export function LikeUnlikeBtn({ isLiked, onLikeBtnTap }: { isLiked: boolean; onL
     <button
       type="button"
       className={styles.like}
+      aria-label={LIKE_LABEL}
       aria-pressed={isLiked}
       data-testid="profile-like"
       onClick={() => {
