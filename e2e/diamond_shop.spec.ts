@@ -77,8 +77,14 @@ test('a cancelled purchase credits nothing and says the payment failed', async (
   await page.getByTestId('sandbox-store').getByRole('button', { name: 'Cancel purchase' }).click();
   await expect(page.getByTestId('snack-bar')).toHaveText('Failed payment');
   await expect(page.getByTestId('diamond-shop')).toBeVisible();
-  expect(walletOf(sandbox, member.id)).toBe(before);
-  expect(topUpsOf(sandbox, member.id)).toHaveLength(0);
+  // The shop still sells, and once the next pack's credit has landed the wallet holds that pack alone:
+  // nothing of the cancelled one came in meanwhile.
+  await shop.getByRole('button', { name: '$1', exact: true }).click();
+  await page.getByTestId('sandbox-store').getByRole('button', { name: 'Confirm purchase' }).click();
+  await expect(page.getByTestId('diamond-shop')).toHaveCount(0);
+  await expect.poll(() => topUpsOf(sandbox, member.id).length).toBe(1);
+  expect(walletOf(sandbox, member.id)).toBe(before + 100);
+  expect(topUpsOf(sandbox, member.id)[0]).toMatchObject({ amount: 100 });
 });
 
 test('the live dashboard buys through its ADD COINS and shows the new wallet once the shop closes', async ({

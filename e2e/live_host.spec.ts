@@ -16,6 +16,7 @@ import { connectStoreClient } from '../sandbox/store/store_client';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { sandboxClient } from '../sandbox/test_client';
 import { expect, harnessTest as test } from './fixtures';
+import { countResources, resourcesOf } from './support/page_resources';
 import { signInByEmail } from './support/sign_in';
 
 const HOST_ID = 2;
@@ -24,7 +25,7 @@ const HOST = 'leo@example.com';
 declare global {
   interface Window {
     live: {
-      watch(channel: string): Promise<void>;
+      watch(channel: string, joinRoom?: boolean): Promise<void>;
       comment(text: string): Promise<void>;
       credit(diamonds: number): Promise<void>;
       stopWatching(): Promise<void>;
@@ -204,6 +205,63 @@ test('a host goes live with a cover and a tag, a viewer sees and comments, the h
     listeners: 0,
   });
   link.close();
+  await hostContext.close();
+  await viewerContext.close();
+});
+
+test('20 go-live and end cycles watched by a viewer leave no peer connection or track open on either side', async ({
+  browser,
+}) => {
+  // Twenty lives of a 4 s countdown each, on a machine that may be busy.
+  test.setTimeout(420_000);
+  const hostContext = await browser.newContext();
+  const viewerContext = await browser.newContext();
+  await hostContext.addInitScript(countResources);
+  await viewerContext.addInitScript(countResources);
+  const host = await hostContext.newPage();
+  const viewer = await viewerContext.newPage();
+  await signIn(host, HOST);
+  await signIn(viewer, 'kenji@example.com');
+  // The viewer stays in the channel throughout: each live of the host reaches it over a connection of its own.
+  await viewer.evaluate((channel) => window.live.watch(channel, false), HOST);
+  const remote = viewer.locator('[data-testid^="video-remote-"]');
+  const startOfViewer = await resourcesOf(viewer);
+
+  for (let cycle = 0; cycle < 20; cycle++) {
+    await host.getByTestId('bottom-bar').getByText('Lives').click();
+    await host.getByRole('button', { name: 'Go Live' }).click();
+    await host.getByRole('button', { name: 'Continue' }).click();
+    await expect(host.getByTestId('host-room')).toHaveAttribute('data-status', 'live', { timeout: 20_000 });
+    await expect
+      .poll(async () => (await playing(viewer, '[data-testid^="video-remote-"]')).width, {
+        timeout: 20_000,
+      })
+      .toBeGreaterThan(0);
+    expect((await resourcesOf(host)).peerConnections).toBe(1);
+    await host.getByRole('button', { name: 'END', exact: true }).click();
+    await host.getByRole('button', { name: 'Yes' }).click();
+    await host.getByRole('button', { name: 'Ok' }).click();
+    await expect(host.getByTestId('live-end-screen')).toHaveCount(0);
+    await expect(remote).toHaveCount(0);
+  }
+
+  await host.getByTestId('bottom-bar').getByText('Profile', { exact: true }).click();
+  await expect
+    .poll(() => resourcesOf(host))
+    .toMatchObject({
+      peerConnections: 0,
+      mediaTracks: 0,
+      capturedTracks: 0,
+    });
+  await expect.poll(() => resourcesOf(viewer)).toEqual(startOfViewer);
+  expect(startOfViewer).toMatchObject({ peerConnections: 0, mediaTracks: 0 });
+  await viewer.evaluate(() => window.live.stopWatching());
+  expect(await viewer.evaluate(() => window.live.usage())).toEqual({
+    clients: 0,
+    peerConnections: 0,
+    mediaTracks: 0,
+    listeners: 0,
+  });
   await hostContext.close();
   await viewerContext.close();
 });

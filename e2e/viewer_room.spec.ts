@@ -1,9 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { roomJoinedUsersRef } from '../src/model/chat_and_live_stream/live_room_documents';
+import {
+  LIVE_PAYMENTS,
+  LiveRoomDocuments,
+  roomJoinedUsersRef,
+} from '../src/model/chat_and_live_stream/live_room_documents';
+import { collection } from '../src/platform/cloud_store/refs';
 import { SEED_PASSWORD } from '../sandbox/seed/seed';
 import { expect, test } from './fixtures';
 import { clearRooms, sandboxStore } from './support/live_rooms';
+import { countResources, resourcesOf } from './support/page_resources';
 import { signInByEmail } from './support/sign_in';
 import {
   enterAndPay,
@@ -11,7 +17,9 @@ import {
   goLive,
   member,
   memberRow as row,
+  playingWithSound,
   roomOf as room,
+  swipe,
   transactionsOf as entries,
 } from './support/viewer_room';
 
@@ -116,69 +124,85 @@ test('a viewer pays the ticket once, watches, comments and follows; a short wall
   await Promise.all([host, viewer, short].map((page) => page.context().close()));
 });
 
-test('a swipe over the comments moves the viewer to the next room and back, leaving each room it left', async ({
+test('a viewer swiping between two live rooms with a finger is in the shown room alone, hears it alone, pays again on coming back, and stays when the other ends', async ({
   browser,
   sandbox,
 }) => {
   test.setTimeout(150_000);
   const first = await member(browser, AVA);
-  await goLive(first);
+  await goLive(first, '20');
   const second = await member(browser, LEO);
   await goLive(second);
+  // More comments than the list can show, so it scrolls.
+  const rooms = new LiveRoomDocuments(sandboxStore(sandbox));
+  for (let line = 1; line <= 30; line++) await rooms.comment(AVA, { id: 9, fullname: 'Sam' }, `line ${line}`);
   const viewer = await member(browser, KENJI);
-  await enter(viewer, AVA);
+  const walletBefore = row(sandbox, KENJI).wallet;
+  const paidBefore = entries(sandbox, KENJI, '2').length;
+  await enterAndPay(viewer, AVA, 20);
   const pager = viewer.getByTestId('room-pager');
-  await expect(pager.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
-  const present = async (host: string) =>
-    (await sandboxStore(sandbox).getAll(roomJoinedUsersRef(host))).docs.map((d) => d.data().userName);
 
-  // Over the lower half of the screen, where the comments and gift lines lie, as a thumb swipes.
-  await viewer.mouse.move(206, 600);
-  await viewer.mouse.wheel(0, 915);
+  const viewersOf = async (host: string) => ({
+    joined: (await sandboxStore(sandbox).getAll(roomJoinedUsersRef(host))).docs.map((d) => d.data().userName),
+    watching: (await room(sandbox, host))?.watchingCount,
+  });
+  /** The viewer is counted in `shown` alone, and only its video plays with sound. */
+  const inRoomAlone = async (shown: string, other: string) => {
+    await expect
+      .poll(() => viewersOf(shown), { timeout: 20_000 })
+      .toEqual({
+        joined: ['Kenji Watanabe'],
+        watching: 1,
+      });
+    await expect.poll(() => viewersOf(other), { timeout: 20_000 }).toEqual({ joined: [], watching: 0 });
+    await expect.poll(() => playingWithSound(viewer), { timeout: 20_000 }).toEqual([shown]);
+  };
+  await inRoomAlone(AVA, LEO);
+
+  // Up over the comments at their newest line, as a thumb drags the next room in and lets go.
+  const comments = () => pager.getByTestId('comment-list');
+  await expect(comments().getByTestId('comment-line').filter({ hasText: 'line 30' })).toBeInViewport();
+  await swipe(viewer, 150, 800, 150);
   await expect(pager).toHaveAttribute('data-current', '1');
-  await expect.poll(() => present(LEO)).toEqual(['Kenji Watanabe']);
-  await expect.poll(() => present(AVA)).toEqual([]);
+  await inRoomAlone(LEO, AVA);
   await expect(pager.getByTestId('host-name')).toHaveText('Leo Marchetti');
 
-  await viewer.mouse.wheel(0, -915);
+  // Down over the room above its lists: back in the priced room, a new entry, asked and paid again;
+  // passing the free room took nothing.
+  await swipe(viewer, 300, 120, 800);
   await expect(pager).toHaveAttribute('data-current', '0');
-  await expect.poll(() => present(AVA)).toEqual(['Kenji Watanabe']);
-  await expect.poll(() => present(LEO)).toEqual([]);
+  const dialog = viewer.getByTestId('reverse-swipe-dialog');
+  await expect(dialog.getByTestId('price')).toHaveText('20');
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(pager.getByTestId('viewer-room')).toHaveAttribute('data-entry', 'paid');
+  await inRoomAlone(AVA, LEO);
+  expect(row(sandbox, KENJI).wallet).toBe(walletBefore - 40);
+  expect(entries(sandbox, KENJI, '2')).toHaveLength(paidBefore + 2);
+  await expect.poll(async () => (await room(sandbox, AVA))?.collectedDiamond).toBe(40);
+
+  // A drag down over the comments scrolls them back to older lines, and one up brings the newest back;
+  // the page stays. Then, at the newest line, the next swipe up turns the page.
+  await swipe(viewer, 150, 560, 800);
+  await expect.poll(() => comments().evaluate((list) => list.scrollTop)).toBeLessThan(-100);
+  await expect(comments().getByTestId('comment-line').filter({ hasText: 'line 30' })).not.toBeInViewport();
+  await swipe(viewer, 150, 800, 150);
+  await expect(comments().getByTestId('comment-line').filter({ hasText: 'line 30' })).toBeInViewport();
+  await expect(pager).toHaveAttribute('data-current', '0');
+  await swipe(viewer, 150, 800, 150);
+  await expect(pager).toHaveAttribute('data-current', '1');
+  await inRoomAlone(LEO, AVA);
+
+  // The room swiped away ends: the room being watched goes on.
+  await first.getByRole('button', { name: 'END', exact: true }).click();
+  await first.getByRole('button', { name: 'Yes' }).click();
+  await expect(first.getByTestId('summary-diamond')).toHaveText('40');
+  await expect.poll(() => room(sandbox, AVA)).toBeUndefined();
+  await expect(pager.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
+  await expect.poll(() => playingWithSound(viewer)).toEqual([LEO]);
+  expect(await viewersOf(LEO)).toEqual({ joined: ['Kenji Watanabe'], watching: 1 });
   await Promise.all([first, second, viewer].map((page) => page.context().close()));
 });
-
-/** Counts, in the page, the intervals running and the media connections and received tracks still open. */
-function countResources() {
-  const intervals = new Set<number>();
-  const setInterval = window.setInterval.bind(window);
-  const clearInterval = window.clearInterval.bind(window);
-  window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) => {
-    const id = setInterval(handler, ms, ...rest);
-    intervals.add(id);
-    return id;
-  }) as typeof window.setInterval;
-  window.clearInterval = ((id?: number) => {
-    if (id !== undefined) intervals.delete(id);
-    clearInterval(id);
-  }) as typeof window.clearInterval;
-  const connections: RTCPeerConnection[] = [];
-  const Native = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends Native {
-    constructor(config?: RTCConfiguration) {
-      super(config);
-      connections.push(this);
-    }
-  } as typeof RTCPeerConnection;
-  (window as unknown as { resources: () => object }).resources = () => {
-    const open = connections.filter((pc) => pc.signalingState !== 'closed');
-    return {
-      intervals: intervals.size,
-      peerConnections: open.length,
-      mediaTracks: open.flatMap((pc) => pc.getReceivers()).filter((r) => r.track.readyState === 'live')
-        .length,
-    };
-  };
-}
 
 test('50 entries and exits of one room leave no listener, timer, connection, track or viewer behind', async ({
   browser,
@@ -195,8 +219,7 @@ test('50 entries and exits of one room leave no listener, timer, connection, tra
   await viewer.getByTestId('bottom-bar').getByText('Randoms').click();
   const tile = viewer.locator(`[data-testid="live-tile"][data-host="${AVA}"]`);
   await expect(tile).toBeVisible();
-  const resources = () =>
-    viewer.evaluate(() => (window as unknown as { resources: () => object }).resources());
+  const resources = () => resourcesOf(viewer);
   const start = await resources();
   const watchesAtStart = sandbox.store.watchCount;
   const roomAtStart = await room(sandbox, AVA);
@@ -323,4 +346,54 @@ test("a host's reload while live takes the viewers out, and the paid tickets rea
   await host.getByRole('button', { name: 'Ok' }).click();
   await expect.poll(() => row(sandbox, AVA).wallet).toBe(walletBefore + 20);
   await Promise.all([host.context().close(), viewer.context().close()]);
+});
+
+test("a viewer's reload between the ticket's debit and the room's credit hands the ticket to the room once at the next start", async ({
+  browser,
+  sandbox,
+}) => {
+  test.setTimeout(120_000);
+  const { host, viewer: first } = await ticketedLive(browser);
+  await first.context().close();
+  // Kenji's phone, whose line to the store swallows the room's credit until the reload.
+  const context = await browser.newContext();
+  const viewer = await context.newPage();
+  let swallow = true;
+  let swallowed = 0;
+  await viewer.routeWebSocket(/\/ws(\?|$)/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      if (swallow && String(message).includes(`${LIVE_PAYMENTS}/`)) swallowed++;
+      else server.send(message);
+    });
+    server.onMessage((message) => socket.send(message));
+  });
+  await signInByEmail(viewer, KENJI, SEED_PASSWORD);
+  const walletBefore = row(sandbox, KENJI).wallet;
+  const paidBefore = entries(sandbox, KENJI, '2').length;
+  const receipts = async () => (await sandboxStore(sandbox).getAll(collection(LIVE_PAYMENTS))).docs;
+  const receiptsBefore = new Set((await receipts()).map((d) => d.id));
+
+  await enter(viewer, AVA);
+  await viewer.getByTestId('reverse-swipe-dialog').getByRole('button', { name: 'Continue' }).click();
+  await expect.poll(() => row(sandbox, KENJI).wallet).toBe(walletBefore - 20);
+  await expect.poll(() => swallowed).toBeGreaterThan(0);
+  const kept = () => viewer.evaluate(() => localStorage.getItem('CapacitorStorage.pendingLivePayments'));
+  await expect.poll(kept).toContain('"debited"');
+  expect((await room(sandbox, AVA))?.collectedDiamond).toBe(0);
+
+  swallow = false;
+  await viewer.reload();
+  await expect(host.getByTestId('collected')).toContainText('20');
+  await expect.poll(kept).toBe('[]');
+  const added = (await receipts()).filter((d) => !receiptsBefore.has(d.id)).map((d) => d.data());
+  expect(added).toMatchObject([{ room: AVA, amount: 20, kind: 'entry' }]);
+  expect(entries(sandbox, KENJI, '2')).toHaveLength(paidBefore + 1);
+
+  // Another start finds nothing left to do.
+  await viewer.reload();
+  await expect(viewer.getByTestId('get-started-screen')).toBeVisible();
+  expect(row(sandbox, KENJI).wallet).toBe(walletBefore - 20);
+  expect((await room(sandbox, AVA))?.collectedDiamond).toBe(20);
+  await Promise.all([host.context().close(), context.close()]);
 });

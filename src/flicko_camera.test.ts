@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-import { FlickoCamera, PurchaseCoordinator, purchaseCoordinator } from './flicko_camera';
+import {
+  FlickoCamera,
+  PurchaseCoordinator,
+  purchaseCoordinator,
+  STORE_RESULT_TIME_LIMIT_MS,
+} from './flicko_camera';
 import { installServices } from './platform/services';
 import { FakeMethodChannel, fakeServices } from './platform/testing/fake_services';
 
@@ -80,5 +85,36 @@ describe('the store-purchase channel', () => {
     const coordinator = new PurchaseCoordinator();
     coordinator.begin('p', vi.fn());
     await vi.waitFor(() => expect(coordinator.pendingProductId).toBeUndefined());
+  });
+
+  test('a store that never answers frees the coordinator at the time limit; a late result still settles once', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const coordinator = new PurchaseCoordinator();
+      const first = vi.fn();
+      coordinator.begin('diamonds_100', first);
+      await vi.advanceTimersByTimeAsync(STORE_RESULT_TIME_LIMIT_MS - 1);
+      expect(coordinator.begin('diamonds_500', vi.fn())).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(coordinator.isPending).toBe(false);
+
+      await coordinator.onPlatformCall({ method: 'is_success_purchase', argument: true });
+      await coordinator.onPlatformCall({ method: 'is_success_purchase', argument: true });
+      expect(first).toHaveBeenCalledTimes(1);
+      expect(first).toHaveBeenCalledWith(true);
+
+      // Freed, a new purchase starts; a result then goes to it, and a late one's after it to the late one.
+      const late = vi.fn();
+      const next = vi.fn();
+      coordinator.begin('diamonds_100', late);
+      await vi.advanceTimersByTimeAsync(STORE_RESULT_TIME_LIMIT_MS);
+      expect(coordinator.begin('diamonds_500', next)).toBe(true);
+      await coordinator.onPlatformCall({ method: 'is_success_purchase', argument: false });
+      await coordinator.onPlatformCall({ method: 'is_success_purchase', argument: true });
+      expect([next.mock.calls, late.mock.calls]).toEqual([[[false]], [[true]]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

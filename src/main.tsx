@@ -100,6 +100,10 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   createRoot(container).render(<RestartWidget child={<MyApp />} />);
   // A store purchase confirmed in an earlier run whose diamonds the server never took.
   void diamondPurchases.retryUncredited();
+  // A ticket or gift an earlier run left between its debit and its credit; loaded apart, as it can wait.
+  void import('./screen/person_streaming_screen/viewer_payments')
+    .then(({ viewerPayments }) => viewerPayments.finishPending())
+    .catch((error: unknown) => console.error('start-up: the kept live payments were not finished', error));
 }
 
 /** The state of one root view: created at start and after every restart. */

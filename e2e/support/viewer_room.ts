@@ -65,3 +65,34 @@ export async function enterAndPay(viewer: Page, host: string, price: number): Pr
   await expect(viewer.getByTestId('viewer-room')).toHaveAttribute('data-entry', 'paid');
   await expect(viewer.getByTestId('viewer-room')).toHaveAttribute('data-status', 'watching');
 }
+
+/**
+ * A finger's swipe on the screen from (x, fromY) to (x, toY) over about 160 ms, through the browser's own
+ * touch input, so the pager scrolls, flings and snaps as it does under a thumb. The moves carry their own
+ * times, so the speed the browser reads does not hang on how busy the machine is.
+ */
+export async function swipe(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const steps = 10;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+      timestamp: start + step * 0.016,
+    });
+  await touch('touchStart', 0, fromY);
+  for (let step = 1; step <= steps; step++)
+    await touch('touchMove', step, fromY + ((toY - fromY) * step) / steps);
+  await touch('touchEnd', steps + 1);
+  await cdp.detach();
+}
+
+/** The channels of the rooms whose video is playing with sound, as the page has them now. */
+export function playingWithSound(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('video'))
+      .filter((video) => !video.paused && !video.ended && !video.muted && video.readyState >= 2)
+      .map((video) => video.closest('[data-testid="viewer-room"]')?.getAttribute('data-channel') ?? '?'),
+  );
+}

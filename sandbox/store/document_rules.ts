@@ -62,6 +62,10 @@ const host: Writes = ({ who, at }) => who.identity === at.host;
 const offAir: Writes = ({ at, world }) => !world.isLive(at.host);
 /** A line or entry the member writes as its author. */
 const ownNew: Writes = ({ who, after }) => after?.userId === who.id;
+/** A payment's receipt: its payer and the room's host read it; a missing one tells nothing but its absence. */
+const receiptReads: Reads = ({ who, doc, query }) =>
+  who !== null && !query && (!doc || doc.payerId === who.id || doc.room === who.identity);
+const ownReceipt: Writes = ({ who, after }) => after?.payerId === who.id;
 const ownOld: Writes = ({ who, before }) => before?.userId === who.id;
 /** A viewer moves the room's counters only as joining, leaving, paying and gifting (a free gift adds 0) do. */
 const viewerCounters: Writes = ({ write }) =>
@@ -160,6 +164,8 @@ const DOCUMENT_RULES: readonly DocumentRule[] = [
     change: pairWrites,
     delete: pairWrites,
   },
+  // Written once, with the credit that raises the room's diamonds, so a credit sent again lands once.
+  { path: 'livePayments/{key}', read: receiptReads, create: ownReceipt, change: nobody, delete: nobody },
   {
     path: 'chat/{conversation}/chat/{message}',
     read: messageReads,

@@ -1,6 +1,6 @@
-import { ApiError } from '../api_provider/api_error';
-import { AuthError } from '../platform/auth/types';
+import { ApiError, type ApiFailure } from '../api_provider/api_error';
 import { CloudStoreError } from '../platform/cloud_store/errors';
+import { AuthError } from '../platform/auth/types';
 
 /**
  * The few texts of failures that no server answer and no catalogue text covers. They are fixed and in
@@ -17,6 +17,8 @@ export const FIXED_TEXTS = {
   diamondsOnTheirWay: 'The diamonds are on their way: they will be added as soon as the server answers.',
   liveOnAnotherDevice: 'You are live on another device, end that live before going live here.',
   linkCopied: 'The link was copied: paste it where you want to share it.',
+  diamondsGivenBackLater:
+    'These diamonds reached no live: they will be given back to your wallet as soon as the server answers.',
 } as const;
 
 /**
@@ -28,13 +30,22 @@ export function failureText(message: string | null | undefined, catalogueText?: 
   return catalogueText ?? FIXED_TEXTS.failed;
 }
 
-/** The text of a thrown failure: the authentication service's own message, else a fixed text. */
+/** REST failures a member knows as a connection that did not answer. */
+const NO_ANSWER: readonly ApiFailure[] = ['unreachable', 'timeout'];
+
+/**
+ * The text of a thrown failure, as a member reads it: the authentication service's own message, else a
+ * fixed text. The message of any other error names internal calls and is for the log only.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof AuthError) return error.message;
-  if (error instanceof ApiError && error.failure !== 'unreachable') return FIXED_TEXTS.failed;
-  if (error instanceof CloudStoreError && !UNREACHED_STORE.has(error.code)) return FIXED_TEXTS.failed;
-  return FIXED_TEXTS.noConnection;
+  if (error instanceof ApiError && NO_ANSWER.includes(error.failure)) return FIXED_TEXTS.noConnection;
+  if (
+    error instanceof CloudStoreError &&
+    (error.code === 'unavailable' || error.code === 'deadline-exceeded')
+  )
+    return FIXED_TEXTS.noConnection;
+  // How a browser's fetch fails when no answer comes, through whatever service made the call.
+  if (error instanceof TypeError) return FIXED_TEXTS.noConnection;
+  return FIXED_TEXTS.failed;
 }
-
-/** The cloud store's failures that mean it was not reached, or did not answer. */
-const UNREACHED_STORE: ReadonlySet<CloudStoreError['code']> = new Set(['unavailable', 'deadline-exceeded']);

@@ -10,7 +10,7 @@ import {
   type Query,
 } from '../../platform/cloud_store/refs';
 import { newDocumentId } from '../../platform/cloud_store/typed_cloud_store';
-import type { CloudStorePort, DocumentData, Unsubscribe } from '../../platform/cloud_store/types';
+import type { CloudStorePort, DocumentData, Unsubscribe, WriteBatch } from '../../platform/cloud_store/types';
 import { SerialQueue } from '../../platform/core/serial_queue';
 import type { RegistrationUserData } from '../user/registration_user_data';
 import type { Gifts } from '../wallet/setting';
@@ -29,6 +29,16 @@ export const GIFTS = 'gifts';
 export const JOINED_USER = 'joinedUser';
 /** A room's subcollections, in the order a removal empties them. */
 export const ROOM_SUBCOLLECTIONS = [COMMENTS, GIFTS, JOINED_USER] as const;
+
+/**
+ * The receipts of viewers' payments into rooms: `livePayments/<the debit's request key>`, one per debit,
+ * written in the very commit that credits the room (a ticket's or a gift's `collectedDiamond`). A
+ * collection of its own, so a receipt outlives the room's removal: a viewer whose credit lost its answer
+ * reads it to learn whether the host got the diamonds, and a credit sent again under the same key lands
+ * once. Fields: `room` (host identity), `live` (the room document's `id` when the payer knew it, else
+ * null), `payerId`, `amount`, `kind` ("entry" or "gift"), `at` (ms). Receipts are never deleted.
+ */
+export const LIVE_PAYMENTS = 'livePayments';
 
 /** `commentType` of a comment line and of a gift line. */
 export const COMMENT_LINE = 'msg';
@@ -76,6 +86,33 @@ export const liveRoomQueries = {
       .where('fullName', '>=', text)
       .where('fullName', '<', text + NAME_PREFIX_END),
 };
+
+export type PaymentKind = 'entry' | 'gift';
+
+/** A payment's receipt as stored at `livePayments/<key>`. */
+export interface LivePayment {
+  readonly room: string;
+  readonly live: number | null;
+  readonly payerId: number;
+  readonly amount: number;
+  readonly kind: PaymentKind;
+  readonly at: number;
+}
+
+/** What a credit writes its receipt under: the debit's request key, and who paid into which live. */
+export interface PaymentKey {
+  readonly key: string;
+  readonly payerId: number;
+  readonly live: number | null;
+}
+
+/** A keyed credit: done now, or found done by an earlier commit of the same key. */
+export type CreditResult = 'credited' | 'already-credited';
+
+/** The receipt of the payment whose debit went under request key `key`. */
+export function livePaymentRef(key: string): DocumentRef<DocumentData> {
+  return collection(LIVE_PAYMENTS).doc(key);
+}
 
 /** Receives a listener's value (current state first, then every change) or its failure. */
 export interface RoomObserver<T> {
@@ -294,11 +331,52 @@ export class LiveRoomDocuments {
       .commit();
   }
 
-  /** Viewer or explore list, after the price was debited: the host collects it. A price of 0 writes nothing. */
-  async creditEntry(hostIdentity: string, price: number): Promise<void> {
+  /**
+   * Viewer or explore list, after the price was debited: the host collects it. A price of 0 writes
+   * nothing. With `paid`, the receipt goes in the same commit, and a repeat of the key credits nothing.
+   */
+  async creditEntry(hostIdentity: string, price: number, paid?: PaymentKey): Promise<CreditResult> {
     requireHost(hostIdentity);
     requireWhole('price', price, 0);
-    if (price > 0) await this.store.update(liveRoomRef(hostIdentity), { collectedDiamond: increment(price) });
+    if (price === 0) return 'credited';
+    const batch = this.store
+      .batch()
+      .update(liveRoomRef(hostIdentity), { collectedDiamond: increment(price) });
+    return this.commitCredit(batch, hostIdentity, price, 'entry', paid);
+  }
+
+  /** The receipt of the payment debited under `key`; null when no credit of it landed. */
+  async findPayment(key: string): Promise<LivePayment | null> {
+    const data = (await this.store.get(livePaymentRef(key))).data();
+    return data ? (data as unknown as LivePayment) : null;
+  }
+
+  private async commitCredit(
+    batch: WriteBatch,
+    room: string,
+    amount: number,
+    kind: PaymentKind,
+    paid: PaymentKey | undefined,
+  ): Promise<CreditResult> {
+    if (paid) {
+      const receipt: LivePayment = {
+        room,
+        live: paid.live,
+        payerId: paid.payerId,
+        amount,
+        kind,
+        at: this.now(),
+      };
+      batch.create(livePaymentRef(paid.key), receipt as unknown as DocumentData);
+    }
+    try {
+      await batch.commit();
+      return 'credited';
+    } catch (error) {
+      if (paid && error instanceof CloudStoreError && error.code === 'already-exists')
+        return 'already-credited';
+      throw error;
+    }
   }
 
   /**
@@ -306,14 +384,15 @@ export class LiveRoomDocuments {
    * name and sender name (two senders of one name share it) and moved to now, or adds the line, and
    * credits count × `coin_price` to the host, all in one commit. A room that is gone rejects "not-found"
    * with neither line nor credit written, so no diamond goes to a live that has ended and the sender can
-   * be given the diamonds back.
+   * be given the diamonds back. With `paid`, the receipt goes in the same commit, as for an entry.
    */
   async sendGift(
     hostIdentity: string,
     sender: RegistrationUserData,
     gift: Gifts,
     count: number,
-  ): Promise<void> {
+    paid?: PaymentKey,
+  ): Promise<CreditResult> {
     requireHost(hostIdentity);
     requireWhole('gift count', count, 1);
     // Read as plain fields, so a line this version cannot read is still counted on, not duplicated.
@@ -332,7 +411,7 @@ export class LiveRoomDocuments {
     } else {
       for (const line of found.docs) batch.update(line.ref, { id: sentAt, giftCount: increment(count) });
     }
-    await batch.commit();
+    return this.commitCredit(batch, hostIdentity, amount, 'gift', paid);
   }
 
   /**

@@ -274,6 +274,20 @@ export function describeCloudStoreContract(
       },
     );
 
+    test('a batch sent twice with a create of one id lands once: the second fails "already-exists" whole', async () => {
+      const c = fresh();
+      await first.set(c.doc('count'), { n: 0 });
+      const credit = (store: CloudStorePort) =>
+        store
+          .batch()
+          .update(c.doc('count'), { n: increment(5) })
+          .create(c.doc('receipt'), { n: 5 })
+          .commit();
+      await credit(first);
+      await expect(credit(second)).rejects.toMatchObject({ code: 'already-exists' });
+      expect((await second.get(c.doc('count'))).data()).toEqual({ n: 5 });
+    });
+
     test('add makes a new id for each document, and the other client reads it', async () => {
       const c = fresh();
       const [a, b] = await Promise.all([first.add(c, { n: 1 }), first.add(c, { n: 2 })]);

@@ -54,3 +54,18 @@ export function asCloudStoreError(error: unknown, code: CloudStoreErrorCode = 'i
   if (error instanceof CloudStoreError) return error;
   return new CloudStoreError(code, error instanceof Error ? error.message : String(error), { cause: error });
 }
+
+/**
+ * Failures after which a write may have landed: no answer came in time, the connection dropped before
+ * the answer, or the store failed in a way it does not explain. Look before acting on one as a refusal.
+ */
+const OUTCOME_UNKNOWN: ReadonlySet<CloudStoreErrorCode> = new Set([
+  'deadline-exceeded',
+  'unavailable',
+  'internal',
+]);
+
+/** Whether `error` leaves open whether the write it ended was done; anything not the store's own refusal does. */
+export function isOutcomeUnknown(error: unknown): boolean {
+  return !(error instanceof CloudStoreError) || OUTCOME_UNKNOWN.has(error.code);
+}

@@ -332,6 +332,11 @@ class Batch implements WriteBatch {
     return this;
   }
 
+  create<T>(ref: DocumentRef<T>, value: T): WriteBatch {
+    this.pending.push(() => setWrite(ref, value, 'create'));
+    return this;
+  }
+
   update(ref: DocumentRef<unknown>, fields: WriteData): WriteBatch {
     this.pending.push(() => buildWrite('update', checkSegments(ref.segments, 'document'), fields));
     return this;

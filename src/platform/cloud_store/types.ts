@@ -108,6 +108,11 @@ export interface DeletePrecondition {
  */
 export interface WriteBatch {
   set<T>(ref: DocumentRef<T>, value: T): WriteBatch;
+  /**
+   * Writes the whole document only when none is at its path: otherwise the commit fails "already-exists"
+   * and writes none of its writes, so a batch sent again under the same document id lands once.
+   */
+  create<T>(ref: DocumentRef<T>, value: T): WriteBatch;
   update(ref: DocumentRef<unknown>, fields: WriteData): WriteBatch;
   /** Removes the document; a missing one is no error unless `precondition` asks that it exist. */
   delete(ref: DocumentRef<unknown>, precondition?: DeletePrecondition): WriteBatch;
@@ -115,7 +120,7 @@ export interface WriteBatch {
   readonly size: number;
   /**
    * Awaits every commit; rejects with the first failure ("not-found" for an update of a missing document,
-   * or a delete whose document must exist).
+   * or a delete whose document must exist; "already-exists" for a create of an existing one).
    */
   commit(): Promise<void>;
 }

@@ -127,6 +127,7 @@ export class FakeVideoEngine implements VideoEnginePort {
     const live = this.clients.filter((client) => !client.released);
     return {
       clients: live.length,
+      // It opens no media connections; the browser tests count the real ones.
       peerConnections: 0,
       mediaTracks: live.filter((client) => client.holdsCamera).length,
       listeners: this.clients.reduce((sum, client) => sum + client.listenerCount, 0),

@@ -39,12 +39,31 @@ describe('the diamond shop', () => {
     expect(purchases.retries).toBe(1);
   });
 
-  test('packs that cannot be loaded leave the shop empty', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { vm } = shop(fakePurchases([]), Promise.reject(new Error('offline')));
-    await Promise.resolve();
-    expect(vm.diamondPacks).toEqual([]);
-  });
+  test.each([
+    { failure: 'a failed request', packs: () => Promise.reject(new Error('offline')), logged: true },
+    {
+      failure: 'an answer without packs',
+      packs: async () => ({ status: false, message: 'none' }),
+      logged: false,
+    },
+  ] satisfies { failure: string; packs: () => Promise<GetDiamondPack>; logged: boolean }[])(
+    '$failure leaves the shop empty and still selling, with nothing thrown',
+    async ({ packs, logged }) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const purchases = fakePurchases([4]);
+      const { vm } = shop(purchases, packs());
+      const notified = vi.fn();
+      vm.subscribe(notified);
+      // The load is over once this resolves: its failure was handled, not left pending.
+      await expect(vm.getDiamondPackApiCall()).resolves.toBeUndefined();
+      expect(vm.diamondPacks).toEqual([]);
+      expect(notified).not.toHaveBeenCalled();
+      expect(error).toHaveBeenCalledTimes(logged ? 2 : 0);
+      expect(purchases.retries).toBe(1);
+      vm.onDiamondPurchase(PACK);
+      expect(vm.purchaseDiamonds).toBe(100);
+    },
+  );
 
   test('only a credited purchase of this opening closes the shop', async () => {
     const purchases = fakePurchases([7, null]);

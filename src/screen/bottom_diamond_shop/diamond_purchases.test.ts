@@ -154,13 +154,30 @@ describe('the crediting of store purchases', () => {
     { argument: false, method: 'is_success_purchase' },
     { argument: 'true', method: 'is_success_purchase' },
     { argument: true, method: 'other_method' },
-  ])('$method with $argument credits nothing', async ({ argument, method }) => {
-    const { purchases, wallet, ui, result } = setUp();
-    purchases.purchase(PACK_100, 4);
-    await result(argument, method);
-    expect(wallet.credits).toEqual([]);
-    if (method === 'is_success_purchase') expect(ui.snackBars).toEqual(['Failed payment']);
-  });
+  ])(
+    '$method with $argument credits nothing, and what it settles stays settled',
+    async ({ argument, method }) => {
+      const { coordinator, purchases, wallet, store, ui, result } = setUp();
+      const outcomes: unknown[] = [];
+      purchases.outcomes.on((outcome) => outcomes.push(outcome));
+      const id = purchases.purchase(PACK_100, 4);
+      await result(argument, method);
+      expect([wallet.credits, store.kept(), ui.loaders]).toEqual([[], [], []]);
+      if (method === 'is_success_purchase') {
+        // A failed payment: told, over, and a success arriving after it has nothing left to credit.
+        expect(ui.snackBars).toEqual(['Failed payment']);
+        expect(outcomes).toEqual([{ purchaseId: id, credited: false }]);
+        expect(coordinator.isPending).toBe(false);
+        await result(true);
+        expect(wallet.credits).toEqual([]);
+      } else {
+        // Not a result at all: the purchase still waits for its own, and that one credits it.
+        expect([ui.snackBars, outcomes, coordinator.isPending]).toEqual([[], [], true]);
+        await result(true);
+        expect(wallet.credits).toEqual([[4, 100]]);
+      }
+    },
+  );
 
   test('a refused credit is kept, told, and credited once by the next start', async () => {
     const store = new MemoryStore();

@@ -5,8 +5,8 @@
  * at the next start) until it has landed once. Every try of a pack carries the request key saved with it,
  * so a credit the server took but whose answer was lost is answered again rather than taken twice.
  */
-import { ApiProvider } from '../../api_provider/api_provider';
-import { apiPrefStore, type ApiPrefStore } from '../../api_provider/api_pref_store';
+import type { ApiProvider } from '../../api_provider/api_provider';
+import { memberClient } from '../../api_provider/member_client';
 import { newRequestKey, REQUEST_KEY_PATTERN, sendWithKey } from '../../api_provider/request_key';
 import { FIXED_TEXTS } from '../../common/failure_text';
 import { Loader } from '../../common/widgets/loader';
@@ -16,9 +16,9 @@ import { S } from '../../generated/l10n';
 import type { MinusCoinFromWallet, GetDiamondPackData } from '../../model/wallet/wallet_records';
 import { clock } from '../../platform/core/clock';
 import { Emitter } from '../../platform/core/emitter';
-import { SerialQueue } from '../../platform/core/serial_queue';
 import type { DevicePlatform } from '../../platform/device_info/types';
 import { services } from '../../platform/services';
+import { KeptList, type KeptTextStore } from '../../service/kept_list';
 import { PrefService } from '../../service/pref_service';
 
 /** The preference that keeps the confirmed packs whose diamonds the server has not taken yet. */
@@ -60,10 +60,7 @@ export interface PurchaseUi {
 }
 
 /** Where the uncredited packs are kept. */
-export interface PackStore {
-  getString(key: string): Promise<string | null>;
-  saveString(key: string, value: string): Promise<void>;
-}
+export type PackStore = KeptTextStore;
 
 export interface PurchaseMember {
   readonly userId: number;
@@ -98,8 +95,13 @@ export class DiamondPurchases {
   private nextPurchaseId = 1;
   private nextKey = 0;
   private readonly inFlight = new Map<string, Promise<void>>();
-  /** The list in the preferences is read, changed and written back by one job at a time. */
-  private readonly listQueue = new SerialQueue();
+  private readonly list = new KeptList<UncreditedPack>({
+    store: () => this.deps.store,
+    key: UNCREDITED_PACKS_KEY,
+    idOf: (pack) => pack.key,
+    read: readKeptPack,
+    what: 'purchase',
+  });
   private depsValue: DiamondPurchasesDeps | null;
 
   constructor(deps: DiamondPurchasesDeps | null = null) {
@@ -248,60 +250,35 @@ export class DiamondPurchases {
   }
 
   private kept(): Promise<UncreditedPack[]> {
-    return this.listQueue.run(() => this.readList());
+    return this.list.all();
   }
 
   private keep(pack: UncreditedPack): Promise<void> {
-    return this.listQueue.run(async () => this.writeList([...(await this.readList()), pack]));
+    return this.list.put(pack);
   }
 
   private forget(key: string): Promise<void> {
-    return this.listQueue.run(async () =>
-      this.writeList((await this.readList()).filter((pack) => pack.key !== key)),
-    );
+    return this.list.remove(key);
   }
 
-  private rekey(key: string): Promise<void> {
-    return this.listQueue.run(async () =>
-      this.writeList(
-        (await this.readList()).map((pack) =>
-          pack.key === key ? { ...pack, requestKey: newRequestKey() } : pack,
-        ),
-      ),
-    );
-  }
-
-  /** Runs inside a job of `listQueue` only: a pack given its request key here is written back at once. */
-  private async readList(): Promise<UncreditedPack[]> {
-    const text = await this.deps.store.getString(UNCREDITED_PACKS_KEY);
-    if (!text) return [];
-    let list: unknown;
-    try {
-      list = JSON.parse(text);
-    } catch {
-      console.error('purchase: the kept packs are unreadable and are dropped');
-      return [];
-    }
-    if (!Array.isArray(list)) return [];
-    let keyed = false;
-    const packs = list.filter(isKeptPack).map(({ requestKey, ...pack }): UncreditedPack => {
-      if (typeof requestKey === 'string' && REQUEST_KEY_PATTERN.test(requestKey)) {
-        return { ...pack, requestKey };
-      }
-      // Kept by a build that sent no key: it gets its one key before any try sends it.
-      keyed = true;
-      return { ...pack, requestKey: newRequestKey() };
-    });
-    if (keyed) await this.writeList(packs);
-    return packs;
-  }
-
-  private writeList(packs: readonly UncreditedPack[]): Promise<void> {
-    return this.deps.store.saveString(UNCREDITED_PACKS_KEY, JSON.stringify(packs));
+  private async rekey(key: string): Promise<void> {
+    await this.list.change(key, (pack) => ({ ...pack, requestKey: newRequestKey() }));
   }
 }
 
-/** A kept pack as read back; its request key is checked apart, as packs of earlier builds have none. */
+/**
+ * A kept pack as read back; its request key is checked apart, as packs of earlier builds have none: such a
+ * pack gets its one key here, and the list is written back with it before any try sends it.
+ */
+function readKeptPack(stored: unknown, mended: () => void): UncreditedPack | null {
+  if (!isKeptPack(stored)) return null;
+  const { requestKey, ...pack } = stored;
+  if (typeof requestKey === 'string' && REQUEST_KEY_PATTERN.test(requestKey)) return { ...pack, requestKey };
+  mended();
+  return { ...pack, requestKey: newRequestKey() };
+}
+
+/** A kept pack as stored. */
 type KeptPack = Omit<UncreditedPack, 'requestKey'> & { readonly requestKey?: unknown };
 
 function isKeptPack(value: unknown): value is KeptPack {
@@ -315,21 +292,6 @@ function isKeptPack(value: unknown): value is KeptPack {
     typeof pack.fullname === 'string' &&
     typeof pack.email === 'string'
   );
-}
-
-/** The REST client with the buyer's id in place of the signed-in member's, whoever is signed in now. */
-function clientFor(userId: number): ApiProvider {
-  const base = apiPrefStore();
-  const prefs: ApiPrefStore = {
-    userId,
-    getUserData: () => base.getUserData(),
-    saveUser: (user) => base.saveUser(user),
-    saveSettingData: (data) => base.saveSettingData(data),
-    updateFirebase: () => base.updateFirebase(),
-    getMemberToken: () => base.getMemberToken(),
-    saveMemberToken: (token) => base.saveMemberToken(token),
-  };
-  return new ApiProvider({ prefs });
 }
 
 /**
@@ -359,7 +321,7 @@ function defaultDeps(): DiamondPurchasesDeps {
   const snackBars = new SnackBarWidget();
   return {
     coordinator: purchaseCoordinator,
-    wallet: restWallet(clientFor),
+    wallet: restWallet(memberClient),
     store: PrefService,
     ui: {
       showLoader: () => new Loader().lottieLoader(),

@@ -471,7 +471,7 @@ export class ChatScreenViewModel extends BaseViewModel {
     try {
       picked = await this.ports.imagePicker.pickImage('gallery', PICTURE_OPTIONS);
     } catch (error) {
-      this.bars.snackBarWidget(messageOf(error));
+      this.bars.snackBarWidget(errorText(error));
       return;
     }
     if (!picked || !picked.path || !(await this.isPicture(picked))) return;
@@ -508,7 +508,7 @@ export class ChatScreenViewModel extends BaseViewModel {
     try {
       video = await this.ports.imagePicker.pickVideo({ maxDurationSec: MAX_VIDEO_SECONDS });
     } catch (error) {
-      this.bars.snackBarWidget(messageOf(error));
+      this.bars.snackBarWidget(errorText(error));
       return;
     }
     if (!video || !video.path || this.isDisposed) return;
@@ -644,7 +644,7 @@ export class ChatScreenViewModel extends BaseViewModel {
         preferredCamera: 'front',
       });
     } catch (error) {
-      this.bars.snackBarWidget(messageOf(error));
+      this.bars.snackBarWidget(errorText(error));
       return;
     }
     if (!photo || !photo.path || !(await this.isPicture(photo))) return;

@@ -121,7 +121,7 @@ export class EditProfileScreenViewModel extends BaseViewModel {
     try {
       picked = await this.s.imagePicker.pickMultiImage();
     } catch (error) {
-      new SnackBarWidget().snackBarWidget(error instanceof Error ? error.message : '');
+      new SnackBarWidget().snackBarWidget(errorText(error));
       return;
     }
     const pictures = await onlyPictures(picked, () => !this.isDisposed);

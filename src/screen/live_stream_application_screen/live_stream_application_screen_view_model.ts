@@ -107,7 +107,7 @@ export class LiveStreamApplicationScreenViewModel extends BaseViewModel {
     try {
       video = await imagePicker.pickVideo({ maxDurationSec: MAX_VIDEO_SECONDS });
     } catch (error) {
-      new SnackBarWidget().snackBarWidget(error instanceof Error ? error.message : '');
+      new SnackBarWidget().snackBarWidget(errorText(error));
       return;
     }
     if (!video || video.path === '' || this.isDisposed) return;

@@ -106,7 +106,8 @@ describe('the end screen', () => {
 
   test.each([
     ['a refusal', { refuse: 'User not found' }, 'User not found'],
-    ['no answer', { fail: true }, 'addCoinsToWallet: the server could not be reached'],
+    // The message of a thrown failure names an internal call; the member reads a fixed text.
+    ['no answer', { fail: true }, 'Something went wrong, please try again.'],
   ] satisfies [string, Partial<FakeWalletApi>, string][])(
     '%s keeps the screen with the message, and a retry credits',
     async (_name, failure, message) => {

@@ -1,3 +1,4 @@
+import { errorText } from '../../common/failure_text';
 import { format } from 'date-fns';
 
 import { ApiProvider } from '../../api_provider/api_provider';
@@ -122,8 +123,7 @@ export class LivestreamEndScreenViewModel extends BaseViewModel {
       return false;
     }
     if (outcome.kind === 'failed') {
-      const { error } = outcome;
-      this.deps.snackBar(error instanceof Error ? error.message : String(error));
+      this.deps.snackBar(errorText(outcome.error));
       return false;
     }
     this.addLiveStreamHistoryApiCall();

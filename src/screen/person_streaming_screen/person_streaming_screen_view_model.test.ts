@@ -143,6 +143,31 @@ describe('leaving', () => {
     expect(app.video.usage()).toMatchObject({ clients: 0, listeners: 0 });
   });
 
+  test('a page swiped away closes nothing but itself: not when its host goes, nor when its debit is refused', async () => {
+    app.prefs.bools.set('liveStream', true);
+    for (const wallet of [5, 2500]) {
+      server.wallets.set(VIEWER.id!, 2500);
+      server.holdDebits = true;
+      const vm = room();
+      await flush();
+      client(vm).joinSucceeds();
+      client(vm).userJoins(77);
+      await flush();
+      vm.dispose();
+      client(vm).userGoes(77);
+      // Short, the refusal would offer the shop; with enough, the server refuses for a reason of its own.
+      server.wallets.set(VIEWER.id!, wallet);
+      server.refuseDebits = wallet > 20;
+      server.holdDebits = false;
+      server.releaseDebits();
+      await flush();
+      expect(app.navigation.getState().overlays).toEqual([]);
+    }
+    expect(server.calls.filter((c) => c.includes('minus'))).toHaveLength(2);
+    expect(app.closedRooms).toEqual([]);
+    expect(await entries('joinedUser')).toEqual([]);
+  });
+
   test('a viewer who leaves before the join success arrives is never counted', async () => {
     const vm = room();
     await flush();

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
 import { ApiProvider } from '../../api_provider/api_provider';
-import { newRequestKey, sendWithKey } from '../../api_provider/request_key';
+import { newRequestKey } from '../../api_provider/request_key';
+import { errorText, FIXED_TEXTS } from '../../common/failure_text';
 import { Loader } from '../../common/widgets/loader';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import { S } from '../../generated/l10n';
@@ -35,15 +36,13 @@ import { AppRes } from '../../utils/app_res';
 import { appDefaultChat, setLiveWatchPrice } from '../../common/app_settings';
 import type { GiftSheetProps } from './widgets/bottom_purchase_shit';
 import { BottomController } from './widgets/controller';
+import { viewerPayments, type PaidRoom, type PaymentRequest, type ViewerPayments } from './viewer_payments';
 import { setListCategory } from './widgets/types';
 
 export const GIFT_WINDOW_MS = 10_000;
 export const GIFT_TICK_MS = 1000;
 /** Ticks of the gift window a banner line stays up. */
 export const BANNER_TICKS = 4;
-/** `type` of the transactions the room records. */
-export const GIFT_TRANSACTION = '1';
-export const ENTRY_TRANSACTION = '2';
 /**
  * The newest comments the room reads: a busy live writes thousands, the list shows a handful, and
  * reading them all at every new one would fall behind.
@@ -70,15 +69,7 @@ export type GiftOutcome = 'sent' | 'busy' | 'refused' | 'failed' | 'ended';
 /** The REST calls the room makes. */
 export type ViewerRoomApi = Pick<
   ApiProvider,
-  | 'getSettingData'
-  | 'getGiftCategories'
-  | 'getProfile'
-  | 'getTopSpender'
-  | 'getFolower'
-  | 'addFolow'
-  | 'minusCoinFromWallet'
-  | 'addCoinFromWallet'
-  | 'storeTrxHistory'
+  'getSettingData' | 'getGiftCategories' | 'getProfile' | 'getTopSpender' | 'getFolower' | 'addFolow'
 >;
 
 export interface ViewerRoomDeps {
@@ -87,6 +78,8 @@ export interface ViewerRoomDeps {
     readonly userId: number;
   };
   readonly rooms: LiveRoomDocuments;
+  /** Every ticket and gift goes through it: debit, then credit or look-up, then record. */
+  readonly payments: ViewerPayments;
   readonly video: VideoEnginePort;
   readonly videoAppId: string;
   readonly keepAwake: KeepAwakePort;
@@ -129,6 +122,7 @@ export function viewerRoomDeps(
     api: () => new ApiProvider(),
     prefs: PrefService,
     rooms: new LiveRoomDocuments(s.cloudStore),
+    payments: viewerPayments,
     video: s.video,
     videoAppId: s.settings.videoAppId,
     keepAwake: s.keepAwake,
@@ -252,6 +246,8 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
     this.getGiftCategories();
     this.maybeCheckEntry();
     this.ongetTopSpender();
+    // A payment an earlier page or run left between its debit and its credit is finished now.
+    void this.deps.payments.finishPending();
   }
 
   /** The page has come to rest as the one shown: the paid entry may now be decided. */
@@ -471,13 +467,18 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
     this.closeRoom();
   }
 
-  /** Closes every overlay this room opened, then the room's own screen. */
+  /**
+   * Closes every overlay this room opened, then the room's own screen; a room already let go (a page
+   * swiped away) closes nothing more, as the pager now shows another room.
+   */
   private closeRoom(): void {
     this.closeOverlays();
-    this.deps.closeRoom();
+    if (!this.isDisposed) this.deps.closeRoom();
   }
 
   protected override onDispose(): void {
+    // Attempts whose debit was never known to be taken: if it was, the member gets it back.
+    for (const key of [this.entryKey, this.undecidedGift?.key]) if (key) void this.deps.payments.abandon(key);
     this.remoteUids = [];
     this.closeOverlays();
     void this.watchingUserRemove();
@@ -583,37 +584,85 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   }
 
   /**
-   * Takes this room's price from the wallet; only a debit the server confirmed is credited to the room
-   * and recorded. A room that refuses the credit (the live ended) gives the diamonds back. Goes on to
-   * its end even when the page is disposed meanwhile, so a debit is never left without its credit.
+   * Takes this room's price through the payments: only a debit the server confirmed reaches the room, and
+   * a room that is gone gives the diamonds back. Goes on to its end even when the page is disposed
+   * meanwhile, so a debit is never left without its credit.
    */
   private async payEntry(): Promise<'paid' | 'refused' | 'failed' | 'ended'> {
-    const price = this.entryPrice;
     const key = (this.entryKey ??= newRequestKey());
-    const debit = await this.debit(price, key);
-    if (debit !== 'failed') this.entryKey = null;
-    if (debit === 'refused') {
-      if (this.walletCoin !== null && this.walletCoin < price) {
+    const user = await this.userLoaded;
+    const paid = await this.pay({
+      key,
+      kind: 'entry',
+      amount: this.entryPrice,
+      payer: user ?? { id: this.deps.prefs.userId },
+      room: this.paidRoom(),
+    });
+    if (paid !== 'undecided') this.entryKey = null;
+    switch (paid) {
+      case 'short':
         this.showEmptyWallet();
-      } else {
+        return 'refused';
+      case 'refused':
         this.entry = 'refused';
         void this.watchingUserRemove();
         this.closeRoom();
-      }
+        return 'refused';
+      case 'undecided':
+      case 'returned':
+        return 'failed';
+      case 'ended':
+        return 'ended';
+      case 'paid':
+        if (this.entry === 'paying') this.entry = 'paid';
+        this.notifyListeners();
+        return 'paid';
     }
-    if (debit !== 'ok') return debit;
-    try {
-      await this.deps.rooms.creditEntry(this.hostIdentity, price);
-    } catch (error) {
-      console.warn('viewer room: the entry was not credited', codeOf(error));
-      await this.refund(price);
-      this.showEnded();
-      return 'ended';
-    }
-    if (this.entry === 'paying') this.entry = 'paid';
-    this.onStoreTrxHistory(price, ENTRY_TRANSACTION);
+  }
+
+  /**
+   * One ticket or gift through the payments, told to the member alike: "undecided" keeps the attempt's
+   * key for its next try, "returned" gave the diamonds back (or keeps them to), "short" needs the shop.
+   */
+  private async pay(
+    request: PaymentRequest,
+  ): Promise<'paid' | 'undecided' | 'short' | 'refused' | 'returned' | 'ended'> {
+    const outcome = await this.deps.payments.pay(request);
+    if ('wallet' in outcome && outcome.wallet !== null) this.walletCoin = outcome.wallet;
     this.notifyListeners();
-    return 'paid';
+    switch (outcome.status) {
+      case 'failed':
+        this.deps.snackBar(outcome.message);
+        return 'undecided';
+      case 'refused':
+        if (this.walletCoin !== null && this.walletCoin < request.amount) return 'short';
+        this.deps.snackBar(outcome.message || S.current.noDataAvailable);
+        return 'refused';
+      case 'ended':
+      case 'given-back':
+        if (!outcome.refunded) this.deps.snackBar(FIXED_TEXTS.diamondsGivenBackLater);
+        if (outcome.status === 'given-back') {
+          this.deps.snackBar(FIXED_TEXTS.failed);
+          return 'returned';
+        }
+        this.showEnded();
+        return 'ended';
+      case 'paid':
+      case 'pending':
+        // Taken; a credit whose outcome is not known yet is finished from the device later.
+        return 'paid';
+    }
+  }
+
+  /** The room as a payment names it. */
+  private paidRoom(): PaidRoom {
+    const room = this.liveStreamUser;
+    return {
+      hostIdentity: this.hostIdentity,
+      fullName: room?.fullName ?? '',
+      userId: room?.userId ?? 0,
+      live: room?.id ?? null,
+    };
   }
 
   private showEmptyWallet(): void {
@@ -646,76 +695,6 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
         { dismissible: false, name: 'EmptyWalletDialog' },
       ),
     );
-  }
-
-  /**
-   * Debits `amount` under the attempt's `key`: "ok" only when the server confirmed it. A refusal shows the
-   * empty-wallet dialog when the wallet is short, else the server's message. An answer lost on the way is
-   * asked again with the same key, so a debit the server did is found and goes on to its credit; a
-   * "failed" debit took nothing, or is not known yet and its key is kept for the next try.
-   */
-  private async debit(amount: number, key: string): Promise<'ok' | 'refused' | 'failed'> {
-    if (amount <= 0) return 'ok';
-    let answer;
-    try {
-      answer = await sendWithKey(key, (sent) => this.deps.api().minusCoinFromWallet(amount, sent));
-    } catch (error) {
-      this.deps.snackBar(messageOf(error));
-      return 'failed';
-    }
-    if (typeof answer.wallet === 'number') this.walletCoin = answer.wallet;
-    if (answer.status === true) return 'ok';
-    this.notifyListeners();
-    if (typeof answer.wallet === 'number' && answer.wallet < amount) return 'refused';
-    this.deps.snackBar(answer.message || S.current.noDataAvailable);
-    return 'refused';
-  }
-
-  /** Gives back a debit that reached no room; a failure is told, as those diamonds are then lost to the member. */
-  private async refund(amount: number): Promise<void> {
-    try {
-      const answer = await sendWithKey(newRequestKey(), (key) =>
-        this.deps.api().addCoinFromWallet(amount, key),
-      );
-      if (answer.status !== true) throw new Error(answer.message ?? 'refused');
-      if (typeof answer.wallet === 'number') this.walletCoin = answer.wallet;
-    } catch (error) {
-      console.error(`viewer room: ${amount} diamonds were taken and not given back`, messageOf(error));
-      this.deps.snackBar(messageOf(error));
-    }
-  }
-
-  /** Sends one transaction (not waited for); entries carry no gift. */
-  onStoreTrxHistory(amount: number, type: string, gift?: Gifts, quantity = 0): void {
-    const host = this.liveStreamUser;
-    const member = this.userData;
-    const giftFields =
-      type === GIFT_TRANSACTION && gift
-        ? {
-            gift_id: gift.id ?? 0,
-            gift_qty: quantity,
-            gift_name: gift.gift_name ?? '',
-            gift_category: gift.gift_category ?? '',
-            coin_price: gift.coin_price ?? 0,
-            image: gift.image ?? '',
-            image_thumb: gift.image_thumb ?? '',
-            gift_type: gift.gift_type ?? '',
-          }
-        : {};
-    this.deps
-      .api()
-      .storeTrxHistory(
-        amount,
-        host?.hostIdentity ?? this.hostIdentity,
-        host?.fullName ?? '',
-        host?.userId ?? 0,
-        member?.identity ?? '',
-        member?.fullname ?? '',
-        member?.id ?? 0,
-        type,
-        giftFields,
-      )
-      .catch((error: unknown) => console.warn('viewer room: the transaction was not recorded', error));
   }
 
   /** The live is over: the room's dialogs and sheets close and the room shows that it ended. */
@@ -808,29 +787,25 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
     try {
       const amount = count * (gift.coin_price ?? 0);
       const what = `${gift.id ?? gift.gift_name ?? ''}x${count}`;
-      if (this.undecidedGift && this.undecidedGift.what !== what)
-        console.warn('viewer room: a gift debit whose outcome was never known is left behind');
+      if (this.undecidedGift && this.undecidedGift.what !== what) {
+        // Another gift now: the earlier one, if its debit was taken after all, is given back.
+        void this.deps.payments.abandon(this.undecidedGift.key);
+      }
       const key = this.undecidedGift?.what === what ? this.undecidedGift.key : newRequestKey();
-      const debit = await this.debit(amount, key);
-      this.undecidedGift = debit === 'failed' ? { what, key } : null;
-      if (debit === 'failed') return 'failed';
-      if (debit === 'refused') {
-        if (this.walletCoin !== null && this.walletCoin < amount) this.onGiftDiamondEmpty();
-        return 'refused';
-      }
-      try {
-        await this.deps.rooms.sendGift(this.hostIdentity, user, gift, count);
-      } catch (error) {
-        console.warn('viewer room: the gift reached no room', codeOf(error));
-        await this.refund(amount);
-        if (error instanceof CloudStoreError && error.code === 'not-found') {
-          this.showEnded();
-          return 'ended';
-        }
-        this.deps.snackBar(messageOf(error));
-        return 'failed';
-      }
-      this.onStoreTrxHistory(amount, GIFT_TRANSACTION, gift, count);
+      const paid = await this.pay({
+        key,
+        kind: 'gift',
+        amount,
+        payer: user,
+        room: this.paidRoom(),
+        gift,
+        count,
+      });
+      this.undecidedGift = paid === 'undecided' ? { what, key } : null;
+      if (paid === 'short') this.onGiftDiamondEmpty();
+      if (paid === 'short' || paid === 'refused') return 'refused';
+      if (paid === 'undecided' || paid === 'returned') return 'failed';
+      if (paid === 'ended') return 'ended';
       this.eventLines = [...this.eventLines, `${user.fullname ?? ''} sent ${gift.gift_name ?? ''}`];
       this.notifyListeners();
       this.giftSheet?.close();
@@ -857,7 +832,7 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
         this.deps.snackBar(answer.message || S.current.noDataAvailable);
       }
     } catch (error) {
-      if (!this.isDisposed) this.deps.snackBar(messageOf(error));
+      if (!this.isDisposed) this.deps.snackBar(errorText(error));
     } finally {
       this.followBusy = false;
     }
@@ -899,7 +874,12 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
 
   // ---- helpers ----
 
+  /** Keeps the overlay to close with the room; a room already let go closes it at once. */
   private open<T>(handle: OverlayHandle<T>): OverlayHandle<T> {
+    if (this.isDisposed) {
+      handle.close();
+      return handle;
+    }
     const held = handle as OverlayHandle<unknown>;
     this.overlays.add(held);
     void handle.closed.then(() => this.overlays.delete(held));

@@ -6,7 +6,7 @@ import { LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_do
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
 import type { Gifts } from '../../model/wallet/setting';
 import type { MinusCoinFromWallet } from '../../model/wallet/wallet_records';
-import type { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
+import type { CloudStorePort } from '../../platform/cloud_store/types';
 import { CountedKeepAwake } from '../../platform/keep_awake/counted_keep_awake';
 import { NavigationService, type OverlayHandle } from '../../platform/navigation/navigation_service';
 import { FakeVideoEngine } from '../../platform/video/fake_video_engine';
@@ -16,6 +16,9 @@ import type {
   ViewerRoomDeps,
   ViewerRoomOverlays,
 } from './person_streaming_screen_view_model';
+import { ViewerPayments, type PaymentApi } from './viewer_payments';
+
+const NEVER = new Promise<never>(() => {});
 
 export const HOST_IDENTITY = 'ava@example.com';
 export const HOST_ID = 1;
@@ -70,6 +73,8 @@ export class FakeWalletServer {
   followRefused = false;
   /** Held debits wait for `releaseDebits()`. */
   holdDebits = false;
+  /** Debits are refused whatever the wallet holds. */
+  refuseDebits = false;
   /** The next this many debits ("minus") or credits ("add") never reach the server. */
   readonly dropCalls = { minus: 0, add: 0 };
   /** The next this many debits or credits are done, but their answers are lost on the way back. */
@@ -111,7 +116,7 @@ export class FakeWalletServer {
   }
 
   /** The REST client of the member `userId`. */
-  api(userId: number): ViewerRoomApi {
+  api(userId: number): MemberApi {
     const call = (name: string) => this.calls.push(`${userId}:${name}`);
     const wallet = () => this.wallets.get(userId) ?? 0;
     const answer = (status: boolean, message: string) => ({
@@ -151,6 +156,7 @@ export class FakeWalletServer {
         if (this.holdDebits) await new Promise<void>((resolve) => this.held.push(resolve));
         return this.walletCall(`${userId}:minus:${amount}`, key, () => {
           if (amount > wallet()) return answer(false, 'Not enough diamonds in the wallet');
+          if (this.refuseDebits) return answer(false, 'The wallet is locked');
           this.wallets.set(userId, wallet() - amount);
           return answer(true, 'Diamonds deducted');
         });
@@ -168,24 +174,43 @@ export class FakeWalletServer {
   }
 }
 
+/** The calls of one member's app: the room's own and its payments'. */
+export type MemberApi = ViewerRoomApi & PaymentApi;
+
 export class FakeViewerPrefs {
   readonly bools = new Map<string, boolean>();
   /** Resolves the cached record when the test says so; at once by default. */
   userGate: Promise<void> = Promise.resolve();
+  /** The app was killed: nothing asked of the device settles any more, nothing is written. */
+  killed = false;
 
   constructor(
     public user: RegistrationUserData | null,
     readonly userId: number,
+    /** The device's stored texts; a restarted app is given the same map. */
+    readonly strings = new Map<string, string>(),
   ) {}
 
+  async getString(key: string) {
+    if (this.killed) return NEVER;
+    return this.strings.get(key) ?? null;
+  }
+  async saveString(key: string, value: string) {
+    if (this.killed) return NEVER;
+    this.strings.set(key, value);
+  }
+
   async getUserData() {
+    if (this.killed) return NEVER;
     await this.userGate;
     return this.user;
   }
   async getDialog(key: string) {
+    if (this.killed) return NEVER;
     return this.bools.get(key) ?? null;
   }
   async saveDialog(key: string, value: boolean) {
+    if (this.killed) return NEVER;
     this.bools.set(key, value);
   }
 }
@@ -239,6 +264,7 @@ export interface ViewerApp {
   readonly navigation: NavigationService;
   readonly video: FakeVideoEngine;
   readonly prefs: FakeViewerPrefs;
+  readonly payments: ViewerPayments;
   readonly overlays: RecordingViewerOverlays;
   readonly keepAwake: CountedKeepAwake;
   readonly snacks: string[];
@@ -248,27 +274,31 @@ export interface ViewerApp {
 }
 
 export function viewerApp(
-  store: MemoryCloudStore,
-  server: FakeWalletServer | ((userId: number) => ViewerRoomApi),
+  store: CloudStorePort,
+  server: FakeWalletServer | ((userId: number) => MemberApi),
   user: RegistrationUserData | null = VIEWER,
   defaultChat = '',
+  strings?: Map<string, string>,
 ): ViewerApp {
   const navigation = new NavigationService();
   const video = new FakeVideoEngine();
   const userId = user?.id ?? -1;
-  const prefs = new FakeViewerPrefs(user, userId);
+  const prefs = new FakeViewerPrefs(user, userId, strings);
   const overlays = new RecordingViewerOverlays(navigation);
   const keepAwake = new CountedKeepAwake({ keepAwake: async () => {}, allowSleep: async () => {} });
   const snacks: string[] = [];
   const closedRooms: number[] = [];
   const profiles: number[] = [];
-  const api = typeof server === 'function' ? () => server(userId) : () => server.api(userId);
+  const apiOf = (id: number) => (typeof server === 'function' ? server(id) : server.api(id));
+  const api = () => apiOf(userId);
   const rooms = new LiveRoomDocuments(store);
+  const payments = new ViewerPayments({ api: apiOf, rooms, store: prefs });
   let rooms_opened = 0;
   return {
     navigation,
     video,
     prefs,
+    payments,
     overlays,
     keepAwake,
     snacks,
@@ -280,6 +310,7 @@ export function viewerApp(
         api,
         prefs,
         rooms,
+        payments,
         video,
         videoAppId: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
         keepAwake,

@@ -1,4 +1,5 @@
 /** Hand-written fakes of the host room's I/O, for its tests. */
+import { ApiError } from '../../api_provider/api_error';
 import type { UpdateProfileArgs } from '../../api_provider/api_provider';
 import { LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_documents';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
@@ -57,7 +58,7 @@ export class FakeHostApi implements HostRoomApi {
   }
   async getProfile() {
     this.calls.push('getProfile');
-    if (this.profileFails) throw new Error('getProfile: the server could not be reached');
+    if (this.profileFails) throw new ApiError('getProfile', 'unreachable', 'the server could not be reached');
     return { status: true, message: '', data: this.profile ?? undefined };
   }
   async fetchFollowProfiles() {

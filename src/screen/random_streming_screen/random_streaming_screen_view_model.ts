@@ -1,3 +1,4 @@
+import { errorText } from '../../common/failure_text';
 import type { ReactNode } from 'react';
 
 import { ApiProvider } from '../../api_provider/api_provider';
@@ -606,7 +607,7 @@ export class RandomStreamingScreenViewModel extends BaseViewModel {
       this.notifyListeners();
       return answer.data;
     } catch (error) {
-      if (!this.isDisposed) this.deps.snackBar(error instanceof Error ? error.message : String(error));
+      if (!this.isDisposed) this.deps.snackBar(errorText(error));
       return null;
     } finally {
       loader.close();

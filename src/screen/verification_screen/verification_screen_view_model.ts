@@ -127,7 +127,7 @@ export class VerificationScreenViewModel extends BaseViewModel {
         source === 'camera' ? { preferredCamera: 'front' } : undefined,
       );
     } catch (error) {
-      new SnackBarWidget().snackBarWidget(error instanceof Error ? error.message : '');
+      new SnackBarWidget().snackBarWidget(errorText(error));
       return null;
     }
     if (!picked?.path) return null;

@@ -1,5 +1,5 @@
 /** The controls over a viewer room: top bar, comment bar, comments, banner, gift lines and the gift animation. */
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 
 import addFriendIcon from '../../../../assets/icons/add_friend.svg';
 import addIcon from '../../../../assets/icons/add.svg';
@@ -22,13 +22,6 @@ import styles from './viewer_overlays.module.css';
 
 /** A picture under the server's storage folder, or null for none. */
 export type PictureUrl = (path: string | null | undefined) => string | null;
-
-/**
- * The lowest a comment line or a gift line can be (its picture or box and its padding): the lists draw only
- * as many as can show in their height; the older ones would lie above it, out of sight and out of reach.
- */
-const COMMENT_ROW_MIN = 38;
-const GIFT_ROW_MIN = 52;
 
 export interface PersonTopBarAreaProps {
   readonly room: LiveStreamUser | null;
@@ -161,11 +154,44 @@ export function ViewerCommentBar({ text, onChange, onSend, onGift, onClose }: Vi
   );
 }
 
-/** A list that runs from the bottom up, its top 30 % fading out. */
-function FadingList({ height, testId, children }: { height: number; testId: string; children: ReactNode }) {
+/**
+ * The lowest a comment line or a gift line can be (its picture or box and its padding), for how many
+ * lines fill a list's height.
+ */
+const COMMENT_ROW_MIN = 38;
+const GIFT_ROW_MIN = 52;
+/** Lines drawn beyond the height at the newest line, for a drag back to start on; the rest follow it. */
+const DRAG_BACK_ROWS = 3;
+
+interface FadingListProps<T> {
+  /** Newest first. */
+  readonly rows: readonly T[];
+  readonly rowMin: number;
+  readonly height: number;
+  readonly testId: string;
+  readonly draw: (row: T) => ReactNode;
+}
+
+/**
+ * A list that runs from the bottom up, its top 30 % fading out. It scrolls back to its older lines when
+ * they overflow; at either end a swipe goes on to the pager, so it still turns the page. At its newest
+ * line it draws what fills it and a few more to drag back into; once dragged back, all its lines.
+ */
+function FadingList<T>({ rows, rowMin, height, testId, draw }: FadingListProps<T>) {
+  const [scrolledBack, setScrolledBack] = useState(false);
+  // Whole pixels: at a fractional height the browser finds a sliver left to scroll at the newest line
+  // and keeps the swipe there, so it would never reach the pager.
+  const whole = Math.max(0, Math.floor(height));
+  const shown = scrolledBack ? rows : rows.slice(0, rowsInView(whole, rowMin) + DRAG_BACK_ROWS);
   return (
-    <div className={styles.fading} style={{ height: Math.max(0, height) }} data-testid={testId}>
-      <div className={styles.fromBottom}>{children}</div>
+    <div
+      className={styles.fading}
+      style={{ height: whole }}
+      data-testid={testId}
+      // Reversed: 0 is the newest line, older ones lie below 0.
+      onScroll={(event) => setScrolledBack(event.currentTarget.scrollTop < -1)}
+    >
+      <div className={styles.fromBottom}>{shown.slice().reverse().map(draw)}</div>
     </div>
   );
 }
@@ -186,13 +212,14 @@ export const ViewerCommentList = memo(function ViewerCommentList({
   height,
   pictureUrl,
 }: ViewerCommentListProps) {
-  const shown = comments.slice(0, rowsInView(height, COMMENT_ROW_MIN)).reverse();
   return (
-    <FadingList height={height} testId="comment-list">
-      {shown.map((line) => (
-        <CommentLine key={keyOf(line)} line={line} pictureUrl={pictureUrl} />
-      ))}
-    </FadingList>
+    <FadingList
+      rows={comments}
+      rowMin={COMMENT_ROW_MIN}
+      height={height}
+      testId="comment-list"
+      draw={(line) => <CommentLine key={keyOf(line)} line={line} pictureUrl={pictureUrl} />}
+    />
   );
 });
 
@@ -298,14 +325,17 @@ export const CommentGiftsListArea = memo(function CommentGiftsListArea({
   height,
   pictureUrl,
 }: CommentGiftsListAreaProps) {
-  const shown = gifts.slice(0, rowsInView(height, GIFT_ROW_MIN)).reverse();
   return (
-    <FadingList height={height} testId="gift-lines">
-      {shown.map((line) => (
-        // A line sent again has a new time, so it slides in again.
+    <FadingList
+      rows={gifts}
+      rowMin={GIFT_ROW_MIN}
+      height={height}
+      testId="gift-lines"
+      // A line sent again has a new time, so it slides in again.
+      draw={(line) => (
         <Item key={`${line.userName}-${line.giftName}-${line.id}`} line={line} pictureUrl={pictureUrl} />
-      ))}
-    </FadingList>
+      )}
+    />
   );
 });
 
