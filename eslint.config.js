@@ -19,6 +19,7 @@ export default tseslint.config(
       'dist',
       'dist-harness',
       'dist-e2e',
+      'dist-firebase',
       'node_modules',
       'test-results',
       'playwright-report',

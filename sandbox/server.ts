@@ -11,6 +11,7 @@ import { endSeedPassword } from './auth/seed_password';
 import { ApiStore } from './api/api_store';
 import { RequestKeys } from './api/request_keys';
 import { FileStore } from './files/file_store';
+import { installAuthEmulator } from './firebase/auth_emulator';
 import { installShortLinks, type ShortLinks } from './links/short_links';
 import {
   BodyTooLarge,
@@ -118,6 +119,7 @@ export async function startSandbox(overrides: Partial<SandboxSettings> = {}): Pr
   installMemberSessions(hub, memberTokens, (id) => api.member(id), settings.adminKey);
   const auth = installAuth(router, hub, journal, api, settings.conveniences);
   if (!settings.conveniences) await endSeedPassword(api, auth);
+  if (settings.authEmulatorUrl) installAuthEmulator(router, auth, settings.authEmulatorUrl);
   let origin = '';
   const links = installShortLinks(router, journal, settings.apiKey, () => origin);
   seedVersionGate(store);

@@ -29,6 +29,11 @@ export interface SandboxSettings {
   /** The data journal is folded into a new data file past this many bytes (see `DataJournal`). */
   readonly journalCompactBytes: number;
   /**
+   * A Firebase Authentication emulator ("http://127.0.0.1:9099") whose paths the sandbox forwards and whose
+   * tokens the register call trusts, for the tests of a build set to VITE_CLOUD=firebase; null for none.
+   */
+  readonly authEmulatorUrl?: string | null;
+  /**
    * The mailbox page, the account chooser's list and made-up provider accounts, and the seeded password:
    * conveniences for trying the app alone. Off (`SANDBOX_CONVENIENCES=off`) for a sandbox others reach.
    */
@@ -65,6 +70,7 @@ export function readSandboxSettings(env: NodeJS.ProcessEnv = process.env): Sandb
     journalCompactBytes: env.SANDBOX_COMPACT_BYTES
       ? Number(env.SANDBOX_COMPACT_BYTES)
       : DEFAULT_COMPACT_BYTES,
+    authEmulatorUrl: env.SANDBOX_AUTH_EMULATOR || null,
     conveniences: env.SANDBOX_CONVENIENCES !== 'off',
     adminKey: env.SANDBOX_ADMIN_KEY || null,
     storeBytes: env.SANDBOX_STORE_BYTES ? Number(env.SANDBOX_STORE_BYTES) : DEFAULT_STORE_LIMITS.totalBytes,

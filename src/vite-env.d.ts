@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_ANDROID_STORE_BASE_URL?: string;
   readonly VITE_IOS_STORE_URL?: string;
   readonly VITE_VIDEO?: string;
+  readonly VITE_CLOUD?: string;
   readonly VITE_DEEP_LINKS?: string;
   readonly VITE_DEEP_LINK_KEY?: string;
   readonly VITE_DEEP_LINK_HOSTS?: string;

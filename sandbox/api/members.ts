@@ -15,6 +15,7 @@ import {
   Verification,
 } from '../../src/model/user/profile_answers';
 import { emailKey } from '../auth/auth_accounts';
+import { bearerRefusal } from '../firebase/auth_emulator';
 import { memberRow, type MemberRow } from './api_data';
 import {
   memberOf,
@@ -213,7 +214,12 @@ export const MEMBER_ROUTES: ApiRoutes<
       return signedIn(found, 'Signed in');
     }
     // Every other road was signed in by the authentication service, whose token must vouch for the identity.
-    const refusal = context.auth.refusalFor(request.bearer, identity, loginType === PASSWORD_SIGN_IN);
+    const refusal = await bearerRefusal(
+      context.auth,
+      request.bearer,
+      identity,
+      loginType === PASSWORD_SIGN_IN,
+    );
     if (refusal) throw new ApiFailure(401, refusal);
     const hash = password !== undefined ? await hashPassword(password) : null;
     const known =

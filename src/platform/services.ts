@@ -61,6 +61,7 @@ import { CapacitorShare } from './share/capacitor_share';
 import type { SharePort } from './share/types';
 import { WebShare } from './share/web_share';
 import { SandboxLink } from './sandbox_link/sandbox_link';
+import { firebaseServices, type CloudServices } from './firebase_services';
 import { NativeSecureStore } from './secure_store/native_secure_store';
 import { WebSecureStore } from './secure_store/web_secure_store';
 import type { SecureStorePort } from './secure_store/types';
@@ -142,12 +143,19 @@ export function installServices(installed: Services): Services {
 export function createServices(settings: AppSettings): Services {
   const native = Capacitor.isNativePlatform();
   // The cloud services have one local stand-in, the sandbox; their real adapters plug in here.
+  // The sandbox's link also carries the live video's signalling when the cloud services are Firebase's.
   const sandboxLink = new SandboxLink(sandboxSocketUrl(settings));
   const preferences = native ? new CapacitorPreferences() : new WebPreferences();
-  const providerSignIn = new SandboxProviderSignIn(sandboxLink);
   const deviceInfo = native
     ? new CapacitorDeviceInfo()
     : new WebDeviceInfo({ version: settings.appVersion, packageName: settings.packageName });
+  const appleAvailable = deviceInfo.platform() !== 'android';
+  const cloud = settings.cloud;
+  // The build-time check lets a sandbox build drop every Firebase adapter from its bundle.
+  const cloudServices =
+    import.meta.env.VITE_CLOUD === 'firebase' && cloud.kind === 'firebase'
+      ? firebaseServices(cloud, native, appleAvailable)
+      : sandboxCloudServices(sandboxLink, preferences, appleAvailable);
   return {
     settings,
     statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
@@ -156,9 +164,7 @@ export function createServices(settings: AppSettings): Services {
     preferences,
     // A phone keeps secrets in its keychain; what earlier builds sealed in the web view moves there once.
     secureStore: native ? new NativeSecureStore(undefined, new WebSecureStore()) : new WebSecureStore(),
-    cloudApp: new SandboxCloudApp(sandboxLink),
-    cloudStore: new SandboxCloudStore(sandboxLink),
-    push: new SandboxPush(sandboxLink, preferences),
+    ...cloudServices,
     localNotifications: native ? new CapacitorLocalNotifications() : new PageNotifications(settings.appName),
     badge: native ? new CapacitorBadge() : new WebBadge(),
     deviceLocale: new BrowserLocale(),
@@ -168,9 +174,6 @@ export function createServices(settings: AppSettings): Services {
       ? new StorePurchaseChannel(deviceInfo.platform() === 'ios' ? 'ios' : 'android', preferences)
       : new PluginMethodChannel(),
     deepLinks: deepLinks(settings, native),
-    auth: new SandboxAuth(sandboxLink),
-    googleSignIn: new SandboxGoogleSignIn(providerSignIn),
-    appleSignIn: new SandboxAppleSignIn(providerSignIn, deviceInfo.platform() !== 'android'),
     permissions: new WebPermissions(),
     location: native ? new NativeLocation() : new WebLocation(),
     imagePicker: native ? new CapacitorImagePicker() : new WebImagePicker(),
@@ -191,6 +194,22 @@ export function createServices(settings: AppSettings): Services {
             loopbackOnly: settings.videoLoopbackOnly,
           }),
     keepAwake: new CountedKeepAwake(native ? new CapacitorKeepAwake() : new WebWakeLock()),
+  };
+}
+
+function sandboxCloudServices(
+  link: SandboxLink,
+  preferences: PreferencesPort,
+  appleAvailable: boolean,
+): CloudServices {
+  const providerSignIn = new SandboxProviderSignIn(link);
+  return {
+    cloudApp: new SandboxCloudApp(link),
+    cloudStore: new SandboxCloudStore(link),
+    push: new SandboxPush(link, preferences),
+    auth: new SandboxAuth(link),
+    googleSignIn: new SandboxGoogleSignIn(providerSignIn),
+    appleSignIn: new SandboxAppleSignIn(providerSignIn, appleAvailable),
   };
 }
 

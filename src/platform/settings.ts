@@ -25,6 +25,8 @@ export interface AppSettings {
   readonly videoLoopbackOnly: boolean;
   /** "sandbox" (the default) or "real": which adapters the composition root picks. */
   readonly services: 'sandbox' | 'real';
+  /** Whose cloud database, sign-in and push the app uses: the sandbox's, or a Firebase project's. */
+  readonly cloud: CloudSettings;
   /** The app's name, as the phone shows it (the page's notifications are headed by it). */
   readonly appName: string;
   /** The app's version name and package name, as a browser build reports them. */
@@ -39,6 +41,33 @@ export interface AppSettings {
   /** The deep-link service: the sandbox's short links, or the hosted service's API. */
   readonly deepLinks: DeepLinkSettings;
 }
+
+/** A Firebase project's web configuration, as its console gives it, and the web push key. */
+export interface FirebaseWebConfig {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  /** The web push certificate's public key (VAPID), for push in a browser. */
+  readonly vapidKey: string;
+}
+
+export type CloudSettings =
+  | { readonly kind: 'sandbox' }
+  | {
+      readonly kind: 'firebase';
+      readonly config: FirebaseWebConfig;
+      /**
+       * The Authentication emulator's address ("http://127.0.0.1:9099", or the page's own origin when its server
+       * forwards the emulator), for tests; null for the real service.
+       */
+      readonly authEmulatorUrl: string | null;
+      /** The Firestore emulator's "host:port", for tests; null for the real service. */
+      readonly firestoreEmulatorHost: string | null;
+      /** Starts the database with its network off (tests on a machine that reaches no Firebase service). */
+      readonly firestoreOffline: boolean;
+    };
 
 export type DeepLinkSettings =
   | { readonly kind: 'sandbox' }
@@ -82,8 +111,54 @@ export function readSettings(env: Record<string, string | undefined> = import.me
     packageName: env.VITE_PACKAGE_NAME || 'app.velto.live',
     androidStoreBaseUrl: env.VITE_ANDROID_STORE_BASE_URL || 'https://play.google.com',
     iosStoreUrl: env.VITE_IOS_STORE_URL || '',
+    cloud: cloudSettings(env, origin),
     video: videoKind(env),
     deepLinks: deepLinkSettings(env),
+  };
+}
+
+const FIREBASE_SETTINGS = {
+  apiKey: ['VITE_FIREBASE_API_KEY', /^[A-Za-z0-9_-]{20,}$/],
+  authDomain: ['VITE_FIREBASE_AUTH_DOMAIN', /^[a-z0-9.-]+\.[a-z]{2,}(:\d+)?$/],
+  projectId: ['VITE_FIREBASE_PROJECT_ID', /^[a-z0-9-]{4,30}$/],
+  appId: ['VITE_FIREBASE_APP_ID', /^\d+:\d+:(web|android|ios):[0-9a-f]+$/],
+  messagingSenderId: ['VITE_FIREBASE_MESSAGING_SENDER_ID', /^\d+$/],
+  vapidKey: ['VITE_FIREBASE_VAPID_KEY', /^[A-Za-z0-9_-]{40,}$/],
+} as const satisfies Record<keyof FirebaseWebConfig, readonly [string, RegExp]>;
+
+function cloudSettings(env: Record<string, string | undefined>, origin: string): CloudSettings {
+  const kind = env.VITE_CLOUD || 'sandbox';
+  if (kind === 'sandbox') return { kind };
+  if (kind !== 'firebase') throw new SettingsError('VITE_CLOUD', 'must be "sandbox" or "firebase"');
+  const config = {} as Record<keyof FirebaseWebConfig, string>;
+  for (const [field, [name, pattern]] of Object.entries(FIREBASE_SETTINGS)) {
+    const value = env[name]?.trim() ?? '';
+    if (!value)
+      throw new SettingsError(name, "is missing (VITE_CLOUD=firebase needs the project's web configuration)");
+    if (!pattern.test(value)) throw new SettingsError(name, "does not look like a Firebase project's value");
+    config[field as keyof FirebaseWebConfig] = value;
+  }
+  // "origin": the page's own server forwards the emulator's paths, for a test build whose emulator port is
+  // only known when the test runs.
+  const emulatorSetting = env.VITE_FIREBASE_AUTH_EMULATOR || null;
+  const authEmulatorUrl = emulatorSetting === 'origin' ? origin : emulatorSetting;
+  if (authEmulatorUrl && !/^http:\/\/(127\.0\.0\.1|localhost):\d+$/.test(authEmulatorUrl))
+    throw new SettingsError(
+      'VITE_FIREBASE_AUTH_EMULATOR',
+      'must be an emulator on this machine (http://127.0.0.1:<port>) or "origin"',
+    );
+  const firestoreEmulatorHost = env.VITE_FIRESTORE_EMULATOR_HOST || null;
+  if (firestoreEmulatorHost && !/^(127\.0\.0\.1|localhost):\d+$/.test(firestoreEmulatorHost))
+    throw new SettingsError(
+      'VITE_FIRESTORE_EMULATOR_HOST',
+      'must be an emulator on this machine (127.0.0.1:<port>)',
+    );
+  return {
+    kind,
+    config,
+    authEmulatorUrl,
+    firestoreEmulatorHost,
+    firestoreOffline: env.VITE_FIRESTORE_OFFLINE === 'true',
   };
 }
 

@@ -13,8 +13,8 @@ import type {
 } from './types';
 
 /*
- * What every adapter of the cloud store must do, run against each of them (the engine in memory and the
- * client of the sandbox). `open` gives two clients of one fresh database: two devices.
+ * What every adapter of the cloud store must do, run against each of them (the engine in memory, the
+ * client of the sandbox, Firestore). `open` gives two clients of one fresh database: two devices.
  */
 
 export interface ContractFixture {
@@ -22,6 +22,26 @@ export interface ContractFixture {
   readonly second: CloudStorePort;
   close(): Promise<void>;
 }
+
+/** What an adapter can show where it runs; a case it cannot is left out, and the run says so. */
+export interface ContractCapabilities {
+  /**
+   * A database answers: writes settle, and what only it can decide is checked (preconditions, a create's
+   * uniqueness, an update of a document the device never saw). Without one (an SDK with its network off)
+   * the two clients are one device, whose writes apply at once; a set or delete resolves once the device
+   * holds it, while an update or a batch waits for the database and is not awaited here.
+   */
+  readonly server: boolean;
+  /**
+   * Commits that carry preconditions (a create, a delete that requires its document) are decided, even
+   * without a database's answer to other writes (a stand-in runner of transactions on the device).
+   */
+  readonly transactions: boolean;
+  /** An increment whose sum overflows is refused; a database that stores the sum as infinity is not held to it. */
+  readonly refusesOverflow: boolean;
+}
+
+const EVERYTHING: ContractCapabilities = { server: true, transactions: true, refusesOverflow: true };
 
 interface Counter {
   readonly name: string;
@@ -130,91 +150,129 @@ const BAD_DATA = [
   { name: 'a document over 1 MiB', data: { a: 'x'.repeat(1024 * 1024) } },
 ] satisfies ReadonlyArray<{ name: string; data: WriteData }>;
 
-export function describeCloudStoreContract(adapter: string, open: () => Promise<ContractFixture>): void {
+export function describeCloudStoreContract(
+  adapter: string,
+  open: () => Promise<ContractFixture>,
+  can: ContractCapabilities = EVERYTHING,
+): void {
   describe(`cloud store contract: ${adapter}`, () => {
     let first: CloudStorePort;
     let second: CloudStorePort;
     let fixture: ContractFixture;
     let collections = 0;
     const fresh = () => collection(`c${++collections}`);
+    const leftOut: string[] = [];
+    /** A case run only where `capable`; elsewhere skipped and listed with `reason` at the end. */
+    const caseIf = (capable: boolean, reason: string) => (name: string, body: () => Promise<void>) => {
+      if (capable) return test(name, body);
+      leftOut.push(`${name}: ${reason}`);
+      test.skip(name, body);
+    };
+    const serverCase = caseIf(can.server, "needs the database's answer, which a device offline cannot give");
+    const transactionCase = caseIf(can.transactions, 'needs transactions, which only a database runs');
+    /** An update or batch, awaited where a database answers it; without one it applies before the next call. */
+    const applied = async (write: Promise<unknown>): Promise<void> => {
+      if (can.server) await write;
+      else write.catch(() => {});
+    };
+    /** Whether the document is stored; without a database a document never seen cannot be read by itself. */
+    const stored = async (store: CloudStorePort, ref: DocumentRef): Promise<boolean> =>
+      can.server
+        ? (await store.get(ref)).exists
+        : (await store.getAll(ref.parent)).docs.some((d) => d.id === ref.id);
 
     beforeAll(async () => {
       fixture = await open();
       ({ first, second } = fixture);
     });
-    afterAll(() => fixture.close());
+    afterAll(async () => {
+      await fixture.close();
+      if (leftOut.length)
+        console.info(
+          `cloud store contract: ${adapter} left out:\n${leftOut.map((line) => `  ${line}`).join('\n')}`,
+        );
+    });
 
-    test('an update of a missing document fails "not-found" and creates nothing', async () => {
+    serverCase('an update of a missing document fails "not-found" and creates nothing', async () => {
       const ref = fresh().doc('missing');
       await expect(first.update(ref, { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
       expect((await second.get(ref)).exists).toBe(false);
     });
 
-    test('a batch holding an update of a missing document writes none of its writes', async () => {
+    serverCase('a batch holding an update of a missing document writes none of its writes', async () => {
       const c = fresh();
       const commit = first.batch().set(c.doc('a'), { x: 1 }).update(c.doc('missing'), { x: 1 }).commit();
       await expect(commit).rejects.toMatchObject({ code: 'not-found' });
       expect((await second.get(c.doc('a'))).exists).toBe(false);
     });
 
-    test('of two clients deleting one document at once where it must exist, one commit goes through whole', async () => {
-      const c = fresh();
-      await first.set(c.doc('entry'), { n: 1 });
-      await first.set(c.doc('count'), { n: 10 });
-      const take = (store: CloudStorePort) =>
-        store
-          .batch()
-          .delete(c.doc('entry'), { exists: true })
-          .update(c.doc('count'), { n: increment(-1) })
-          .commit();
-      const outcomes = await Promise.allSettled([take(first), take(second)]);
-      expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
-      expect(outcomes.find((o) => o.status === 'rejected')?.reason).toMatchObject({ code: 'not-found' });
-      expect((await second.get(c.doc('count'))).data()).toEqual({ n: 9 });
-      expect((await second.get(c.doc('entry'))).exists).toBe(false);
-    });
+    transactionCase(
+      'of two clients deleting one document at once where it must exist, one commit goes through whole',
+      async () => {
+        const c = fresh();
+        await first.set(c.doc('entry'), { n: 1 });
+        await first.set(c.doc('count'), { n: 10 });
+        const take = (store: CloudStorePort) =>
+          store
+            .batch()
+            .delete(c.doc('entry'), { exists: true })
+            .update(c.doc('count'), { n: increment(-1) })
+            .commit();
+        const outcomes = await Promise.allSettled([take(first), take(second)]);
+        expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+        expect(outcomes.find((o) => o.status === 'rejected')?.reason).toMatchObject({ code: 'not-found' });
+        expect((await second.get(c.doc('count'))).data()).toEqual({ n: 9 });
+        expect((await second.get(c.doc('entry'))).exists).toBe(false);
+      },
+    );
 
-    test('a delete that requires fields to hold what was read fails "failed-precondition" once one changed', async () => {
-      const c = fresh();
-      await first.set(c.doc('room'), { n: 5, name: 'a' });
-      const take = (n: number, store = first) =>
-        store
-          .batch()
-          .delete(c.doc('room'), { exists: true, fields: { n, gone: null } })
-          .commit();
-      await second.update(c.doc('room'), { n: increment(1) });
-      await expect(take(5)).rejects.toMatchObject({ code: 'failed-precondition' });
-      expect((await second.get(c.doc('room'))).data()).toEqual({ n: 6, name: 'a' });
-      await take(6, second);
-      expect((await first.get(c.doc('room'))).exists).toBe(false);
-      await expect(take(6)).rejects.toMatchObject({ code: 'not-found' });
-    });
+    transactionCase(
+      'a delete that requires fields to hold what was read fails "failed-precondition" once one changed',
+      async () => {
+        const c = fresh();
+        await first.set(c.doc('room'), { n: 5, name: 'a' });
+        const take = (n: number, store = first) =>
+          store
+            .batch()
+            .delete(c.doc('room'), { exists: true, fields: { n, gone: null } })
+            .commit();
+        await applied(second.update(c.doc('room'), { n: increment(1) }));
+        await expect(take(5)).rejects.toMatchObject({ code: 'failed-precondition' });
+        expect((await second.get(c.doc('room'))).data()).toEqual({ n: 6, name: 'a' });
+        await take(6, second);
+        expect((await first.get(c.doc('room'))).exists).toBe(false);
+        await expect(take(6)).rejects.toMatchObject({ code: 'not-found' });
+      },
+    );
 
     test('set overwrites, update replaces only the fields it names, delete removes', async () => {
       const ref = fresh().doc('d');
       await first.set(ref, { a: 1, b: { c: 2 } });
       await first.set(ref, { a: 2 });
       expect((await second.get(ref)).data()).toEqual({ a: 2 });
-      await second.update(ref, { b: { d: 1 } });
-      await second.update(ref, { b: { e: 1 } });
+      await applied(second.update(ref, { b: { d: 1 } }));
+      await applied(second.update(ref, { b: { e: 1 } }));
       expect((await first.get(ref)).data()).toEqual({ a: 2, b: { e: 1 } });
       await first.delete(ref);
       await first.delete(ref);
       expect((await second.get(ref)).exists).toBe(false);
     });
 
-    test('of two clients creating one document at once, one writes it and the other fails "already-exists"', async () => {
-      const ref = fresh().doc('once');
-      const outcomes = await Promise.allSettled([
-        first.create(ref, { by: 1 }),
-        second.create(ref, { by: 2 }),
-      ]);
-      const kept = (await first.get(ref)).data();
-      expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
-      const refused = outcomes.find((o) => o.status === 'rejected');
-      expect(refused?.reason).toMatchObject({ code: 'already-exists' });
-      expect(kept).toEqual({ by: outcomes[0].status === 'fulfilled' ? 1 : 2 });
-    });
+    transactionCase(
+      'of two clients creating one document at once, one writes it and the other fails "already-exists"',
+      async () => {
+        const ref = fresh().doc('once');
+        const outcomes = await Promise.allSettled([
+          first.create(ref, { by: 1 }),
+          second.create(ref, { by: 2 }),
+        ]);
+        const kept = (await first.get(ref)).data();
+        expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+        const refused = outcomes.find((o) => o.status === 'rejected');
+        expect(refused?.reason).toMatchObject({ code: 'already-exists' });
+        expect(kept).toEqual({ by: outcomes[0].status === 'fulfilled' ? 1 : 2 });
+      },
+    );
 
     test('a batch sent twice with a create of one id lands once: the second fails "already-exists" whole', async () => {
       const c = fresh();
@@ -242,7 +300,9 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       const ref = fresh().doc('counter');
       await first.set(ref, { count: 0 });
       await Promise.all(
-        Array.from({ length: 200 }, (_, i) => (i % 2 ? first : second).update(ref, { count: increment(1) })),
+        Array.from({ length: 200 }, (_, i) =>
+          applied((i % 2 ? first : second).update(ref, { count: increment(1) })),
+        ),
       );
       expect((await first.get(ref)).data()).toEqual({ count: 200 });
     });
@@ -250,18 +310,21 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
     test('increment starts a missing field from zero; arrayRemove takes out every equal element', async () => {
       const ref = fresh().doc('d');
       await first.set(ref, { ids: ['a', 'b', 'a', 'c'] });
-      await first.update(ref, { count: increment(3), ids: arrayRemove('a', 'c') });
+      await applied(first.update(ref, { count: increment(3), ids: arrayRemove('a', 'c') }));
       expect((await second.get(ref)).data()).toEqual({ ids: ['b'], count: 3 });
     });
 
-    test('an increment past the largest number is refused and the counter keeps its value', async () => {
-      const ref = fresh().doc('d');
-      await first.set(ref, { count: Number.MAX_VALUE });
-      await expect(second.update(ref, { count: increment(Number.MAX_VALUE) })).rejects.toMatchObject({
-        code: 'invalid-argument',
-      });
-      expect((await first.get(ref)).data()).toEqual({ count: Number.MAX_VALUE });
-    });
+    caseIf(can.refusesOverflow, 'the database stores the overflowed sum')(
+      'an increment past the largest number is refused and the counter keeps its value',
+      async () => {
+        const ref = fresh().doc('d');
+        await first.set(ref, { count: Number.MAX_VALUE });
+        await expect(second.update(ref, { count: increment(Number.MAX_VALUE) })).rejects.toMatchObject({
+          code: 'invalid-argument',
+        });
+        expect((await first.get(ref)).data()).toEqual({ count: Number.MAX_VALUE });
+      },
+    );
 
     test("a document listener gets the current state first, then every change, its writer's own included", async () => {
       const ref = fresh().doc('room');
@@ -269,7 +332,7 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       const off = first.onDocument(ref, { next: (s) => seen.next({ exists: s.exists, data: s.data() }) });
       await vi.waitFor(() => expect(seen.seen).toEqual([{ exists: false, data: undefined }]), WAIT);
       await first.set(ref, { v: 1 });
-      await second.update(ref, { v: 2 });
+      await applied(second.update(ref, { v: 2 }));
       await first.delete(ref);
       await vi.waitFor(() => expect(seen.seen).toHaveLength(4), WAIT);
       expect(seen.seen.slice(1)).toEqual([
@@ -296,7 +359,7 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       await vi.waitFor(() => expect(seen).toEqual([['a']]), WAIT);
       await second.set(c.doc('b'), { id: 2 });
       await vi.waitFor(() => expect(seen.at(-1)).toEqual(['b', 'a']), WAIT);
-      await first.update(c.doc('a'), { id: 3 });
+      await applied(first.update(c.doc('a'), { id: 3 }));
       await vi.waitFor(() => expect(seen.at(-1)).toEqual(['a', 'b']), WAIT);
       await first.delete(c.doc('b'));
       await vi.waitFor(() => expect(seen.at(-1)).toEqual(['a']), WAIT);
@@ -317,7 +380,7 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       await vi.waitFor(() => expect(changes(seen.at(-1))).toEqual(['removed a', 'added c']), WAIT);
       expect(seen.at(-1)?.docs[1].data()).toBe(b);
       expect(seen.at(-1)?.docChanges()[0].doc.data()).toBe(a);
-      await first.update(c.doc('b'), { id: 4 });
+      await applied(first.update(c.doc('b'), { id: 4 }));
       await vi.waitFor(() => expect(changes(seen.at(-1))).toEqual(['modified b']), WAIT);
       expect(seen.at(-1)?.docs.map((d) => d.id)).toEqual(['b', 'c']);
       expect((await first.getAll(c)).docChanges().map((change) => change.type)).toEqual([
@@ -350,7 +413,7 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       beforeAll(async () => {
         const batch = first.batch();
         for (const [id, data] of Object.entries(PEOPLE)) batch.set(people.doc(id), data);
-        await batch.commit();
+        await applied(batch.commit());
       });
 
       test.each(QUERY_CASES)('$name', async ({ query, ids }) => {
@@ -385,7 +448,7 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
       await expect(second.get(c.doc('bad').withConverter(counterConverter))).rejects.toMatchObject({
         code: 'conversion-failed',
       });
-      await first.update(c.doc('bad'), { count: 5 });
+      await applied(first.update(c.doc('bad'), { count: 5 }));
       await vi.waitFor(() => expect(single.seen).toEqual([{ name: 'b', count: 5 }]), WAIT);
       offList();
       offSingle();
@@ -408,7 +471,7 @@ export function describeCloudStoreContract(adapter: string, open: () => Promise<
     test.each(BAD_DATA)('$name is refused and nothing is written', async ({ data }) => {
       const ref = fresh().doc('d');
       await expect(first.set(ref, data)).rejects.toMatchObject({ code: 'invalid-argument' });
-      expect((await second.get(ref)).exists).toBe(false);
+      expect(await stored(second, ref)).toBe(false);
     });
 
     test('subcollections stand apart from their parent document', async () => {

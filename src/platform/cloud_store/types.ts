@@ -130,6 +130,11 @@ export interface WriteBatch {
  * independent of their parent (a subcollection may sit under a document that does not exist, and deleting
  * a document leaves its subcollections). Every operation validates its paths and data first and rejects
  * with "invalid-argument" (an empty id, an id holding "/"); none throws.
+ *
+ * A write settles with the database's answer. An adapter that keeps writes on the device until the
+ * database has them (Firestore) resolves a set, an add, a plain delete or a batch of only those, once the
+ * device holds it, when no answer comes in time; any other write then fails "deadline-exceeded" and is
+ * still sent when the link is back.
  */
 export interface CloudStorePort {
   /** Reads one document; rejects with "conversion-failed" when it exists but does not fit the converter. */
