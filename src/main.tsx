@@ -19,6 +19,7 @@ import { NavigationHost } from './platform/navigation/navigation_host';
 import type { PushMessage } from './platform/push/types';
 import { services, type Services } from './platform/services';
 import { GetStartedScreen } from './screen/get_started_screen/get_started_screen';
+import { askSettingsEarly } from './screen/get_started_screen/get_started_screen_view_model';
 import {
   languagePart,
   LanguagesScreenViewModel,
@@ -72,32 +73,21 @@ export function startLanguage(saved: string | null, deviceLocaleName: string): s
   return saved || languagePart(deviceLocaleName);
 }
 
-/** Start-up: prepares the platform services in order, then shows the root view. */
+/** Start-up: prepares the platform services, then shows the root view. */
 export async function main(container: HTMLElement, s: Services = services()): Promise<void> {
   installApiPrefStore(PrefService);
-  await logFailure('member session', withLimit(PrefService.restoreSession()));
-  await logFailure(
-    'status bar',
-    withLimit(s.statusBar.setStyle({ color: statusBarColor, lightIcons: true })),
-  );
+  HttpOverrides.global = new MyHttpOverrides();
+  askSettingsEarly();
+  // Independent steps, run side by side; the first render waits for all of them.
+  await Promise.all([
+    logFailure('member session', withLimit(PrefService.restoreSession())),
+    logFailure('status bar', withLimit(s.statusBar.setStyle({ color: statusBarColor, lightIcons: true }))),
+    loadStartLanguage(s),
+  ]);
   void logFailure('ads initialisation', s.ads.initialize());
-
-  try {
-    const saved = await withLimit(PrefService.getString('languageCode'));
-    LanguagesScreenViewModel.selectedLanguage = startLanguage(saved, s.deviceLocale.localeName());
-  } catch (error) {
-    console.error('start-up: the saved language could not be read; showing English', error);
-    LanguagesScreenViewModel.selectedLanguage = 'en';
-  }
-  // The catalogue of the language is fetched before the first render, so no screen shows another one.
-  await logFailure(
-    'texts',
-    withLimit(S.delegate.load(appLocaleOf(LanguagesScreenViewModel.selectedLanguage))),
-  );
 
   // The first screen does not wait for the link: what is sent meanwhile goes out once it is open.
   void logFailure('cloud initialisation', withLimit(s.cloudApp.initialize()));
-  HttpOverrides.global = new MyHttpOverrides();
   navigation.onBackAtRoot = () => s.backButton.exitApp();
   s.backButton.onBack(() => void navigation.systemBack());
 
@@ -115,6 +105,21 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   void import('./screen/person_streaming_screen/viewer_payments')
     .then(({ viewerPayments }) => viewerPayments.finishPending())
     .catch((error: unknown) => console.error('start-up: the kept live payments were not finished', error));
+}
+
+/** The saved language, else the device's, with its catalogue fetched so no screen shows another one. */
+async function loadStartLanguage(s: Services): Promise<void> {
+  try {
+    const saved = await withLimit(PrefService.getString('languageCode'));
+    LanguagesScreenViewModel.selectedLanguage = startLanguage(saved, s.deviceLocale.localeName());
+  } catch (error) {
+    console.error('start-up: the saved language could not be read; showing English', error);
+    LanguagesScreenViewModel.selectedLanguage = 'en';
+  }
+  await logFailure(
+    'texts',
+    withLimit(S.delegate.load(appLocaleOf(LanguagesScreenViewModel.selectedLanguage))),
+  );
 }
 
 /** The state of one root view: created at start and after every restart. */

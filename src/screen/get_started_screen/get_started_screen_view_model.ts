@@ -30,6 +30,29 @@ import { routes } from '../routes/routes';
 /** What the get-started screen asks of the REST client. */
 export type GetStartedApi = Pick<ApiProvider, 'getSettingData' | 'getProfile'>;
 
+/** The settings call the start sent before the first render, until the first screen takes it. */
+let earlySettings: Promise<Setting> | null = null;
+
+/**
+ * Sends the first screen's settings call at start, so its answer (and the subtitle it decides) does not
+ * wait for the first render; the first screen takes it, a later one (a restart) asks again.
+ */
+export function askSettingsEarly(api: GetStartedApi = new ApiProvider()): void {
+  earlySettings = api.getSettingData().then((answer) => {
+    // Copied as it arrives, so a first render after it already shows what the settings decide.
+    if (answer.data) copySettings(answer.data, false);
+    return answer;
+  });
+  // The screen that takes it reports its failure.
+  earlySettings.catch(() => {});
+}
+
+function takeEarlySettings(): Promise<Setting> | null {
+  const asked = earlySettings;
+  earlySettings = null;
+  return asked;
+}
+
 /** The position request of page 2 gives up after this, so the loader never waits on it forever. */
 export const POSITION_TIME_LIMIT_MS = 20_000;
 const STATUS_BAR_TRANSPARENT = 0x00000000;
@@ -105,7 +128,7 @@ export class GetStartedScreenViewModel extends BaseViewModel {
   async settingApiCall(): Promise<void> {
     let answer: Setting;
     try {
-      answer = await this.api().getSettingData();
+      answer = await (takeEarlySettings() ?? this.api().getSettingData());
     } catch (error) {
       console.warn('get started: the settings did not arrive', error);
       return;
