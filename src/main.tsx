@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { installApiPrefStore } from './api_provider/api_pref_store';
 import { LocalizationsScope, S } from './generated/l10n';
+import { clock } from './platform/core/clock';
 import { DisposerBag } from './platform/core/disposer_bag';
 import { withTimeLimit } from './platform/core/time_limit';
 import { FetchHttpClient } from './platform/http/fetch_http_client';
@@ -51,6 +52,7 @@ const PUSH_NOTIFICATION_ID = 1;
  * shows and the later steps (the foreground listener among them) still run.
  */
 const STARTUP_STEP_LIMIT_MS = 10_000;
+const FIRST_PAINT_FRAMES = STARTUP_STEP_LIMIT_MS / 16;
 
 /** The process-wide factory of HTTP clients: the platform's standard client, certificates validated. */
 export class MyHttpOverrides extends HttpOverrides {
@@ -92,19 +94,33 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   s.backButton.onBack(() => void navigation.systemBack());
 
   createRoot(container).render(<RestartWidget child={<MyApp />} />);
-  // After the first render: the orientation plugin's code and the purchases' are not needed before it.
-  void logFailure('portrait lock', s.orientation.lockPortrait());
-  // A store purchase confirmed in an earlier run whose diamonds the server never took.
-  void logFailure(
-    'uncredited purchases',
-    import('./screen/bottom_diamond_shop/diamond_purchases').then(({ diamondPurchases }) =>
-      diamondPurchases.retryUncredited(),
-    ),
-  );
-  // A ticket or gift an earlier run left between its debit and its credit; loaded apart, as it can wait.
-  void import('./screen/person_streaming_screen/viewer_payments')
-    .then(({ viewerPayments }) => viewerPayments.finishPending())
-    .catch((error: unknown) => console.error('start-up: the kept live payments were not finished', error));
+  // After the first paint: the orientation plugin's code and the purchases' are not needed before it.
+  afterFirstPaint(container, () => {
+    void logFailure('portrait lock', s.orientation.lockPortrait());
+    // A store purchase confirmed in an earlier run whose diamonds the server never took.
+    void logFailure(
+      'uncredited purchases',
+      import('./screen/bottom_diamond_shop/diamond_purchases').then(({ diamondPurchases }) =>
+        diamondPurchases.retryUncredited(),
+      ),
+    );
+    // A ticket or gift an earlier run left between its debit and its credit; loaded apart, as it can wait.
+    void import('./screen/person_streaming_screen/viewer_payments')
+      .then(({ viewerPayments }) => viewerPayments.finishPending())
+      .catch((error: unknown) => console.error('start-up: the kept live payments were not finished', error));
+  });
+}
+
+/**
+ * Runs `work` once the first render's frame has painted, so its chunks load after that paint; it waits
+ * no longer than a start-up step may.
+ */
+function afterFirstPaint(container: HTMLElement, work: () => void, framesLeft = FIRST_PAINT_FRAMES): void {
+  clock.frame(() => {
+    if (!container.hasChildNodes() && framesLeft > 0) afterFirstPaint(container, work, framesLeft - 1);
+    // The frame after that one: the first is on screen by then, not only drawn.
+    else clock.frame(() => clock.timeout(0, work));
+  });
 }
 
 /** The saved language, else the device's, with its catalogue fetched so no screen shows another one. */

@@ -211,12 +211,14 @@ export class GetStartedScreenViewModel extends BaseViewModel {
   }
 
   private async openSignedInMember(): Promise<void> {
-    // The dashboard's code and its rooms arrive while the profile is asked for, not after.
+    // The dashboard's code and its rooms arrive while the profile is asked for, not after; the call goes
+    // out first, as adding the code's many links to the page takes a while on a slow phone.
+    const profile = this.api().getProfile(PrefService.userId);
     routes.preload('DashboardScreen');
     warmRooms(this.s.cloudStore);
     let answer: GetProfile;
     try {
-      answer = await this.api().getProfile(PrefService.userId);
+      answer = await profile;
     } catch (error) {
       if (!this.isDisposed) new SnackBarWidget().snackBarWidget(errorText(error));
       return;
