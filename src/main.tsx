@@ -79,12 +79,10 @@ export function startLanguage(saved: string | null, deviceLocaleName: string): s
 export async function main(container: HTMLElement, s: Services = services()): Promise<void> {
   installApiPrefStore(PrefService);
   HttpOverrides.global = new MyHttpOverrides();
-  const session = logFailure('member session', withLimit(PrefService.restoreSession()));
-  // After the session, whose reading of the member's token the call's own reading then finds at hand.
-  void session.then(() => askSettingsEarly());
+  askSettingsEarly();
   // Independent steps, run side by side; the first render waits for all of them.
   await Promise.all([
-    session,
+    logFailure('member session', withLimit(PrefService.restoreSession())),
     logFailure('status bar', withLimit(s.statusBar.setStyle({ color: statusBarColor, lightIcons: true }))),
     loadStartLanguage(s),
   ]);
