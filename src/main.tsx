@@ -79,7 +79,7 @@ export function startLanguage(saved: string | null, deviceLocaleName: string): s
 export async function main(container: HTMLElement, s: Services = services()): Promise<void> {
   installApiPrefStore(PrefService);
   HttpOverrides.global = new MyHttpOverrides();
-  askSettingsEarly();
+  const settingsSettled = askSettingsEarly();
   // Independent steps, run side by side; the first render waits for all of them.
   await Promise.all([
     logFailure('member session', withLimit(PrefService.restoreSession())),
@@ -94,8 +94,9 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   s.backButton.onBack(() => void navigation.systemBack());
 
   createRoot(container).render(<RestartWidget child={<MyApp />} />);
-  // After the first paint: the orientation plugin's code and the purchases' are not needed before it.
-  afterFirstPaint(container, () => {
+  // After the first screen's paint, with the texts its settings decide: the orientation plugin's code and
+  // the purchases' are not needed before it.
+  afterFirstPaint(container, settingsSettled, () => {
     void logFailure('portrait lock', s.orientation.lockPortrait());
     // A store purchase confirmed in an earlier run whose diamonds the server never took.
     void logFailure(
@@ -112,12 +113,19 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
 }
 
 /**
- * Runs `work` once the first render's frame has painted, so its chunks load after that paint; it waits
- * no longer than a start-up step may.
+ * Runs `work` once `settled` has (the first screen's settings, which decide what it shows) and the frame
+ * of the render after it has painted, so its chunks load after that paint; each wait is as long as a
+ * start-up step's at most.
  */
-function afterFirstPaint(container: HTMLElement, work: () => void, framesLeft = FIRST_PAINT_FRAMES): void {
+function afterFirstPaint(container: HTMLElement, settled: Promise<void>, work: () => void): void {
+  void withLimit(settled)
+    .catch(() => {})
+    .then(() => afterPaintOf(container, work));
+}
+
+function afterPaintOf(container: HTMLElement, work: () => void, framesLeft = FIRST_PAINT_FRAMES): void {
   clock.frame(() => {
-    if (!container.hasChildNodes() && framesLeft > 0) afterFirstPaint(container, work, framesLeft - 1);
+    if (!container.hasChildNodes() && framesLeft > 0) afterPaintOf(container, work, framesLeft - 1);
     // The frame after that one: the first is on screen by then, not only drawn.
     else clock.frame(() => clock.timeout(0, work));
   });

@@ -35,16 +35,20 @@ let earlySettings: Promise<Setting> | null = null;
 
 /**
  * Sends the first screen's settings call at start, so its answer (and the subtitle it decides) does not
- * wait for the first render; the first screen takes it, a later one (a restart) asks again.
+ * wait for the first render; the first screen takes it, a later one (a restart) asks again. The promise
+ * tells when the call has settled, answered or not.
  */
-export function askSettingsEarly(api: GetStartedApi = new ApiProvider()): void {
+export function askSettingsEarly(api: GetStartedApi = new ApiProvider()): Promise<void> {
   earlySettings = api.getSettingData().then((answer) => {
     // Copied as it arrives, so a first render after it already shows what the settings decide.
     if (answer.data) copySettings(answer.data, false);
     return answer;
   });
-  // The screen that takes it reports its failure.
-  earlySettings.catch(() => {});
+  // The screen that takes it reports its failure; the caller learns only that it settled.
+  return earlySettings.then(
+    () => {},
+    () => {},
+  );
 }
 
 function takeEarlySettings(): Promise<Setting> | null {
