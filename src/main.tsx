@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import './styles/global.css';
 import { installApiPrefStore } from './api_provider/api_pref_store';
 import { LocalizationsScope, S } from './generated/l10n';
+import { clock } from './platform/core/clock';
 import { DisposerBag } from './platform/core/disposer_bag';
 import { withTimeLimit } from './platform/core/time_limit';
 import { FetchHttpClient } from './platform/http/fetch_http_client';
@@ -19,6 +20,7 @@ import { NavigationHost } from './platform/navigation/navigation_host';
 import type { PushMessage } from './platform/push/types';
 import { services, type Services } from './platform/services';
 import { GetStartedScreen } from './screen/get_started_screen/get_started_screen';
+import { askSettingsEarly } from './screen/get_started_screen/get_started_screen_view_model';
 import {
   languagePart,
   LanguagesScreenViewModel,
@@ -50,6 +52,7 @@ const PUSH_NOTIFICATION_ID = 1;
  * shows and the later steps (the foreground listener among them) still run.
  */
 const STARTUP_STEP_LIMIT_MS = 10_000;
+const FIRST_PAINT_FRAMES = STARTUP_STEP_LIMIT_MS / 16;
 
 /** The process-wide factory of HTTP clients: the platform's standard client, certificates validated. */
 export class MyHttpOverrides extends HttpOverrides {
@@ -72,16 +75,64 @@ export function startLanguage(saved: string | null, deviceLocaleName: string): s
   return saved || languagePart(deviceLocaleName);
 }
 
-/** Start-up: prepares the platform services in order, then shows the root view. */
+/** Start-up: prepares the platform services, then shows the root view. */
 export async function main(container: HTMLElement, s: Services = services()): Promise<void> {
   installApiPrefStore(PrefService);
-  await logFailure('member session', withLimit(PrefService.restoreSession()));
-  await logFailure(
-    'status bar',
-    withLimit(s.statusBar.setStyle({ color: statusBarColor, lightIcons: true })),
-  );
+  HttpOverrides.global = new MyHttpOverrides();
+  const settingsSettled = askSettingsEarly();
+  // Independent steps, run side by side; the first render waits for all of them.
+  await Promise.all([
+    logFailure('member session', withLimit(PrefService.restoreSession())),
+    logFailure('status bar', withLimit(s.statusBar.setStyle({ color: statusBarColor, lightIcons: true }))),
+    loadStartLanguage(s),
+  ]);
   void logFailure('ads initialisation', s.ads.initialize());
 
+  // The first screen does not wait for the link: what is sent meanwhile goes out once it is open.
+  void logFailure('cloud initialisation', withLimit(s.cloudApp.initialize()));
+  navigation.onBackAtRoot = () => s.backButton.exitApp();
+  s.backButton.onBack(() => void navigation.systemBack());
+
+  createRoot(container).render(<RestartWidget child={<MyApp />} />);
+  // After the first screen's paint, with the texts its settings decide: the orientation plugin's code and
+  // the purchases' are not needed before it.
+  afterFirstPaint(container, settingsSettled, () => {
+    void logFailure('portrait lock', s.orientation.lockPortrait());
+    // A store purchase confirmed in an earlier run whose diamonds the server never took.
+    void logFailure(
+      'uncredited purchases',
+      import('./screen/bottom_diamond_shop/diamond_purchases').then(({ diamondPurchases }) =>
+        diamondPurchases.retryUncredited(),
+      ),
+    );
+    // A ticket or gift an earlier run left between its debit and its credit; loaded apart, as it can wait.
+    void import('./screen/person_streaming_screen/viewer_payments')
+      .then(({ viewerPayments }) => viewerPayments.finishPending())
+      .catch((error: unknown) => console.error('start-up: the kept live payments were not finished', error));
+  });
+}
+
+/**
+ * Runs `work` once `settled` has (the first screen's settings, which decide what it shows) and the frame
+ * of the render after it has painted, so its chunks load after that paint; each wait is as long as a
+ * start-up step's at most.
+ */
+function afterFirstPaint(container: HTMLElement, settled: Promise<void>, work: () => void): void {
+  void withLimit(settled)
+    .catch(() => {})
+    .then(() => afterPaintOf(container, work));
+}
+
+function afterPaintOf(container: HTMLElement, work: () => void, framesLeft = FIRST_PAINT_FRAMES): void {
+  clock.frame(() => {
+    if (!container.hasChildNodes() && framesLeft > 0) afterPaintOf(container, work, framesLeft - 1);
+    // The frame after that one: the first is on screen by then, not only drawn.
+    else clock.frame(() => clock.timeout(0, work));
+  });
+}
+
+/** The saved language, else the device's, with its catalogue fetched so no screen shows another one. */
+async function loadStartLanguage(s: Services): Promise<void> {
   try {
     const saved = await withLimit(PrefService.getString('languageCode'));
     LanguagesScreenViewModel.selectedLanguage = startLanguage(saved, s.deviceLocale.localeName());
@@ -89,32 +140,10 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
     console.error('start-up: the saved language could not be read; showing English', error);
     LanguagesScreenViewModel.selectedLanguage = 'en';
   }
-  // The catalogue of the language is fetched before the first render, so no screen shows another one.
   await logFailure(
     'texts',
     withLimit(S.delegate.load(appLocaleOf(LanguagesScreenViewModel.selectedLanguage))),
   );
-
-  // The first screen does not wait for the link: what is sent meanwhile goes out once it is open.
-  void logFailure('cloud initialisation', withLimit(s.cloudApp.initialize()));
-  HttpOverrides.global = new MyHttpOverrides();
-  navigation.onBackAtRoot = () => s.backButton.exitApp();
-  s.backButton.onBack(() => void navigation.systemBack());
-
-  createRoot(container).render(<RestartWidget child={<MyApp />} />);
-  // After the first render: the orientation plugin's code and the purchases' are not needed before it.
-  void logFailure('portrait lock', s.orientation.lockPortrait());
-  // A store purchase confirmed in an earlier run whose diamonds the server never took.
-  void logFailure(
-    'uncredited purchases',
-    import('./screen/bottom_diamond_shop/diamond_purchases').then(({ diamondPurchases }) =>
-      diamondPurchases.retryUncredited(),
-    ),
-  );
-  // A ticket or gift an earlier run left between its debit and its credit; loaded apart, as it can wait.
-  void import('./screen/person_streaming_screen/viewer_payments')
-    .then(({ viewerPayments }) => viewerPayments.finishPending())
-    .catch((error: unknown) => console.error('start-up: the kept live payments were not finished', error));
 }
 
 /** The state of one root view: created at start and after every restart. */

@@ -111,6 +111,19 @@ describe('PrefService: keys and the secure store', () => {
     expect(preferences.values.get('isLogin')).toBe('false');
   });
 
+  test('reads of the member token at once open the secure store once, and all see the token', async () => {
+    secureStore.values.set(PREF_KEYS.memberToken, 'token-of-kenji');
+    let reads = 0;
+    const read = secureStore.read.bind(secureStore);
+    secureStore.read = (name) => {
+      if (name === PREF_KEYS.memberToken) reads++;
+      return read(name);
+    };
+    const tokens = await Promise.all([PrefService.getMemberToken(), PrefService.getMemberToken()]);
+    expect(tokens).toEqual(['token-of-kenji', 'token-of-kenji']);
+    expect(reads).toBe(1);
+  });
+
   test('it is the REST client preferences store once installed', async () => {
     installApiPrefStore(PrefService);
     PrefService.userId = 42;

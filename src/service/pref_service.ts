@@ -43,6 +43,7 @@ const SECRET_KEYS: ReadonlySet<string> = new Set([
 
 /** The member token as last read or written, per secure store, so a call does not decrypt it each time. */
 const memberTokens = new WeakMap<object, string | null>();
+const memberTokenReads = new WeakMap<object, Promise<string | null>>();
 
 /**
  * The process-wide preferences of the device: the signed-in member's cached record, the server settings,
@@ -109,7 +110,13 @@ export class PrefService {
   static async getMemberToken(): Promise<string | null> {
     const store = services().secureStore;
     if (memberTokens.has(store)) return memberTokens.get(store) ?? null;
-    const token = await PrefService.getString(PREF_KEYS.memberToken);
+    // Reads at once (the start's session and its first call) share one decryption.
+    let reading = memberTokenReads.get(store);
+    if (!reading) {
+      reading = PrefService.getString(PREF_KEYS.memberToken).finally(() => memberTokenReads.delete(store));
+      memberTokenReads.set(store, reading);
+    }
+    const token = await reading;
     // A save or a removal that came meanwhile knows better.
     if (!memberTokens.has(store)) memberTokens.set(store, token);
     return memberTokens.get(store) ?? null;

@@ -22,7 +22,12 @@ import {
   setAppSettingData,
   setLiveWatchPrice,
 } from '../../common/app_settings';
-import { degreesText, GetStartedScreenViewModel, type GetStartedApi } from './get_started_screen_view_model';
+import {
+  askSettingsEarly,
+  degreesText,
+  GetStartedScreenViewModel,
+  type GetStartedApi,
+} from './get_started_screen_view_model';
 
 let preferences: MemoryPreferences;
 let cloudStore: MemoryCloudStore;
@@ -98,6 +103,25 @@ describe('page 0 of a member who is not signed in', () => {
     await vm.settingApiCall();
     expect(appCurrency).toBe('');
   });
+});
+
+test('the settings asked at start serve the first screen alone; a later screen asks again', async () => {
+  const asked: string[] = [];
+  const apiOf = (name: string, appdata: SettingData['appdata']) =>
+    ({
+      getSettingData: () => {
+        asked.push(name);
+        return Promise.resolve(settings(appdata));
+      },
+      getProfile: never,
+    }) as GetStartedApi;
+  askSettingsEarly(apiOf('start', { is_dating: 1 }));
+  const first = await started({ settings: Promise.resolve(settings({ is_dating: 0 })) });
+  await vi.waitFor(() => expect(first.showSubtitle).toBe(true));
+  const later = new GetStartedScreenViewModel(undefined, () => apiOf('restart', { is_dating: 2 }));
+  later.start();
+  await vi.waitFor(() => expect(later.showSubtitle).toBe(false));
+  expect(asked).toEqual(['start', 'restart']);
 });
 
 describe('page 0 of a signed-in member', () => {

@@ -30,6 +30,33 @@ import { routes } from '../routes/routes';
 /** What the get-started screen asks of the REST client. */
 export type GetStartedApi = Pick<ApiProvider, 'getSettingData' | 'getProfile'>;
 
+/** The settings call the start sent before the first render, until the first screen takes it. */
+let earlySettings: Promise<Setting> | null = null;
+
+/**
+ * Sends the first screen's settings call at start, so its answer (and the subtitle it decides) does not
+ * wait for the first render; the first screen takes it, a later one (a restart) asks again. The promise
+ * tells when the call has settled, answered or not.
+ */
+export function askSettingsEarly(api: GetStartedApi = new ApiProvider()): Promise<void> {
+  earlySettings = api.getSettingData().then((answer) => {
+    // Copied as it arrives, so a first render after it already shows what the settings decide.
+    if (answer.data) copySettings(answer.data, false);
+    return answer;
+  });
+  // The screen that takes it reports its failure; the caller learns only that it settled.
+  return earlySettings.then(
+    () => {},
+    () => {},
+  );
+}
+
+function takeEarlySettings(): Promise<Setting> | null {
+  const asked = earlySettings;
+  earlySettings = null;
+  return asked;
+}
+
 /** The position request of page 2 gives up after this, so the loader never waits on it forever. */
 export const POSITION_TIME_LIMIT_MS = 20_000;
 const STATUS_BAR_TRANSPARENT = 0x00000000;
@@ -105,7 +132,7 @@ export class GetStartedScreenViewModel extends BaseViewModel {
   async settingApiCall(): Promise<void> {
     let answer: Setting;
     try {
-      answer = await this.api().getSettingData();
+      answer = await (takeEarlySettings() ?? this.api().getSettingData());
     } catch (error) {
       console.warn('get started: the settings did not arrive', error);
       return;
@@ -188,12 +215,14 @@ export class GetStartedScreenViewModel extends BaseViewModel {
   }
 
   private async openSignedInMember(): Promise<void> {
-    // The dashboard's code and its rooms arrive while the profile is asked for, not after.
+    // The dashboard's code and its rooms arrive while the profile is asked for, not after; the call goes
+    // out first, as adding the code's many links to the page takes a while on a slow phone.
+    const profile = this.api().getProfile(PrefService.userId);
     routes.preload('DashboardScreen');
     warmRooms(this.s.cloudStore);
     let answer: GetProfile;
     try {
-      answer = await this.api().getProfile(PrefService.userId);
+      answer = await profile;
     } catch (error) {
       if (!this.isDisposed) new SnackBarWidget().snackBarWidget(errorText(error));
       return;
