@@ -1,5 +1,5 @@
 import { ApiError, type ApiFailure } from '../api_provider/api_error';
-import { CloudStoreError } from '../platform/cloud_store/errors';
+import { isUnanswered } from '../platform/cloud_store/errors';
 import { AuthError } from '../platform/auth/types';
 
 /**
@@ -40,11 +40,7 @@ const NO_ANSWER: readonly ApiFailure[] = ['unreachable', 'timeout'];
 export function errorText(error: unknown): string {
   if (error instanceof AuthError) return error.message;
   if (error instanceof ApiError && NO_ANSWER.includes(error.failure)) return FIXED_TEXTS.noConnection;
-  if (
-    error instanceof CloudStoreError &&
-    (error.code === 'unavailable' || error.code === 'deadline-exceeded')
-  )
-    return FIXED_TEXTS.noConnection;
+  if (isUnanswered(error)) return FIXED_TEXTS.noConnection;
   // How a browser's fetch fails when no answer comes, through whatever service made the call.
   if (error instanceof TypeError) return FIXED_TEXTS.noConnection;
   return FIXED_TEXTS.failed;

@@ -1,7 +1,7 @@
 // Shared by the host room, the viewer rooms and the discovery lists, so it sits beside the records it stores.
 import { clock } from '../../platform/core/clock';
 import type { KeyedEntry, ListChange } from '../../platform/core/keyed_list';
-import { CloudStoreError } from '../../platform/cloud_store/errors';
+import { CloudStoreError, isUnanswered } from '../../platform/cloud_store/errors';
 import { increment } from '../../platform/cloud_store/field_values';
 import {
   collection,
@@ -267,7 +267,7 @@ export class LiveRoomDocuments {
     const again = (error: unknown): void => {
       const code = error instanceof CloudStoreError ? error.code : null;
       if (code === 'failed-precondition' && ++changed < TAKE_ATTEMPTS) return;
-      if (isOutcomeUnknown(error) && ++unanswered < TAKE_UNANSWERED) return;
+      if (isUnanswered(error) && ++unanswered < TAKE_UNANSWERED) return;
       throw error;
     };
     for (;;) {
@@ -610,13 +610,6 @@ function firstPhoto(member: RegistrationUserData): string {
 function requireHost(hostIdentity: string | undefined): string {
   if (!hostIdentity) throw new CloudStoreError('invalid-argument', 'a live room needs its host identity');
   return hostIdentity;
-}
-
-/** A store failure after which the write may have landed: no answer came. */
-function isOutcomeUnknown(error: unknown): boolean {
-  return (
-    error instanceof CloudStoreError && (error.code === 'unavailable' || error.code === 'deadline-exceeded')
-  );
 }
 
 function requireWhole(what: string, value: number, least: number): void {

@@ -69,3 +69,10 @@ const OUTCOME_UNKNOWN: ReadonlySet<CloudStoreErrorCode> = new Set([
 export function isOutcomeUnknown(error: unknown): boolean {
   return !(error instanceof CloudStoreError) || OUTCOME_UNKNOWN.has(error.code);
 }
+
+/** Whether the store gave no answer: it could not be reached, or did not answer in time. */
+export function isUnanswered(error: unknown): boolean {
+  return (
+    error instanceof CloudStoreError && (error.code === 'unavailable' || error.code === 'deadline-exceeded')
+  );
+}
