@@ -18,6 +18,7 @@ import {
   type VideoEventHandler,
   type VideoUsage,
 } from './types';
+import { assertAlive, emitTo } from './video_events';
 
 export const VIDEO_CHANNEL = 'video';
 
@@ -481,17 +482,11 @@ class SandboxVideoClient implements VideoClient {
   }
 
   private emit(call: (handler: VideoEventHandler) => void): void {
-    for (const handler of [...this.handlers]) {
-      try {
-        call(handler);
-      } catch (error) {
-        console.error('video: an event handler failed', error);
-      }
-    }
+    emitTo(this.handlers, call);
   }
 
   private alive(): void {
-    if (this.released) throw new VideoError('released', 'the video client was released');
+    assertAlive(this.released);
   }
 }
 

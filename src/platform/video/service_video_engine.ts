@@ -9,6 +9,7 @@ import {
   type VideoEventHandler,
   type VideoUsage,
 } from './types';
+import { assertAlive, emitTo } from './video_events';
 
 /*
  * The video service's web SDK behind the video port. The SDK runs in the phone's web view and in a
@@ -378,17 +379,11 @@ class ServiceVideoClient implements VideoClient {
   }
 
   private emit(call: (handler: VideoEventHandler) => void): void {
-    for (const handler of [...this.handlers]) {
-      try {
-        call(handler);
-      } catch (error) {
-        console.error('video: an event handler failed', error);
-      }
-    }
+    emitTo(this.handlers, call);
   }
 
   private alive(): void {
-    if (this.released) throw new VideoError('released', 'the video client was released');
+    assertAlive(this.released);
   }
 }
 
