@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/load_once';
 import type {
   AdError,
   AdRequest,
@@ -45,10 +46,12 @@ async function adMob(): Promise<AdsPlugin> {
  * do nothing to it.
  */
 export class NativeAds implements AdsPort {
-  private plugin: Promise<AdsPlugin> | null = null;
+  private readonly ads: () => Promise<AdsPlugin>;
   private owner: NativeBanner | null = null;
 
-  constructor(private readonly load: () => Promise<AdsPlugin> = adMob) {}
+  constructor(load: () => Promise<AdsPlugin> = adMob) {
+    this.ads = loadOnce(load);
+  }
 
   async initialize(): Promise<void> {
     await (await this.ads()).initialize({ initializeForTesting: false });
@@ -120,12 +123,6 @@ export class NativeAds implements AdsPort {
     );
     await Promise.all(handles);
     await this.onBanner(banner, (ads) => ads.showBanner(bannerOptions(banner.unitId, 0)));
-  }
-
-  private ads(): Promise<AdsPlugin> {
-    this.plugin ??= this.load();
-    this.plugin.catch(() => (this.plugin = null));
-    return this.plugin;
   }
 }
 

@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/load_once';
 import type { FirebaseApp } from 'firebase/app';
 import type * as AuthModule from 'firebase/auth';
 import type { Auth, User } from 'firebase/auth';
@@ -51,9 +52,11 @@ export class FirebaseAuth implements AuthPort {
   private user: AuthUser | null = null;
   /** Provider sign-ins already done with the SDK, by their token: the screens' credential is not used twice. */
   private readonly adopted = new Map<string, string>();
-  private loaded: Promise<{ sdk: AuthSdk; auth: Auth }> | null = null;
+  private readonly service: () => Promise<{ sdk: AuthSdk; auth: Auth }>;
 
-  constructor(private readonly options: FirebaseAuthOptions) {}
+  constructor(private readonly options: FirebaseAuthOptions) {
+    this.service = loadOnce(() => this.load());
+  }
 
   get currentUser(): AuthUser | null {
     return this.user;
@@ -183,12 +186,6 @@ export class FirebaseAuth implements AuthPort {
     if (!current || current.uid !== user.uid)
       throw new AuthError('auth/no-current-user', 'This account is not signed in.');
     return current;
-  }
-
-  private service(): Promise<{ sdk: AuthSdk; auth: Auth }> {
-    this.loaded ??= this.load();
-    this.loaded.catch(() => (this.loaded = null));
-    return this.loaded;
   }
 
   private async load(): Promise<{ sdk: AuthSdk; auth: Auth }> {

@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/load_once';
 import type { LocationPermission, LocationPort, Position } from './types';
 
 type PluginPermission = 'prompt' | 'prompt-with-rationale' | 'granted' | 'denied';
@@ -25,9 +26,11 @@ async function capacitorGeolocation(): Promise<GeolocationPlugin> {
  * location service is off, which is how the adapter tells a switched-off service from a refusal.
  */
 export class NativeLocation implements LocationPort {
-  private plugin: Promise<GeolocationPlugin> | null = null;
+  private readonly geolocation: () => Promise<GeolocationPlugin>;
 
-  constructor(private readonly load: () => Promise<GeolocationPlugin> = capacitorGeolocation) {}
+  constructor(load: () => Promise<GeolocationPlugin> = capacitorGeolocation) {
+    this.geolocation = loadOnce(load);
+  }
 
   async isLocationServiceEnabled(): Promise<boolean> {
     try {
@@ -74,12 +77,6 @@ export class NativeLocation implements LocationPort {
     } finally {
       clearTimeout(timer);
     }
-  }
-
-  private geolocation(): Promise<GeolocationPlugin> {
-    this.plugin ??= this.load();
-    this.plugin.catch(() => (this.plugin = null));
-    return this.plugin;
   }
 }
 

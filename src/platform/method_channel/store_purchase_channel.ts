@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/load_once';
 import type { PreferencesPort } from '../preferences/types';
 import type { MethodCall, MethodCallHandler, MethodChannelPort } from './types';
 
@@ -49,13 +50,15 @@ const RESULT_METHOD = 'is_success_purchase';
  */
 export class StorePurchaseChannel implements MethodChannelPort {
   private readonly listeners = new Set<MethodCallHandler>();
-  private plugin: Promise<StorePurchasesPlugin> | null = null;
+  private readonly store: () => Promise<StorePurchasesPlugin>;
 
   constructor(
     private readonly platform: 'android' | 'ios',
     private readonly preferences: PreferencesPort,
-    private readonly load: () => Promise<StorePurchasesPlugin> = nativePurchases,
-  ) {}
+    load: () => Promise<StorePurchasesPlugin> = nativePurchases,
+  ) {
+    this.store = loadOnce(load);
+  }
 
   async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
     if (method !== PURCHASE_METHOD) throw new Error(`flicko_camera: the store has no method ${method}`);
@@ -166,11 +169,5 @@ export class StorePurchaseChannel implements MethodChannelPort {
         }
       }),
     );
-  }
-
-  private store(): Promise<StorePurchasesPlugin> {
-    this.plugin ??= this.load();
-    this.plugin.catch(() => (this.plugin = null));
-    return this.plugin;
   }
 }

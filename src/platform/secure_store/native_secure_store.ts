@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/load_once';
 import { SerialQueue } from '../core/serial_queue';
 import type { SecureStorePort } from './types';
 
@@ -23,13 +24,17 @@ export async function capacitorKeychain(): Promise<Keychain> {
  */
 export class NativeSecureStore implements SecureStorePort {
   private readonly queue = new SerialQueue();
-  private keychain: Promise<Keychain> | null = null;
   private readonly carried = new Set<string>();
 
+  /** A plugin that failed to load is tried again at the next operation. */
+  private readonly opened: () => Promise<Keychain>;
+
   constructor(
-    private readonly open: () => Promise<Keychain> = capacitorKeychain,
+    open: () => Promise<Keychain> = capacitorKeychain,
     private readonly previous: SecureStorePort | null = null,
-  ) {}
+  ) {
+    this.opened = loadOnce(open);
+  }
 
   read(name: string): Promise<string | null> {
     return this.queue.run(async () => {
@@ -64,12 +69,5 @@ export class NativeSecureStore implements SecureStorePort {
       this.carried.add(name);
     }
     return keychain;
-  }
-
-  private opened(): Promise<Keychain> {
-    this.keychain ??= this.open();
-    // A plugin that failed to load is tried again at the next operation.
-    this.keychain.catch(() => (this.keychain = null));
-    return this.keychain;
   }
 }

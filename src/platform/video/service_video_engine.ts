@@ -1,3 +1,4 @@
+import { loadOnce } from '../core/load_once';
 import { Emitter } from '../core/emitter';
 import {
   LOCAL_UID,
@@ -84,9 +85,11 @@ interface Usage {
 /** The video service through its web SDK: one SDK client per room. */
 export class ServiceVideoEngine implements VideoEnginePort {
   private readonly counts: Usage = { clients: 0, connections: 0, tracks: new Set(), listeners: 0 };
-  private sdk: Promise<VideoSdk> | null = null;
+  private readonly loaded: () => Promise<VideoSdk>;
 
-  constructor(private readonly load: () => Promise<VideoSdk> = agoraSdk) {}
+  constructor(load: () => Promise<VideoSdk> = agoraSdk) {
+    this.loaded = loadOnce(load);
+  }
 
   createClient(appId: string): VideoClient {
     return new ServiceVideoClient(appId, () => this.loaded(), this.counts);
@@ -96,12 +99,6 @@ export class ServiceVideoEngine implements VideoEnginePort {
   usage(): VideoUsage {
     const { clients, connections, tracks, listeners } = this.counts;
     return { clients, peerConnections: connections, mediaTracks: tracks.size, listeners };
-  }
-
-  private loaded(): Promise<VideoSdk> {
-    this.sdk ??= this.load();
-    this.sdk.catch(() => (this.sdk = null));
-    return this.sdk;
   }
 }
 
