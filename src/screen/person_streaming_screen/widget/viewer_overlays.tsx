@@ -32,7 +32,10 @@ export interface PersonTopBarAreaProps {
   readonly onJoinuserTap: () => void;
 }
 
-/** The host's pill with the follow button, the viewer count, and the host's member number. */
+/**
+ * The host's pill with the follow button, the viewer count, and the host's member number: of the room, only
+ * the fields `sameTopBar` compares.
+ */
 export function PersonTopBarArea({
   room,
   isFollower,
