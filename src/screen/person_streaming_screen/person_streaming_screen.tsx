@@ -148,10 +148,13 @@ export interface ViewerRoomViewProps {
  * shows nothing, yet while it is there the browser measures it at every frame, and a busy room draws many.
  */
 function dropCaret(): void {
+  const active = document.activeElement;
+  const editing =
+    active instanceof HTMLInputElement ||
+    active instanceof HTMLTextAreaElement ||
+    (active instanceof HTMLElement && active.isContentEditable);
   const selection = document.getSelection();
-  if (selection?.type === 'Caret' && !(document.activeElement instanceof HTMLTextAreaElement)) {
-    selection.removeAllRanges();
-  }
+  if (selection?.type === 'Caret' && !editing) selection.removeAllRanges();
 }
 
 /** One room, back to front: the video, the gift animation, then the overlay column. */
