@@ -50,7 +50,13 @@ broadcaster.send({ op: 'join', channel: HOST, role: 'broadcaster' });
 await broadcaster.next();
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
-const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: sandbox.url });
+// A phone's page, tapped with a finger: a mouse's click would leave a pointer resting over the room, which
+// the browser aims again after every layout to update what it hovers, a cost no phone has.
+const context = await browser.newContext({
+  viewport: { width: 412, height: 915 },
+  baseURL: sandbox.url,
+  hasTouch: true,
+});
 await context.addInitScript(installWatch);
 await context.addInitScript(() => {
   const w = window as unknown as BenchWindow;
@@ -68,9 +74,9 @@ await page.evaluate((id) => (window as unknown as BenchWindow).live.signIn(id, '
 // Signed in, the get-started page's Continue leads to the dashboard.
 await page.reload();
 await page.addStyleTag({ content: '#harness-controls { display: none; }' });
-await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).click();
-await page.getByTestId('bottom-bar').getByText('Randoms').click();
-await page.locator(`[data-testid="live-tile"][data-host="${HOST}"]`).click();
+await page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).tap();
+await page.getByTestId('bottom-bar').getByText('Randoms').tap();
+await page.locator(`[data-testid="live-tile"][data-host="${HOST}"]`).tap();
 await page.getByTestId('viewer-room').waitFor();
 await page.evaluate(() => {
   const w = window as unknown as BenchWindow;

@@ -143,6 +143,20 @@ export interface ViewerRoomViewProps {
   readonly withBanner: boolean;
 }
 
+/**
+ * Lets go of a caret that a tap left in text nobody edits (the tile that opened the room, the room itself): it
+ * shows nothing, yet while it is there the browser measures it at every frame, and a busy room draws many.
+ */
+function dropCaret(): void {
+  const active = document.activeElement;
+  const editing =
+    active instanceof HTMLInputElement ||
+    active instanceof HTMLTextAreaElement ||
+    (active instanceof HTMLElement && active.isContentEditable);
+  const selection = document.getSelection();
+  if (selection?.type === 'Caret' && !editing) selection.removeAllRanges();
+}
+
 /** One room, back to front: the video, the gift animation, then the overlay column. */
 export function ViewerRoomView({ vm, withBanner }: ViewerRoomViewProps) {
   const s = useS();
@@ -150,6 +164,7 @@ export function ViewerRoomView({ vm, withBanner }: ViewerRoomViewProps) {
   const keyboard = useKeyboardHeight();
   const heights = overlayHeights(height || window.innerHeight, keyboard);
   useRoomStatusBar();
+  useEffect(dropCaret, []);
   return (
     <div
       className={styles.room}
@@ -157,7 +172,10 @@ export function ViewerRoomView({ vm, withBanner }: ViewerRoomViewProps) {
       data-status={vm.status}
       data-entry={vm.entry}
       data-channel={vm.channel}
-      onClick={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+      onClick={() => {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        dropCaret();
+      }}
     >
       <VideoGrid client={vm.engine} uids={vm.broadcastView()} />
       <RoomGiftAnimation vm={vm} height={heights.animation} />

@@ -534,6 +534,21 @@ describe('a busy room', () => {
     expect(list).toHaveBeenCalledTimes(1);
     expect(whole).not.toHaveBeenCalled();
   });
+
+  test('a reading of the room redraws the top bar only for what it shows, not for the diamonds of a gift', async () => {
+    server.prices.set(HOST_ID, 0);
+    const vm = room();
+    await flush();
+    const bar = vi.fn();
+    vm.parts.topBar.subscribe(bar);
+    await store.update(liveRoomRef(HOST_IDENTITY), { collectedDiamond: 500 });
+    await flush();
+    expect(vm.liveStreamUser?.collectedDiamond).toBe(500);
+    expect(bar).not.toHaveBeenCalled();
+    await store.update(liveRoomRef(HOST_IDENTITY), { watchingCount: 7 });
+    await vi.waitFor(() => expect(bar).toHaveBeenCalledTimes(1));
+    expect(vm.liveStreamUser?.watchingCount).toBe(7);
+  });
 });
 
 describe('the gift window and the banner', () => {

@@ -37,6 +37,7 @@ import { appDefaultChat, setLiveWatchPrice } from '../../common/app_settings';
 import type { GiftSheetProps } from './widgets/bottom_purchase_shit';
 import { BottomController } from './widgets/controller';
 import { viewerPayments, type PaidRoom, type PaymentRequest, type ViewerPayments } from './viewer_payments';
+import { sameTopBar } from './widget/viewer_layout';
 import { setListCategory } from './widgets/types';
 
 export const GIFT_WINDOW_MS = 10_000;
@@ -336,8 +337,9 @@ export class PersonStreamingScreenViewModel extends BaseViewModel {
   }
 
   private onRoomSnapshot(room: LiveStreamUser | null): void {
+    const shown = this.liveStreamUser;
     this.liveStreamUser = room;
-    this.parts.topBar.changed();
+    if (!sameTopBar(shown, room)) this.parts.topBar.changed();
     if (room) this.roomSeen = true;
     else if (this.roomSeen) this.showEnded();
   }

@@ -1,4 +1,5 @@
-/** The viewer room's pure rules: the banner icon and the room's compact counts. */
+/** The viewer room's pure rules: the banner icon, the room's compact counts and what its top bar shows. */
+import type { LiveStreamUser } from '../../../model/chat_and_live_stream/live_records';
 import { formatNumber } from '../../../platform/intl/formatting';
 
 export type BannerIcon = 'wave' | 'gift' | 'addFriend';
@@ -22,4 +23,23 @@ export function compactCount(value: number | null | undefined): string {
  */
 export function rowsInView(height: number, rowMin: number): number {
   return Math.max(0, Math.ceil(height / rowMin)) + 1;
+}
+
+/** The room's fields the top bar shows (`PersonTopBarArea`). */
+const TOP_BAR_FIELDS = [
+  'userImage',
+  'fullName',
+  'isVerified',
+  'follower',
+  'watchingCount',
+  'userId',
+] as const satisfies readonly (keyof LiveStreamUser)[];
+
+/**
+ * Whether two readings of the room show the same top bar: every gift moves the room's diamonds, which the
+ * bar does not show, so such a reading leaves it as it is.
+ */
+export function sameTopBar(a: LiveStreamUser | null, b: LiveStreamUser | null): boolean {
+  if (a === null || b === null) return a === b;
+  return TOP_BAR_FIELDS.every((field) => a[field] === b[field]);
 }

@@ -32,7 +32,10 @@ export interface PersonTopBarAreaProps {
   readonly onJoinuserTap: () => void;
 }
 
-/** The host's pill with the follow button, the viewer count, and the host's member number. */
+/**
+ * The host's pill with the follow button, the viewer count, and the host's member number: of the room, only
+ * the fields `sameTopBar` compares.
+ */
 export function PersonTopBarArea({
   room,
   isFollower,
@@ -184,14 +187,16 @@ function FadingList<T>({ rows, rowMin, height, testId, draw }: FadingListProps<T
   const whole = Math.max(0, Math.floor(height));
   const shown = scrolledBack ? rows : rows.slice(0, rowsInView(whole, rowMin) + DRAG_BACK_ROWS);
   return (
-    <div
-      className={styles.fading}
-      style={{ height: whole }}
-      data-testid={testId}
-      // Reversed: 0 is the newest line, older ones lie below 0.
-      onScroll={(event) => setScrolledBack(event.currentTarget.scrollTop < -1)}
-    >
-      <div className={styles.fromBottom}>{shown.slice().reverse().map(draw)}</div>
+    // The box holds the list's place in the room, so a new line lays out the list alone.
+    <div className={styles.fadingBox} style={{ height: whole }}>
+      <div
+        className={styles.fading}
+        data-testid={testId}
+        // Reversed: 0 is the newest line, older ones lie below 0.
+        onScroll={(event) => setScrolledBack(event.currentTarget.scrollTop < -1)}
+      >
+        <div className={styles.fromBottom}>{shown.slice().reverse().map(draw)}</div>
+      </div>
     </div>
   );
 }

@@ -5,17 +5,15 @@ import type { LiveStreamComment } from '../../../model/chat_and_live_stream/live
 import { giftPicture, icons } from './assets';
 import styles from './overlay_controls.module.css';
 
-/** A member's picture from the server, with the app's placeholder when it cannot be loaded. */
+/**
+ * A member's picture from the server, with the app's placeholder when there is none or it cannot be loaded.
+ * The placeholder is the box's background, so the many lines of members without a picture in a busy room
+ * load no image each.
+ */
 export function MemberPicture({ src, className }: { src: string | null; className: string }) {
   const [failed, setFailed] = useState(false);
-  return (
-    <img
-      className={className}
-      src={!src || failed ? icons.placeholder : src}
-      alt=""
-      onError={() => setFailed(true)}
-    />
-  );
+  if (!src || failed) return <span className={`${className} ${styles.placeholder}`} />;
+  return <img className={className} src={src} alt="" onError={() => setFailed(true)} />;
 }
 
 export interface BottomTextFieldProps {
