@@ -1,8 +1,9 @@
 import type { CSSProperties } from 'react';
 
 import placeholder from '../../../assets/images/get_started/get_started1_label.svg';
-import eye from '../../../assets/icons/ic_eye.svg';
+import eyeSvg from '../../../assets/icons/ic_eye.svg?raw';
 import { LoadingView } from '../../common/widgets/loader';
+import { Icon, packagedIcon } from '../../common/widgets/packaged_icon';
 import { NetworkImage } from '../../common/widgets/network_image';
 import { useScrollWindow, visibleRows, type ScrollView } from '../../common/widgets/scroll_window';
 import { useS } from '../../generated/l10n';
@@ -29,6 +30,7 @@ const GAP = 12;
 const HEIGHT_PER_WIDTH = 0.65;
 /** Rows drawn beyond the visible ones, so a quick scroll never shows an empty place. */
 const OVERSCAN_ROWS = 2;
+const eye = packagedIcon(eyeSvg);
 
 /**
  * The two-column grid of live rooms: rooms at even positions in the first column (the left one, the right
@@ -122,7 +124,7 @@ function LiveTile({ room, column, onTap, style }: LiveTileProps) {
     >
       <NetworkImage className={styles.picture} url={storageUrl(room.userImage)} placeholder={placeholder} />
       <span className={styles.watching}>
-        <img src={eye} alt="" />
+        <Icon icon={eye} width={13} height={13} />
         {AppRes.numberFormat(room.watchingCount ?? 0)}
       </span>
       {room.category ? <span className={styles.category}>{room.category}</span> : null}
