@@ -8,28 +8,41 @@ import { services } from '../../platform/services';
 /** How long the lists are kept for a grid to take them; then they are let go. */
 export const WARM_ROOMS_MS = 30_000;
 
-const held = new Map<string, { rooms: LiveStreamUser[] | null; stop: () => void }>();
+interface Kept {
+  readonly store: CloudStorePort;
+  rooms: LiveStreamUser[] | null;
+  stopTimer: () => void;
+  stop: () => void;
+}
+
+const held = new Map<string, Kept>();
 
 const keyOf = (query: Query<LiveStreamUser>) => JSON.stringify(query.spec);
 
 /**
  * Starts listening to the rooms a signed-in member sees first (the home grid's and the explore tab's),
  * together with the profile call at the start, so a grid opening within a while shows them at once. The
- * lists stay live while kept; calling again renews the time.
+ * lists stay live while kept; calling again renews the time, keeping a list that is still live.
  */
 export function warmRooms(store: CloudStorePort = services().cloudStore): void {
   const documents = new LiveRoomDocuments(store);
   for (const query of [liveRoomQueries.byWatchingCount(), liveRoomQueries.all()]) {
     const key = keyOf(query);
-    held.get(key)?.stop();
-    const entry = { rooms: null as LiveStreamUser[] | null, stop: () => {} };
+    const kept = held.get(key);
+    if (kept?.store === store) {
+      kept.stopTimer();
+      kept.stopTimer = clock.timeout(WARM_ROOMS_MS, () => kept.stop());
+      continue;
+    }
+    kept?.stop();
+    const entry: Kept = { store, rooms: null, stopTimer: () => {}, stop: () => {} };
     const stopListening = documents.onRooms(query, {
       next: (rooms) => (entry.rooms = rooms),
       error: () => entry.stop(),
     });
-    const stopTimer = clock.timeout(WARM_ROOMS_MS, () => entry.stop());
+    entry.stopTimer = clock.timeout(WARM_ROOMS_MS, () => entry.stop());
     entry.stop = () => {
-      stopTimer();
+      entry.stopTimer();
       stopListening();
       if (held.get(key) === entry) held.delete(key);
     };
