@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { memo, useCallback } from 'react';
 
 import placeholder from '../../../assets/images/get_started/get_started1_label.svg';
 import eyeSvg from '../../../assets/icons/ic_eye.svg?raw';
@@ -52,13 +52,9 @@ export function CustomGridView({ rooms, onTap, variant, isLoading = false }: Cus
 
 /** The grid of a list's rooms, opening the tapped one through the list. */
 export function LiveRoomsGrid({ model, variant }: { model: LiveRoomsViewModel; variant: GridVariant }) {
+  const onTap = useCallback((room: LiveStreamUser) => void model.onLiveStreamProfileTap(room), [model]);
   return (
-    <CustomGridView
-      variant={variant}
-      rooms={model.liveUsers}
-      isLoading={model.isLoading}
-      onTap={(room) => void model.onLiveStreamProfileTap(room)}
-    />
+    <CustomGridView variant={variant} rooms={model.liveUsers} isLoading={model.isLoading} onTap={onTap} />
   );
 }
 
@@ -87,12 +83,10 @@ function GridRows({ rooms, onTap }: Pick<CustomGridViewProps, 'rooms' | 'onTap'>
           room={room}
           column={column === 0 ? 'left' : 'right'}
           onTap={onTap}
-          style={{
-            width: tileWidth,
-            height: tileHeight,
-            top: GAP / 2 + row * rowHeight,
-            insetInlineStart: column === 0 ? GAP : GAP * 2 + tileWidth,
-          }}
+          width={tileWidth}
+          height={tileHeight}
+          top={GAP / 2 + row * rowHeight}
+          start={column === 0 ? GAP : GAP * 2 + tileWidth}
         />,
       );
     }
@@ -108,15 +102,20 @@ interface LiveTileProps {
   room: LiveStreamUser;
   column: 'left' | 'right';
   onTap: (room: LiveStreamUser) => void;
-  style: CSSProperties;
+  width: number;
+  height: number;
+  top: number;
+  /** From the start edge (the left one, the right one right to left). */
+  start: number;
 }
 
-function LiveTile({ room, column, onTap, style }: LiveTileProps) {
+/** A tile draws again only when its room or its place changes, not at every redraw of the grid. */
+const LiveTile = memo(function LiveTile({ room, column, onTap, width, height, top, start }: LiveTileProps) {
   return (
     <button
       type="button"
       className={styles.tile}
-      style={style}
+      style={{ width, height, top, insetInlineStart: start }}
       data-testid="live-tile"
       data-host={room.hostIdentity}
       data-column={column}
@@ -136,4 +135,4 @@ function LiveTile({ room, column, onTap, style }: LiveTileProps) {
       </span>
     </button>
   );
-}
+});
