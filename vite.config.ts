@@ -2,12 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 import devDefaults from './config/sandbox_dev_defaults.json' with { type: 'json' };
+import { preloadFirstFont } from './tools/preload_first_font';
 
 // `npm run dev` serves the app with hot reload and sends everything else to the sandbox.
 const sandbox = process.env.SANDBOX_URL ?? `http://localhost:${devDefaults.port}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstFont()],
   server: {
     proxy: {
       '/api': sandbox,

@@ -12,10 +12,10 @@ test.describe('start-up', () => {
     await page.waitForLoadState('networkidle');
     expect(missing).toEqual([]);
     // The page names its own icon, so a browser does not ask for a missing /favicon.ico.
-    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
-    const answer = await page.request.get(new URL(icon!, page.url()).href);
+    const link = page.locator('link[rel="icon"]');
+    const answer = await page.request.get(new URL((await link.getAttribute('href'))!, page.url()).href);
     expect(answer.status()).toBe(200);
-    expect(answer.headers()['content-type']).toContain('image/svg+xml');
+    expect(answer.headers()['content-type']).toContain(await link.getAttribute('type'));
     const background = await page.locator('.app-root').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe('rgb(18, 18, 18)');
     expect(await page.locator('.app-root').getAttribute('data-theme')).toBe('dark');

@@ -53,6 +53,8 @@ const PUSH_NOTIFICATION_ID = 1;
  */
 const STARTUP_STEP_LIMIT_MS = 10_000;
 const FIRST_PAINT_FRAMES = STARTUP_STEP_LIMIT_MS / 16;
+/** Past this, the first screen shows without what its settings decide, and takes it when they come. */
+const FIRST_SCREEN_SETTINGS_WAIT_MS = 400;
 
 /** The process-wide factory of HTTP clients: the platform's standard client, certificates validated. */
 export class MyHttpOverrides extends HttpOverrides {
@@ -80,16 +82,20 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   installApiPrefStore(PrefService);
   HttpOverrides.global = new MyHttpOverrides();
   const settingsSettled = askSettingsEarly();
-  // Independent steps, run side by side; the first render waits for all of them.
+  // The session is read from the secure store, which takes a while at the first start; the link opens
+  // once it is known, so what the screens send meanwhile waits and goes out as the member's.
+  const sessionRestored = logFailure('member session', withLimit(PrefService.restoreSession()));
+  // Independent steps, run side by side; the first render waits for them, and a short while for the
+  // settings, which decide whether the first screen has its subtitle: it is drawn whole, not in two steps.
   await Promise.all([
-    logFailure('member session', withLimit(PrefService.restoreSession())),
     logFailure('status bar', withLimit(s.statusBar.setStyle({ color: statusBarColor, lightIcons: true }))),
     loadStartLanguage(s),
+    withTimeLimit(settingsSettled, FIRST_SCREEN_SETTINGS_WAIT_MS).catch(() => {}),
   ]);
   void logFailure('ads initialisation', s.ads.initialize());
 
   // The first screen does not wait for the link: what is sent meanwhile goes out once it is open.
-  void logFailure('cloud initialisation', withLimit(s.cloudApp.initialize()));
+  void sessionRestored.then(() => logFailure('cloud initialisation', withLimit(s.cloudApp.initialize())));
   navigation.onBackAtRoot = () => s.backButton.exitApp();
   s.backButton.onBack(() => void navigation.systemBack());
 

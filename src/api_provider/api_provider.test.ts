@@ -626,14 +626,16 @@ describe('the member token', () => {
     expect(prefs.token).toBe('member-token');
   });
 
-  test("every call carries the member's token as a bearer header, but the sign-in, which proves itself", async () => {
+  test("every call carries the member's token as a bearer header, but the sign-in, which proves itself, and the settings, which are anyone's", async () => {
     prefs.token = 'member-token';
+    await api.getSettingData();
     await api.getProfile(7);
     await api.getRoomCost();
     await api.getStoreFileGivePath(null);
     await api.registration('', 'mira@example.com', 'Mira', 5, null, 'auth-token');
     await api.registration('', '42', '', 4, 'pw');
     expect(http.requests.map((request) => request.headers.Authorization)).toEqual([
+      undefined,
       'Bearer member-token',
       'Bearer member-token',
       'Bearer member-token',

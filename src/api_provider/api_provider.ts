@@ -555,7 +555,7 @@ export class ApiProvider {
   ): Promise<AnswerOf<E>> {
     return this.guard(endpoint, async () => {
       const body = formBody(textFields(endpoint, values as Record<string, FormValue>));
-      const headers = { ...(await this.keyHeaders()), ...extraHeaders };
+      const headers = { ...(await this.keyHeaders(endpoint)), ...extraHeaders };
       // The calls without fields go out with the key header only: no body, no content type.
       if (body !== undefined) headers['content-type'] = FORM_CONTENT_TYPE;
       return this.exchange(endpoint, { method: 'POST', url: this.endpointUrl(endpoint), headers, body });
@@ -567,7 +567,7 @@ export class ApiProvider {
     values: Record<string, JsonValue | undefined>,
   ): Promise<AnswerOf<E>> {
     return this.guard(endpoint, async () => {
-      const headers = { ...(await this.keyHeaders()), 'content-type': JSON_CONTENT_TYPE };
+      const headers = { ...(await this.keyHeaders(endpoint)), 'content-type': JSON_CONTENT_TYPE };
       const body = jsonBody(endpoint, values);
       return this.exchange(endpoint, { method: 'POST', url: this.endpointUrl(endpoint), headers, body });
     });
@@ -589,7 +589,7 @@ export class ApiProvider {
       this.exchange(endpoint, {
         method: 'GET',
         url: this.endpointUrl(endpoint),
-        headers: await this.keyHeaders(),
+        headers: await this.keyHeaders(endpoint),
       }),
     );
   }
@@ -601,7 +601,12 @@ export class ApiProvider {
   ): Promise<HttpRequest> {
     const body = await multipartBody(endpoint, texts, files);
     // The client sets the multipart content type with its boundary.
-    return { method: 'POST', url: this.endpointUrl(endpoint), headers: await this.keyHeaders(), body };
+    return {
+      method: 'POST',
+      url: this.endpointUrl(endpoint),
+      headers: await this.keyHeaders(endpoint),
+      body,
+    };
   }
 
   // The steps every call shares.
@@ -611,10 +616,12 @@ export class ApiProvider {
   }
 
   /**
-   * The API key, and the signed-in member's token as a bearer header when there is one: a server that
-   * does not use it ignores it. A token that cannot be read goes out as none, and the server refuses.
+   * The API key, and the signed-in member's token as a bearer header when there is one (the settings,
+   * which are anyone's, go without): a server that does not use it ignores it. A token that cannot be read goes out as none, and the server refuses.
    */
-  private async keyHeaders(): Promise<Record<string, string>> {
+  private async keyHeaders(endpoint: EndpointName): Promise<Record<string, string>> {
+    // Reading the token waits on the device's secure store, which the first screen's settings need not.
+    if (endpoint === 'getSettingData') return this.apiKeyHeader();
     const token = await this.prefs.getMemberToken().catch((error: unknown) => {
       this.prints(`the member token could not be read: ${messageOf(error)}`);
       return null;

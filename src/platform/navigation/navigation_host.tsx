@@ -12,10 +12,16 @@ interface NavigationHostProps {
 
 /** Shows the navigation stack, its overlays and the snack bar of the app's one navigation service. */
 export function NavigationHost({ home, context }: NavigationHostProps) {
-  const [owner] = useState(() => ({}));
+  const [owner] = useState(() => {
+    const made = {};
+    // The first host of a run starts its stack as it first renders, so the home screen is drawn in that
+    // render instead of one more pass after it; no other host shows a stack yet.
+    if (navigation.isUnowned) navigation.reset(home, made);
+    return made;
+  });
   useLayoutEffect(() => {
     navigation.currentContext = context;
-    navigation.reset(home, owner);
+    if (!navigation.isOwnedBy(owner)) navigation.reset(home, owner);
     return () => {
       if (navigation.currentContext === context) navigation.currentContext = {};
     };

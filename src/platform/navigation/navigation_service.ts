@@ -260,6 +260,15 @@ export class NavigationService {
     return this.routes.at(-1)?.name;
   }
 
+  /** No host has started a stack yet. */
+  get isUnowned(): boolean {
+    return this.owner === null;
+  }
+
+  isOwnedBy(owner: object): boolean {
+    return this.owner === owner;
+  }
+
   /**
    * Discards every screen, overlay and snack bar and starts over at `home`; used by a restart. `owner` is
    * the host that shows the new stack: a host shows nothing of a stack it did not start, so a new host

@@ -157,6 +157,23 @@ describe('page 0 of a signed-in member', () => {
     expect(liveWatchPrice).toBe(20);
   });
 
+  test.each([
+    { case: 'before the screen is ready', start: false },
+    { case: 'as the screen gets ready', start: true },
+  ])("a tap $case asks for the kept member's profile", async ({ start }) => {
+    await PrefService.saveUser({ id: 42 });
+    PrefService.userId = -1;
+    const profile = vi.fn((_id: number) => never<GetProfile>());
+    const vm = new GetStartedScreenViewModel(undefined, () => ({
+      getSettingData: never,
+      getProfile: profile,
+    }));
+    if (start) vm.start();
+    vm.screen1NextTap();
+    await vi.waitFor(() => expect(profile).toHaveBeenCalledWith(42));
+    vm.dispose();
+  });
+
   test('a failed profile request keeps page 0; taps meanwhile send no second request', async () => {
     let fail: (error: Error) => void = () => {};
     const profile = vi.fn(() => new Promise<GetProfile>((_, reject) => (fail = reject)));

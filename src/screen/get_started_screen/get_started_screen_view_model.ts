@@ -96,6 +96,8 @@ export class GetStartedScreenViewModel extends BaseViewModel {
   currentPage = 0;
   /** Taps on page 0's Continue are ignored while its profile request runs. */
   private routing = false;
+  /** The kept member's id read into `PrefService.userId`, once, by the ready step or an earlier tap. */
+  private memberRead: Promise<void> | null = null;
 
   constructor(
     private readonly s: Services = services(),
@@ -117,9 +119,13 @@ export class GetStartedScreenViewModel extends BaseViewModel {
     this.statusBarForPage0();
     // After the first frame, as the platform's dialog of the tracking request needs a drawn screen.
     this.addDisposer(clock.timeout(0, () => void this.initPlugin()));
-    void this.getPref();
+    void this.readMember();
     void this.settingApiCall();
     void this.getVersion();
+  }
+
+  private readMember(): Promise<void> {
+    return (this.memberRead ??= this.getPref());
   }
 
   async getPref(): Promise<void> {
@@ -219,6 +225,9 @@ export class GetStartedScreenViewModel extends BaseViewModel {
   }
 
   private async openSignedInMember(): Promise<void> {
+    // A tap can come as soon as the screen is drawn, before its ready step has read whose profile to ask.
+    await this.readMember();
+    if (this.isDisposed) return;
     let answer: GetProfile;
     try {
       answer = await profileOnContinue(PrefService.userId, this.api(), this.s.cloudStore);
