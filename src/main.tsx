@@ -53,6 +53,8 @@ const PUSH_NOTIFICATION_ID = 1;
  */
 const STARTUP_STEP_LIMIT_MS = 10_000;
 const FIRST_PAINT_FRAMES = STARTUP_STEP_LIMIT_MS / 16;
+/** The purchase and payment code's load waits at most this long for the page to be idle. */
+const AFTER_START_IDLE_LIMIT_MS = 2_000;
 /** Past this, the first screen shows without what its settings decide, and takes it when they come. */
 const FIRST_SCREEN_SETTINGS_WAIT_MS = 400;
 
@@ -119,9 +121,9 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
 }
 
 /**
- * Runs `work` once `settled` has (the first screen's settings, which decide what it shows) and the frame
- * of the render after it has painted, so its chunks load after that paint; each wait is as long as a
- * start-up step's at most.
+ * Runs `work` once `settled` has (the first screen's settings, which decide what it shows), the frame
+ * of the render after it has painted and the page is idle, so its chunks load after that paint and after
+ * what a tap meanwhile opens; each wait is as long as a start-up step's at most.
  */
 function afterFirstPaint(container: HTMLElement, settled: Promise<void>, work: () => void): void {
   void withLimit(settled)
@@ -132,8 +134,9 @@ function afterFirstPaint(container: HTMLElement, settled: Promise<void>, work: (
 function afterPaintOf(container: HTMLElement, work: () => void, framesLeft = FIRST_PAINT_FRAMES): void {
   clock.frame(() => {
     if (!container.hasChildNodes() && framesLeft > 0) afterPaintOf(container, work, framesLeft - 1);
-    // The frame after that one: the first is on screen by then, not only drawn.
-    else clock.frame(() => clock.timeout(0, work));
+    // The frame after that one: the first is on screen by then, not only drawn. Then when the page is
+    // idle, so a Continue tapped at once opens its screens without waiting behind this code.
+    else clock.frame(() => clock.idle(AFTER_START_IDLE_LIMIT_MS, work));
   });
 }
 

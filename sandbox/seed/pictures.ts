@@ -1,5 +1,5 @@
 /**
- * Every picture of the sandbox's seed, drawn here by code: member photos and live covers (SVG, stored in
+ * Every picture of the sandbox's seed, drawn here by code: member photos and live covers (PNG, stored in
  * the sandbox's storage), the gift and interest pictures the app packages (SVG, written by draw_assets.ts),
  * and the little launcher picture of the rooms' "Admin" line (a PNG painted pixel by pixel).
  */
@@ -17,47 +17,175 @@ function initialsOf(name: string): string {
     .join('');
 }
 
-/** A portrait photo of a member: a gradient, a few soft shapes, a silhouette and the initials. */
-export function avatarSvg(name: string, hue: number, variant: number): string {
-  const h2 = (hue + 40 + variant * 25) % 360;
-  const shapes =
-    variant % 2 === 0
-      ? `<circle cx="400" cy="110" r="120" fill="#fff" opacity=".12"/><circle cx="70" cy="560" r="160" fill="#000" opacity=".10"/>`
-      : Array.from(
-          { length: 6 },
-          (_, i) =>
-            `<rect x="${i * 90 - 40}" y="-40" width="36" height="760" fill="#fff" opacity=".07" transform="rotate(18 240 320)"/>`,
-        ).join('');
-  return svg(
-    480,
-    640,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-      `<stop offset="0" stop-color="hsl(${hue},62%,58%)"/><stop offset="1" stop-color="hsl(${h2},66%,30%)"/>` +
-      `</linearGradient></defs><rect width="480" height="640" fill="url(#g)"/>${shapes}` +
-      `<circle cx="240" cy="250" r="96" fill="hsl(${hue},35%,88%)"/>` +
-      `<path d="M64 640 C 72 470 160 392 240 392 C 320 392 408 470 416 640 Z" fill="hsl(${hue},35%,88%)"/>` +
-      `<text x="240" y="590" text-anchor="middle" font-family="sans-serif" font-size="64" font-weight="700" ` +
-      `fill="hsl(${hue},45%,25%)">${initialsOf(name)}</text>`,
-  );
+// Member photos and live covers: 480 x 640 raster pictures, as the members' own uploads are, drawn pixel
+// by pixel with soft edges worked out from each shape's distance.
+
+const PHOTO_WIDTH = 480;
+const PHOTO_HEIGHT = 640;
+
+type Rgb = readonly [number, number, number];
+
+function hsl(hue: number, saturation: number, lightness: number): Rgb {
+  const s = saturation / 100;
+  const l = lightness / 100;
+  const k = (n: number) => (n + hue / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, 9 - k(n), 1));
+  return [f(0) * 255, f(8) * 255, f(4) * 255];
 }
 
-/** A host's live cover: a dark gradient with rings and the name. */
-export function coverSvg(name: string, hue: number): string {
-  const rings = [80, 140, 200, 260]
-    .map(
-      (r, i) =>
-        `<circle cx="240" cy="300" r="${r}" fill="none" stroke="#fff" stroke-width="6" opacity="${0.35 - i * 0.07}"/>`,
-    )
-    .join('');
-  return svg(
-    480,
-    640,
-    `<defs><radialGradient id="g" cx=".5" cy=".45" r=".8">` +
-      `<stop offset="0" stop-color="hsl(${hue},75%,55%)"/><stop offset="1" stop-color="hsl(${(hue + 300) % 360},60%,14%)"/>` +
-      `</radialGradient></defs><rect width="480" height="640" fill="url(#g)"/>${rings}` +
-      `<circle cx="240" cy="300" r="36" fill="#EFE70F"/>` +
-      `<text x="240" y="560" text-anchor="middle" font-family="sans-serif" font-size="44" font-weight="700" fill="#fff">${name}</text>`,
-  );
+/** How much of the pixel a shape whose edge is `inside` pixels away (negative: outside) covers. */
+const coverage = (inside: number) => Math.max(0, Math.min(1, inside + 0.5));
+
+/** Blends `colour` over the pixel by `amount` (0 to 1). */
+function over(pixel: number[], colour: Rgb, amount: number): void {
+  if (amount <= 0) return;
+  pixel[0] += (colour[0] - pixel[0]) * amount;
+  pixel[1] += (colour[1] - pixel[1]) * amount;
+  pixel[2] += (colour[2] - pixel[2]) * amount;
+}
+
+/** Sets the pixel to the colour `t` of the way from `from` to `to`. */
+function between(pixel: number[], from: Rgb, to: Rgb, t: number): void {
+  pixel[0] = from[0] + (to[0] - from[0]) * t;
+  pixel[1] = from[1] + (to[1] - from[1]) * t;
+  pixel[2] = from[2] + (to[2] - from[2]) * t;
+}
+
+const distance = (x: number, y: number, cx: number, cy: number) =>
+  Math.sqrt((x - cx) * (x - cx) + (y - cy) * (y - cy));
+
+/** A circle's coverage of the pixel centred at (x, y). */
+const disc = (x: number, y: number, cx: number, cy: number, r: number) =>
+  coverage(r - distance(x, y, cx, cy));
+
+// Capital letters five dots wide and seven high, each row read from the left as bits.
+const LETTERS: Record<string, readonly number[]> = {
+  A: [14, 17, 17, 31, 17, 17, 17],
+  B: [30, 17, 17, 30, 17, 17, 30],
+  C: [14, 17, 16, 16, 16, 17, 14],
+  D: [30, 17, 17, 17, 17, 17, 30],
+  E: [31, 16, 16, 30, 16, 16, 31],
+  F: [31, 16, 16, 30, 16, 16, 16],
+  G: [14, 17, 16, 23, 17, 17, 15],
+  H: [17, 17, 17, 31, 17, 17, 17],
+  I: [14, 4, 4, 4, 4, 4, 14],
+  J: [7, 2, 2, 2, 2, 18, 12],
+  K: [17, 18, 20, 24, 20, 18, 17],
+  L: [16, 16, 16, 16, 16, 16, 31],
+  M: [17, 27, 21, 21, 17, 17, 17],
+  N: [17, 17, 25, 21, 19, 17, 17],
+  O: [14, 17, 17, 17, 17, 17, 14],
+  P: [30, 17, 17, 30, 16, 16, 16],
+  Q: [14, 17, 17, 17, 21, 18, 13],
+  R: [30, 17, 17, 30, 20, 18, 17],
+  S: [15, 16, 16, 14, 1, 1, 30],
+  T: [31, 4, 4, 4, 4, 4, 4],
+  U: [17, 17, 17, 17, 17, 17, 14],
+  V: [17, 17, 17, 17, 17, 10, 4],
+  W: [17, 17, 17, 21, 21, 21, 10],
+  X: [17, 17, 10, 4, 10, 17, 17],
+  Y: [17, 17, 10, 4, 4, 4, 4],
+  Z: [31, 1, 2, 4, 8, 16, 31],
+};
+
+/**
+ * The pixels that `text` covers in capitals of `dot`-sized dots, centred on `cx` above `baseline`: a
+ * test of a pixel centre.
+ */
+function textMask(
+  text: string,
+  cx: number,
+  baseline: number,
+  dot: number,
+): (x: number, y: number) => boolean {
+  const glyphs = [...text.toUpperCase()].map((letter) => LETTERS[letter]).filter(Boolean);
+  const advance = 6 * dot;
+  const left = cx - (glyphs.length * advance - dot) / 2;
+  const top = baseline - 7 * dot;
+  return (x, y) => {
+    const column = Math.floor((x - left) / dot);
+    const row = Math.floor((y - top) / dot);
+    if (column < 0 || row < 0 || row > 6 || column % 6 === 5) return false;
+    const glyph = glyphs[Math.floor(column / 6)];
+    return glyph !== undefined && ((glyph[row] >> (4 - (column % 6))) & 1) === 1;
+  };
+}
+
+/** An RGB PNG of `width` x `height` whose every pixel centre `paint` colours (each row filtered "Sub"). */
+function paintPhoto(
+  width: number,
+  height: number,
+  paint: (pixel: number[], x: number, y: number) => void,
+): Buffer {
+  const stride = width * 3 + 1;
+  const rows = Buffer.alloc(height * stride);
+  const pixel = [0, 0, 0];
+  const previous = [0, 0, 0];
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    rows[row] = 1;
+    previous.fill(0);
+    for (let x = 0; x < width; x++) {
+      paint(pixel, x + 0.5, y + 0.5);
+      for (let c = 0; c < 3; c++) {
+        const value = Math.max(0, Math.min(255, Math.round(pixel[c])));
+        rows[row + 1 + x * 3 + c] = (value - previous[c]) & 0xff;
+        previous[c] = value;
+      }
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB
+  return pngOf(header, rows);
+}
+
+/** A portrait photo of a member (PNG): a gradient, a few soft shapes, a silhouette and the initials. */
+export function avatarPng(name: string, hue: number, variant: number): Buffer {
+  const from = hsl(hue, 62, 58);
+  const to = hsl((hue + 40 + variant * 25) % 360, 66, 30);
+  const skin = hsl(hue, 35, 88);
+  const ink = hsl(hue, 45, 25);
+  const white: Rgb = [255, 255, 255];
+  const black: Rgb = [0, 0, 0];
+  const onInitials = textMask(initialsOf(name), 240, 590, 8);
+  const [cos, sin] = [Math.cos(Math.PI / 10), Math.sin(Math.PI / 10)];
+  return paintPhoto(PHOTO_WIDTH, PHOTO_HEIGHT, (pixel, x, y) => {
+    between(pixel, from, to, (x / PHOTO_WIDTH + y / PHOTO_HEIGHT) / 2);
+    if (variant % 2 === 0) {
+      over(pixel, white, 0.12 * disc(x, y, 400, 110, 120));
+      over(pixel, black, 0.1 * disc(x, y, 70, 560, 160));
+    } else {
+      // Slanted stripes, 36 wide every 90.
+      const across = (x - 240) * cos + (y - 320) * sin + 280;
+      const stripe = across - 90 * Math.floor(across / 90);
+      if (across > 0 && across < 540) over(pixel, white, 0.07 * coverage(Math.min(stripe, 36 - stripe)));
+    }
+    over(pixel, skin, disc(x, y, 240, 250, 96));
+    // The shoulders: the top of an ellipse standing on the bottom edge.
+    if (y > 380) over(pixel, skin, coverage((1 - distance((x - 240) / 176, (y - 640) / 248, 0, 0)) * 176));
+    if (onInitials(x, y)) over(pixel, ink, 1);
+  });
+}
+
+/** A host's live cover (PNG): a dark gradient with rings, a yellow disc and the name. */
+export function coverPng(name: string, hue: number): Buffer {
+  const inner = hsl(hue, 75, 55);
+  const outer = hsl((hue + 300) % 360, 60, 14);
+  const white: Rgb = [255, 255, 255];
+  const yellow: Rgb = [0xef, 0xe7, 0x0f];
+  const onName = textMask(name, 240, 560, 6);
+  return paintPhoto(PHOTO_WIDTH, PHOTO_HEIGHT, (pixel, x, y) => {
+    between(pixel, inner, outer, Math.min(1, distance((x - 240) / 384, (y - 288) / 512, 0, 0)));
+    const fromCentre = distance(x, y, 240, 300);
+    // Four rings 60 apart, 6 wide, each fainter than the one inside it.
+    const nearest = Math.max(0, Math.min(3, Math.round((fromCentre - 80) / 60)));
+    over(pixel, white, (0.35 - nearest * 0.07) * coverage(3 - Math.abs(fromCentre - 80 - nearest * 60)));
+    over(pixel, yellow, coverage(36 - fromCentre));
+    if (onName(x, y)) over(pixel, white, 1);
+  });
 }
 
 // Gifts: 128 x 128 pictures on a transparent ground; the animated ones move with SVG animation.
@@ -212,6 +340,15 @@ export function paintPng(
       rows[at + 3] = Math.round(alpha);
     }
   }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits per channel, RGBA
+  return pngOf(header, rows);
+}
+
+/** A PNG file of the given header and filtered rows. */
+function pngOf(header: Buffer, rows: Buffer): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const length = Buffer.alloc(4);
     length.writeUInt32BE(data.length);
@@ -220,10 +357,6 @@ export function paintPng(
     crc.writeUInt32BE(crc32(body));
     return Buffer.concat([length, body, crc]);
   };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits per channel, RGBA
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

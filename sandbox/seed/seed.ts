@@ -3,14 +3,18 @@
  * members with photos, follows, likes, gifts sent and lives streamed; the interests, the gift catalogue,
  * the diamond packs, the room costs, the settings and the platform's notifications.
  */
+import { readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { ADMIN_LINE_IMAGE } from '../../src/model/chat_and_live_stream/live_records';
 import { DATA_VERSION, memberRow, type ApiData, type MemberRow, type TransactionRow } from '../api/api_data';
 import { hashPassword } from '../api/passwords';
 import type { FileStore } from '../files/file_store';
 import {
   animatedGiftSvg,
-  avatarSvg,
-  coverSvg,
+  avatarPng,
+  coverPng,
   giftSvg,
   interestSvg,
   launcherPng,
@@ -276,6 +280,37 @@ export function packagedPictures(): [path: string, content: string][] {
   return pictures;
 }
 
+/** Where the member photos and live covers are kept as drawn, one PNG file each. */
+export const PHOTO_DIR = fileURLToPath(new URL('./photos/', import.meta.url));
+
+function photoPathsOf(seed: SeedMember): { images: string[]; cover: string | null } {
+  const images = Array.from({ length: seed.photos }, (_, i) => `uploads/users/seed-${seed.id}-${i + 1}.png`);
+  const cover = seed.extra?.can_go_live === 2 ? `uploads/live/seed-${seed.id}-cover.png` : null;
+  return { images, cover };
+}
+
+/**
+ * Every member photo and live cover with its drawing, by its path in the storage. Drawing them takes a
+ * while, so the seed stores the kept files that `draw_assets.ts` writes from these.
+ */
+export function seedPhotos(): [path: string, draw: () => Buffer][] {
+  return SEED_MEMBERS.flatMap((seed) => {
+    const hue = (seed.id * 67) % 360;
+    const { images, cover } = photoPathsOf(seed);
+    const drawn: [string, () => Buffer][] = images.map((image, i) => [
+      image,
+      () => avatarPng(seed.fullname, hue, i + 1),
+    ]);
+    if (cover) drawn.push([cover, () => coverPng(seed.fullname.split(' ')[0], hue)]);
+    return drawn;
+  });
+}
+
+/** The kept file of a photo stored at `path`. */
+export function keptPhotoFile(path: string): string {
+  return join(PHOTO_DIR, basename(path));
+}
+
 /** member, followed */
 const FOLLOWS: readonly [number, number][] = [
   [4, 1],
@@ -318,17 +353,12 @@ export async function seedData(files: FileStore, now: Date): Promise<ApiData> {
   const passwordHash = await (seedHash ??= hashPassword(SEED_PASSWORD));
 
   const pictures: Promise<void>[] = [files.put(LAUNCHER_PATH, launcherPng())];
+  for (const [path] of seedPhotos())
+    pictures.push(readFile(keptPhotoFile(path)).then((picture) => files.put(path, picture)));
   const photos: ApiData['photos'] = [];
   const members: MemberRow[] = SEED_MEMBERS.map((seed) => {
-    const hue = (seed.id * 67) % 360;
-    for (let n = 1; n <= seed.photos; n++) {
-      const image = `uploads/users/seed-${seed.id}-${n}.svg`;
-      photos.push({ id: photos.length + 1, user_id: seed.id, image });
-      pictures.push(files.put(image, avatarSvg(seed.fullname, hue, n)));
-    }
-    const host = seed.extra?.can_go_live === 2;
-    const cover = host ? `uploads/live/seed-${seed.id}-cover.svg` : null;
-    if (cover) pictures.push(files.put(cover, coverSvg(seed.fullname.split(' ')[0], hue)));
+    const { images, cover } = photoPathsOf(seed);
+    for (const image of images) photos.push({ id: photos.length + 1, user_id: seed.id, image });
     return memberRow({
       id: seed.id,
       identity: seedIdentity(seed),

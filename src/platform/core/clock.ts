@@ -16,6 +16,15 @@ export const clock = {
     const handle = setInterval(callback, ms);
     return () => clearInterval(handle);
   },
+  /**
+   * Runs `callback` once the page has nothing else to do, or after `limitMs` at the latest; where there is
+   * no such wait (tests, Node), after a zero timeout.
+   */
+  idle(limitMs: number, callback: () => void): () => void {
+    if (typeof requestIdleCallback !== 'function') return clock.timeout(0, callback);
+    const handle = requestIdleCallback(() => callback(), { timeout: limitMs });
+    return () => cancelIdleCallback(handle);
+  },
   /** Runs `callback` before the next paint; where nothing paints (tests, Node), after a frame's time. */
   frame(callback: () => void): () => void {
     if (typeof requestAnimationFrame !== 'function') return clock.timeout(FRAME_MS, callback);

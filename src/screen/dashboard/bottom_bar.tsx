@@ -1,4 +1,4 @@
-import { TintedIcon } from '../../common/widgets/tinted_icon';
+import { Icon } from '../../common/widgets/packaged_icon';
 import { TouchableOpacity } from '../../utils/touchable_opacity';
 import styles from './bottom_bar.module.css';
 import type { BottomBarItem } from './dashboard_screen_view_model';
@@ -36,7 +36,7 @@ function iconBox(
         onTap={() => onTap(index)}
         child={
           <span className={styles.box}>
-            <TintedIcon src={icon} color={color} width={width} height={height} />
+            <Icon icon={icon} color={color} width={width} height={height} />
             <span className={styles.label} style={{ color }}>
               {label}
             </span>

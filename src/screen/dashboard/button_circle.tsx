@@ -1,13 +1,19 @@
-import { TintedIcon } from '../../common/widgets/tinted_icon';
+import bellSvg from '../../../assets/icons/bell.svg?raw';
+import searchSvg from '../../../assets/icons/search.svg?raw';
+import { Icon, packagedIcon, type PackagedIcon } from '../../common/widgets/packaged_icon';
 import { TouchableOpacity } from '../../utils/touchable_opacity';
 import styles from './button_circle.module.css';
 
 /** The name of the search buttons: the catalogue has no text for a search. */
 export const SEARCH_LABEL = 'Search';
 
+/** The icons the tabs' round buttons show. */
+export const bellIcon = packagedIcon(bellSvg);
+export const searchIcon = packagedIcon(searchSvg);
+
 export interface ButtonCircleProps {
-  /** A packaged icon. */
-  icon: string;
+  /** A packaged icon, drawn in the button's dark grey. */
+  icon: PackagedIcon;
   onTap: () => void;
   /** The button's name for assistive technology. */
   label: string;
@@ -21,7 +27,7 @@ export function ButtonCircle({ icon, onTap, label }: ButtonCircleProps) {
       label={label}
       child={
         <span className={styles.circle}>
-          <TintedIcon src={icon} color="#161616" width={16} height={16} />
+          <Icon icon={icon} color="#161616" width={16} height={16} />
         </span>
       }
     />

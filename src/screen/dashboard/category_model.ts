@@ -29,7 +29,7 @@ export class CategoryModel extends LiveRoomsViewModel {
   selectedIndex = 0;
 
   constructor(api: DiscoveryApi = new ApiProvider(), store = services().cloudStore) {
-    super(api, store);
+    super(api, store, liveRoomQueries.byWatchingCount());
   }
 
   /** `init`: the profile (and with it the grid), the chips and the members row, side by side. */

@@ -5,7 +5,6 @@ import { useBackInterceptor } from '../../platform/navigation/route_context';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { appSettingData } from '../../common/app_settings';
 import { SearchScreen } from '../explore_screen/search_screen';
-import { ProfileScreen } from '../profile_screen/profile_screen';
 import { BottomBar } from './bottom_bar';
 import styles from './dashboard_screen.module.css';
 import {
@@ -20,6 +19,10 @@ import { HomeScreen } from './home_screen';
 /** The conversation list's code, with the chat's, loads when its tab is first chosen. */
 const MessageScreen = lazy(async () => ({
   default: (await import('../message_screen/message_screen')).MessageScreen,
+}));
+/** The own profile's too: the start of a signed-in member, who sees the first tab, waits for none of it. */
+const ProfileScreen = lazy(async () => ({
+  default: (await import('../profile_screen/profile_screen')).ProfileScreen,
 }));
 
 /** The signed-in member's home: one tab body above the bottom bar. */
@@ -55,6 +58,10 @@ function TabBody({ index }: { index: number }) {
         </Suspense>
       );
     default:
-      return <ProfileScreen />;
+      return (
+        <Suspense fallback={<div className={styles.blank} />}>
+          <ProfileScreen />
+        </Suspense>
+      );
   }
 }

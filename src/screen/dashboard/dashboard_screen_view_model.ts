@@ -1,10 +1,11 @@
-import exploreIcon from '../../../assets/icons/explore.svg';
-import homeIcon from '../../../assets/icons/home.svg';
-import joinLivesIcon from '../../../assets/icons/join_lives.svg';
-import messageIcon from '../../../assets/icons/message.svg';
-import profileIcon from '../../../assets/icons/profile.svg';
-import randomsIcon from '../../../assets/icons/randoms.svg';
+import exploreSvg from '../../../assets/icons/explore.svg?raw';
+import homeSvg from '../../../assets/icons/home.svg?raw';
+import joinLivesSvg from '../../../assets/icons/join_lives.svg?raw';
+import messageSvg from '../../../assets/icons/message.svg?raw';
+import profileSvg from '../../../assets/icons/profile.svg?raw';
+import randomsSvg from '../../../assets/icons/randoms.svg?raw';
 import { ApiProvider } from '../../api_provider/api_provider';
+import { packagedIcon, type PackagedIcon } from '../../common/widgets/packaged_icon';
 import { SnackBarWidget } from '../../common/widgets/snack_bar_widget';
 import type { S } from '../../generated/l10n';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
@@ -24,10 +25,17 @@ export const TAB_LIVE = 2;
 export const TAB_MESSAGES = 3;
 export const TAB_PROFILE = 4;
 
+const exploreIcon = packagedIcon(exploreSvg);
+const homeIcon = packagedIcon(homeSvg);
+const joinLivesIcon = packagedIcon(joinLivesSvg);
+const messageIcon = packagedIcon(messageSvg);
+const profileIcon = packagedIcon(profileSvg);
+const randomsIcon = packagedIcon(randomsSvg);
+
 /** One item of the bottom bar. */
 export interface BottomBarItem {
   readonly index: number;
-  readonly icon: string;
+  readonly icon: PackagedIcon;
   readonly label: string;
 }
 

@@ -1,9 +1,8 @@
-import bell from '../../../assets/icons/bell.svg';
 import { useS } from '../../generated/l10n';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { LiveRoomsGrid } from '../explore_screen/custom_grid_view';
 import { AppBar, useDarkStatusBar } from '../explore_screen/search_screen';
-import { ButtonCircle } from './button_circle';
+import { bellIcon, ButtonCircle } from './button_circle';
 import { CategoryModel } from './category_model';
 import styles from './home_screen.module.css';
 import { CategoryCard } from './widgets/category_card';
@@ -16,7 +15,9 @@ export function HomeScreen() {
   useDarkStatusBar();
   return (
     <div className={styles.screen} data-testid="home-screen">
-      <AppBar action={<ButtonCircle icon={bell} label={s.notification} onTap={() => model.onBellTap()} />} />
+      <AppBar
+        action={<ButtonCircle icon={bellIcon} label={s.notification} onTap={() => model.onBellTap()} />}
+      />
       {model.userList.length > 0 ? (
         <div className={styles.members} data-testid="members-row">
           {model.userList.map((user) => (

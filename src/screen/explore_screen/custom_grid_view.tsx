@@ -1,8 +1,9 @@
-import type { CSSProperties } from 'react';
+import { memo, useCallback } from 'react';
 
 import placeholder from '../../../assets/images/get_started/get_started1_label.svg';
-import eye from '../../../assets/icons/ic_eye.svg';
+import eyeSvg from '../../../assets/icons/ic_eye.svg?raw';
 import { LoadingView } from '../../common/widgets/loader';
+import { Icon, packagedIcon } from '../../common/widgets/packaged_icon';
 import { NetworkImage } from '../../common/widgets/network_image';
 import { useScrollWindow, visibleRows, type ScrollView } from '../../common/widgets/scroll_window';
 import { useS } from '../../generated/l10n';
@@ -29,6 +30,7 @@ const GAP = 12;
 const HEIGHT_PER_WIDTH = 0.65;
 /** Rows drawn beyond the visible ones, so a quick scroll never shows an empty place. */
 const OVERSCAN_ROWS = 2;
+const eye = packagedIcon(eyeSvg);
 
 /**
  * The two-column grid of live rooms: rooms at even positions in the first column (the left one, the right
@@ -50,13 +52,9 @@ export function CustomGridView({ rooms, onTap, variant, isLoading = false }: Cus
 
 /** The grid of a list's rooms, opening the tapped one through the list. */
 export function LiveRoomsGrid({ model, variant }: { model: LiveRoomsViewModel; variant: GridVariant }) {
+  const onTap = useCallback((room: LiveStreamUser) => void model.onLiveStreamProfileTap(room), [model]);
   return (
-    <CustomGridView
-      variant={variant}
-      rooms={model.liveUsers}
-      isLoading={model.isLoading}
-      onTap={(room) => void model.onLiveStreamProfileTap(room)}
-    />
+    <CustomGridView variant={variant} rooms={model.liveUsers} isLoading={model.isLoading} onTap={onTap} />
   );
 }
 
@@ -85,12 +83,10 @@ function GridRows({ rooms, onTap }: Pick<CustomGridViewProps, 'rooms' | 'onTap'>
           room={room}
           column={column === 0 ? 'left' : 'right'}
           onTap={onTap}
-          style={{
-            width: tileWidth,
-            height: tileHeight,
-            top: GAP / 2 + row * rowHeight,
-            insetInlineStart: column === 0 ? GAP : GAP * 2 + tileWidth,
-          }}
+          width={tileWidth}
+          height={tileHeight}
+          top={GAP / 2 + row * rowHeight}
+          start={column === 0 ? GAP : GAP * 2 + tileWidth}
         />,
       );
     }
@@ -106,15 +102,20 @@ interface LiveTileProps {
   room: LiveStreamUser;
   column: 'left' | 'right';
   onTap: (room: LiveStreamUser) => void;
-  style: CSSProperties;
+  width: number;
+  height: number;
+  top: number;
+  /** From the start edge (the left one, the right one right to left). */
+  start: number;
 }
 
-function LiveTile({ room, column, onTap, style }: LiveTileProps) {
+/** A tile draws again only when its room or its place changes, not at every redraw of the grid. */
+const LiveTile = memo(function LiveTile({ room, column, onTap, width, height, top, start }: LiveTileProps) {
   return (
     <button
       type="button"
       className={styles.tile}
-      style={style}
+      style={{ width, height, top, insetInlineStart: start }}
       data-testid="live-tile"
       data-host={room.hostIdentity}
       data-column={column}
@@ -122,7 +123,7 @@ function LiveTile({ room, column, onTap, style }: LiveTileProps) {
     >
       <NetworkImage className={styles.picture} url={storageUrl(room.userImage)} placeholder={placeholder} />
       <span className={styles.watching}>
-        <img src={eye} alt="" />
+        <Icon icon={eye} width={13} height={13} />
         {AppRes.numberFormat(room.watchingCount ?? 0)}
       </span>
       {room.category ? <span className={styles.category}>{room.category}</span> : null}
@@ -134,4 +135,4 @@ function LiveTile({ room, column, onTap, style }: LiveTileProps) {
       </span>
     </button>
   );
-}
+});

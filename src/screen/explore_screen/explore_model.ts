@@ -7,7 +7,7 @@ import { LiveRoomsViewModel } from './live_rooms_view_model';
 /** The explore tab: every live room, in the order of the latest snapshot. */
 export class ExploreModel extends LiveRoomsViewModel {
   constructor(api: DiscoveryApi = new ApiProvider(), store = services().cloudStore) {
-    super(api, store);
+    super(api, store, liveRoomQueries.all());
   }
 
   /** `init`. */

@@ -29,7 +29,7 @@ test('a room change no tile shows (a gift adding diamonds) keeps the list withou
   expect(model.liveUsers[0].watchingCount).toBe(2);
 });
 
-test("rooms warmed at the start show at the grid's first listen, before its own first snapshot, and are let go in time", async () => {
+test("rooms warmed at the start show at the grid's first render, before its own first snapshot, and are let go in time", async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
     resetNavigation();
@@ -38,11 +38,12 @@ test("rooms warmed at the start show at the grid's first listen, before its own 
     warmRooms(store);
     await vi.waitFor(() => expect(warmRoomsOf(liveRoomQueries.all())).toHaveLength(2));
 
-    // A store whose own listeners never answer: only the warm list can show.
+    // A store whose own listeners never answer: only the warm list can show, from the first render on.
     const silent = Object.create(store, { onQuery: { value: () => () => {} } }) as MemoryCloudStore;
     model = new ExploreModel(new FakeDiscoveryApi(), silent);
+    expect(model.isLoading).toBe(false);
+    expect(model.liveUsers.map((r) => r.hostIdentity)).toEqual(['a@x', 'b@x']);
     model.start();
-    await vi.waitFor(() => expect(model.isLoading).toBe(false));
     expect(model.liveUsers.map((r) => r.hostIdentity)).toEqual(['a@x', 'b@x']);
 
     await vi.advanceTimersByTimeAsync(WARM_ROOMS_MS);

@@ -51,15 +51,30 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
   protected readonly rooms: LiveRoomDocuments;
   private readonly opening: LiveRoomOpening;
   private stopListening: () => void = () => {};
+  /** The query whose rooms asked for at the start of the run are shown, until its own first snapshot. */
+  private warmQuery: Query<LiveStreamUser> | null = null;
 
+  /** `firstQuery`: the list the grid starts with, whose warm rooms its first render already shows. */
   constructor(
     protected readonly api: DiscoveryApi,
     store: CloudStorePort,
+    firstQuery?: Query<LiveStreamUser>,
   ) {
     super();
     this.rooms = new LiveRoomDocuments(store);
     this.opening = new LiveRoomOpening(api, this.rooms);
     this.addDisposer(() => this.stopListening());
+    if (firstQuery) this.takeWarmRooms(firstQuery);
+  }
+
+  /** Shows the rooms asked for at the start of the run, if the list has none yet; true when it took them. */
+  private takeWarmRooms(query: Query<LiveStreamUser>): boolean {
+    const warm = this.isLoading ? warmRoomsOf(query) : null;
+    if (!warm) return false;
+    this.liveUsers = warm;
+    this.isLoading = false;
+    this.warmQuery = query;
+    return true;
   }
 
   /** Fetches the own record; the list starts right after the request goes out, not after its answer. */
@@ -100,15 +115,13 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
     this.stopListening();
     if (this.isDisposed) return;
     // Rooms asked for at the start of the run show at once, until this listener's own first snapshot.
-    const warm = this.isLoading ? warmRoomsOf(query) : null;
-    if (warm) {
-      this.liveUsers = warm;
-      this.loaded();
-    }
+    if (this.takeWarmRooms(query)) this.notifyListeners();
+    const warm = this.warmQuery;
+    this.warmQuery = null;
     const stopWaiting = this.isLoading ? clock.timeout(LIST_LOADING_LIMIT_MS, () => this.loaded()) : () => {};
     const stop = this.rooms.onRooms(query, {
       next: (rooms) => {
-        if (warm) releaseWarmRooms(query);
+        if (warm) releaseWarmRooms(warm);
         stopWaiting();
         const redraw = this.isLoading || !sameTiles(this.liveUsers, rooms);
         this.liveUsers = rooms;

@@ -1,12 +1,11 @@
 import { useEffect } from 'react';
 
 import logo from '../../../assets/images/common/logo_with_text.svg';
-import searchIcon from '../../../assets/icons/search.svg';
 import { showSearch } from '../../platform/navigation/search_page';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { statusBarColor } from '../../utils/app_color';
-import { ButtonCircle, SEARCH_LABEL } from '../dashboard/button_circle';
+import { ButtonCircle, SEARCH_LABEL, searchIcon } from '../dashboard/button_circle';
 import { LiveRoomsGrid } from './custom_grid_view';
 import { ExploreModel } from './explore_model';
 import styles from './search_screen.module.css';

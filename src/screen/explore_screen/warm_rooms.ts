@@ -4,37 +4,78 @@ import { clock } from '../../platform/core/clock';
 import type { Query } from '../../platform/cloud_store/refs';
 import type { CloudStorePort } from '../../platform/cloud_store/types';
 import { services } from '../../platform/services';
+import { storageUrl } from '../../utils/storage_url';
 
 /** How long the lists are kept for a grid to take them; then they are let go. */
 export const WARM_ROOMS_MS = 30_000;
+/** The rooms of a grid's first screen (three rows of two), whose pictures are fetched and decoded ahead. */
+export const FIRST_SCREEN_ROOMS = 6;
 
-const held = new Map<string, { rooms: LiveStreamUser[] | null; stop: () => void }>();
+interface Kept {
+  readonly store: CloudStorePort;
+  rooms: LiveStreamUser[] | null;
+  /** The first screen's pictures, held while the list is kept. */
+  pictures: HTMLImageElement[];
+  stopTimer: () => void;
+  stop: () => void;
+}
+
+const held = new Map<string, Kept>();
 
 const keyOf = (query: Query<LiveStreamUser>) => JSON.stringify(query.spec);
 
 /**
  * Starts listening to the rooms a signed-in member sees first (the home grid's and the explore tab's),
  * together with the profile call at the start, so a grid opening within a while shows them at once. The
- * lists stay live while kept; calling again renews the time.
+ * lists stay live while kept; calling again renews the time, keeping a list that is still live.
  */
 export function warmRooms(store: CloudStorePort = services().cloudStore): void {
   const documents = new LiveRoomDocuments(store);
   for (const query of [liveRoomQueries.byWatchingCount(), liveRoomQueries.all()]) {
     const key = keyOf(query);
-    held.get(key)?.stop();
-    const entry = { rooms: null as LiveStreamUser[] | null, stop: () => {} };
+    const kept = held.get(key);
+    if (kept?.store === store) {
+      kept.stopTimer();
+      kept.stopTimer = clock.timeout(WARM_ROOMS_MS, () => kept.stop());
+      continue;
+    }
+    kept?.stop();
+    const entry: Kept = { store, rooms: null, pictures: [], stopTimer: () => {}, stop: () => {} };
     const stopListening = documents.onRooms(query, {
-      next: (rooms) => (entry.rooms = rooms),
+      next: (rooms) => {
+        if (!entry.rooms) entry.pictures = decodedAhead(rooms.slice(0, FIRST_SCREEN_ROOMS));
+        entry.rooms = rooms;
+      },
       error: () => entry.stop(),
     });
-    const stopTimer = clock.timeout(WARM_ROOMS_MS, () => entry.stop());
+    entry.stopTimer = clock.timeout(WARM_ROOMS_MS, () => entry.stop());
     entry.stop = () => {
-      stopTimer();
+      entry.stopTimer();
       stopListening();
+      entry.pictures = [];
       if (held.get(key) === entry) held.delete(key);
     };
     held.set(key, entry);
   }
+}
+
+/**
+ * Fetches and decodes the rooms' pictures off the page's main thread, so a grid that opens shows them in
+ * its first frame; nothing where there is no page (tests, Node).
+ */
+function decodedAhead(rooms: readonly LiveStreamUser[]): HTMLImageElement[] {
+  if (typeof Image === 'undefined') return [];
+  return rooms.flatMap((room) => {
+    const url = storageUrl(room.userImage);
+    if (!url) return [];
+    const picture = new Image();
+    // After the calls and the code the member waits for.
+    picture.fetchPriority = 'low';
+    picture.src = url;
+    // A picture that fails shows its stand-in in the grid, as without this.
+    picture.decode().catch(() => {});
+    return [picture];
+  });
 }
 
 /** The kept list of the query's rooms, as of its latest snapshot; null when none is kept or arrived yet. */

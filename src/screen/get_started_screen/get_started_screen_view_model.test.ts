@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { GetProfile } from '../../model/user/profile_answers';
 import type { Images } from '../../model/user/registration_user_data';
 import type { Setting, SettingData } from '../../model/wallet/setting';
+import { clock } from '../../platform/core/clock';
 import { MemoryCloudStore } from '../../platform/cloud_store/memory_cloud_store';
 import { collection } from '../../platform/cloud_store/refs';
 import { navigation } from '../../platform/navigation/navigation_service';
@@ -28,6 +29,8 @@ import {
   GetStartedScreenViewModel,
   type GetStartedApi,
 } from './get_started_screen_view_model';
+import { AHEAD_PROFILE_MS, forgetAheadOfContinue } from './continue_ahead';
+import { stopWarmRooms } from '../explore_screen/warm_rooms';
 
 let preferences: MemoryPreferences;
 let cloudStore: MemoryCloudStore;
@@ -48,7 +51,11 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  forgetAheadOfContinue();
+  stopWarmRooms();
+});
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -180,6 +187,57 @@ describe('page 0 of a signed-in member', () => {
     expect(vm.currentPage).toBe(0);
     expect(routeNames()).toEqual([HOME]);
     expect(navigation.getState().snackBar).not.toBeNull();
+  });
+});
+
+describe("what a signed-in member's Continue opens, asked for while page 0 shows", () => {
+  const withPhoto: GetProfile = {
+    status: true,
+    data: { id: 4, images: [{ id: 1, user_id: 4, image: 'a.png' }] },
+  };
+
+  beforeEach(async () => {
+    await PrefService.saveUser({ id: 4 });
+  });
+
+  test('the profile is asked once, with the rooms, and Continue opens the dashboard on that answer', async () => {
+    await PrefService.setLoginText(true);
+    const profile = vi.fn(async () => withPhoto);
+    const listens = vi.spyOn(cloudStore, 'onQuery');
+    const vm = await started({ profile });
+    await vi.waitFor(() => expect(profile).toHaveBeenCalledOnce());
+    expect(listens).toHaveBeenCalledTimes(2);
+    await vm.loginToNavigateScreen();
+    expect(profile).toHaveBeenCalledOnce();
+    expect(routeNames()).toEqual(['DashboardScreen']);
+  });
+
+  test.each([
+    { case: 'failed', answer: () => Promise.reject(new Error('offline')), later: 0 },
+    { case: 'is older than its limit', answer: async () => withPhoto, later: AHEAD_PROFILE_MS + 1 },
+  ])(
+    'an answer asked ahead that $case is asked again at Continue, with no word of it',
+    async ({ answer, later }) => {
+      await PrefService.setLoginText(true);
+      const profile = vi.fn<() => Promise<GetProfile>>(async () => withPhoto).mockImplementationOnce(answer);
+      const vm = await started({ profile });
+      await vi.waitFor(() => expect(profile).toHaveBeenCalledOnce());
+      const now = clock.now();
+      vi.spyOn(clock, 'now').mockReturnValue(now + later);
+      await vm.loginToNavigateScreen();
+      expect(profile).toHaveBeenCalledTimes(2);
+      expect(routeNames()).toEqual(['DashboardScreen']);
+      expect(navigation.getState().snackBar).toBeNull();
+    },
+  );
+
+  test('a member who is not signed in has nothing asked', async () => {
+    const profile = vi.fn(async () => withPhoto);
+    const listens = vi.spyOn(cloudStore, 'onQuery');
+    await started({ profile });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(profile).not.toHaveBeenCalled();
+    expect(listens).not.toHaveBeenCalled();
   });
 });
 

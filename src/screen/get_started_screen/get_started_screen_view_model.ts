@@ -23,9 +23,9 @@ import type { Permission } from '../../platform/permissions/types';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
-import { warmRooms } from '../explore_screen/warm_rooms';
 import { hasPhotos } from '../login_dashboard_screen/sign_in_steps';
 import { routes } from '../routes/routes';
+import { askAheadOfContinue, profileOnContinue } from './continue_ahead';
 
 /** What the get-started screen asks of the REST client. */
 export type GetStartedApi = Pick<ApiProvider, 'getSettingData' | 'getProfile'>;
@@ -133,6 +133,10 @@ export class GetStartedScreenViewModel extends BaseViewModel {
     if (this.isDisposed || typeof member?.id !== 'number') return;
     PrefService.userId = member.id;
     this.notifyListeners();
+    // While the member looks at this page, what a signed-in member's Continue opens is asked for.
+    const signedIn = await PrefService.getLoginText().catch(() => null);
+    if (signedIn === true && !this.isDisposed && !this.routing)
+      askAheadOfContinue(member.id, this.api(), this.s.cloudStore);
   }
 
   async settingApiCall(): Promise<void> {
@@ -224,14 +228,9 @@ export class GetStartedScreenViewModel extends BaseViewModel {
     // A tap can come as soon as the screen is drawn, before its ready step has read whose profile to ask.
     await this.readMember();
     if (this.isDisposed) return;
-    // The dashboard's code and its rooms arrive while the profile is asked for, not after; the call goes
-    // out first, as adding the code's many links to the page takes a while on a slow phone.
-    const profile = this.api().getProfile(PrefService.userId);
-    routes.preload('DashboardScreen');
-    warmRooms(this.s.cloudStore);
     let answer: GetProfile;
     try {
-      answer = await profile;
+      answer = await profileOnContinue(PrefService.userId, this.api(), this.s.cloudStore);
     } catch (error) {
       if (!this.isDisposed) new SnackBarWidget().snackBarWidget(errorText(error));
       return;

@@ -1,13 +1,11 @@
 import { useEffect } from 'react';
 
-import bell from '../../../assets/icons/bell.svg';
-import search from '../../../assets/icons/search.svg';
 import logo from '../../../assets/images/common/logo_with_text.svg';
 import { LoadingView } from '../../common/widgets/loader';
 import { useS } from '../../generated/l10n';
 import { AdView } from '../../platform/ads/ad_view';
 import { useViewModel } from '../../platform/view_model/use_view_model';
-import { ButtonCircle, SEARCH_LABEL } from '../dashboard/button_circle';
+import { bellIcon, ButtonCircle, SEARCH_LABEL, searchIcon } from '../dashboard/button_circle';
 import { routes } from '../routes/routes';
 import styles from './message_screen.module.css';
 import { MessageScreenViewModel } from './message_screen_view_model';
@@ -24,11 +22,11 @@ export function MessageScreen() {
       <div className={styles.appBar}>
         <img className={styles.logo} src={logo} alt="" />
         <ButtonCircle
-          icon={bell}
+          icon={bellIcon}
           label={s.notification}
           onTap={() => void routes.push('NotificationScreen')}
         />
-        <ButtonCircle icon={search} label={SEARCH_LABEL} onTap={() => void routes.push('SearchScreen')} />
+        <ButtonCircle icon={searchIcon} label={SEARCH_LABEL} onTap={() => void routes.push('SearchScreen')} />
       </div>
       <div className={styles.body}>
         {model.isLoading ? (

@@ -1,7 +1,6 @@
-import bell from '../../../assets/icons/bell.svg';
 import { useS } from '../../generated/l10n';
 import { useViewModel } from '../../platform/view_model/use_view_model';
-import { ButtonCircle } from '../dashboard/button_circle';
+import { bellIcon, ButtonCircle } from '../dashboard/button_circle';
 import { AppBar, useDarkStatusBar } from '../explore_screen/search_screen';
 import styles from './profile_screen.module.css';
 import { isSocialBtnVisible, ProfileScreenViewModel } from './profile_screen_view_model';
@@ -14,7 +13,9 @@ export function ProfileScreen() {
   useDarkStatusBar();
   return (
     <div className={styles.screen} data-testid="profile-tab">
-      <AppBar action={<ButtonCircle icon={bell} label={s.notification} onTap={() => model.onBellTap()} />} />
+      <AppBar
+        action={<ButtonCircle icon={bellIcon} label={s.notification} onTap={() => model.onBellTap()} />}
+      />
       <div className={styles.gap} />
       <ProfileImageArea
         userData={model.userData}

@@ -6,7 +6,7 @@
  * A name whose screen is not part of this build yet opens an empty screen: callers already push it by
  * name with its arguments, and the system back leaves it.
  */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { navigation, type RouteArgs } from '../../platform/navigation/navigation_service';
@@ -120,29 +120,42 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
     (await import('../following_profiles_screen/following_profiles_screen')).FollowingProfilesScreen,
 };
 
-const loaded = new Map<RouteName, unknown>();
+/** Screens whose code has arrived (opened or loaded ahead before): drawn at their route's first render. */
+const arrivedScreens = new Map<RouteName, unknown>();
 
-function screenOf<N extends RouteName>(name: N): LazyExoticComponent<ComponentType<RouteProps[N]>> | null {
+async function load<N extends RouteName>(name: N): Promise<ComponentType<RouteProps[N]> | null> {
   const loader = loaders[name] as ScreenLoader<N> | undefined;
   if (!loader) return null;
-  let screen = loaded.get(name) as LazyExoticComponent<ComponentType<RouteProps[N]>> | undefined;
-  if (!screen) {
-    screen = lazy(async () => ({ default: await loader() }));
-    loaded.set(name, screen);
-  }
+  const screen = await loader();
+  arrivedScreens.set(name, screen);
   return screen;
 }
 
-/** The element of a route: its screen once its code has arrived, the app's background until then. */
+const loadFailed = (name: RouteName) => (error: unknown) =>
+  console.error(`route ${name}: its code did not load`, error);
+
+/**
+ * The element of a route: its screen once its code has arrived, the app's background until then. The
+ * screen replaces the background as a plain update, as soon as its code is in: a suspended render's
+ * reveal would be held back for a while after the background showed.
+ */
 export function RouteScreen<N extends RouteName>({ name, props }: { name: N; props: RouteProps[N] }) {
-  const Screen = screenOf(name) as ComponentType<RouteProps[N]> | null;
-  const blank = <div className={styles.blank} data-testid={`route-${name}`} />;
-  if (!Screen) return blank;
-  return (
-    <Suspense fallback={blank}>
-      <Screen {...props} />
-    </Suspense>
+  const [Screen, setScreen] = useState(
+    () => arrivedScreens.get(name) as ComponentType<RouteProps[N]> | undefined,
   );
+  const waiting = Screen === undefined;
+  useEffect(() => {
+    if (!waiting) return;
+    let open = true;
+    load(name).then((screen) => {
+      if (open && screen) setScreen(() => screen);
+    }, loadFailed(name));
+    return () => {
+      open = false;
+    };
+  }, [name, waiting]);
+  if (!Screen) return <div className={styles.blank} data-testid={`route-${name}`} />;
+  return <Screen {...props} />;
 }
 
 type PropsArg<N extends RouteName> = RouteProps[N] extends NoProps
@@ -178,8 +191,6 @@ export const routes = {
   },
   /** Starts loading a route's code ahead of its opening (a tap that will surely open it). */
   preload(name: RouteName): void {
-    void loaders[name]?.().catch((error: unknown) =>
-      console.error(`route ${name}: its code did not load`, error),
-    );
+    if (!arrivedScreens.has(name)) load(name).catch(loadFailed(name));
   },
 };

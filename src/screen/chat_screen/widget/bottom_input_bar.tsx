@@ -1,7 +1,7 @@
 import addIcon from '../../../../assets/icons/add.svg';
-import cameraIcon from '../../../../assets/icons/camera.svg';
+import cameraSvg from '../../../../assets/icons/camera.svg?raw';
 import sendIcon from '../../../../assets/icons/share.svg';
-import { TintedIcon } from '../../../common/widgets/tinted_icon';
+import { Icon, packagedIcon } from '../../../common/widgets/packaged_icon';
 import { useS } from '../../../generated/l10n';
 import styles from '../chat_screen.module.css';
 import { unfocus } from '../../../common/widgets/focus';
@@ -17,6 +17,7 @@ export interface BottomInputBarProps {
 }
 
 const MAX_LINES = 5;
+const cameraIcon = packagedIcon(cameraSvg);
 
 export function BottomInputBar({
   text,
@@ -72,7 +73,7 @@ export function BottomInputBar({
         data-testid="chat-camera"
       >
         {/* Drawn light, as the plus beside it: the packaged outline is dark for light backgrounds. */}
-        <TintedIcon src={cameraIcon} color="#ffffff" width={22} height={22} />
+        <Icon icon={cameraIcon} color="#ffffff" width={22} height={22} />
       </button>
     </div>
   );

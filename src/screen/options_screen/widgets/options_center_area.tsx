@@ -1,13 +1,22 @@
-import blockUser from '../../../../assets/icons/block_user.svg';
-import save from '../../../../assets/icons/save.svg';
-import sun from '../../../../assets/icons/sun.svg';
+import blockUserSvg from '../../../../assets/icons/block_user.svg?raw';
+import saveSvg from '../../../../assets/icons/save.svg?raw';
+import sunSvg from '../../../../assets/icons/sun.svg?raw';
 import tickMark from '../../../../assets/icons/tick_mark.svg';
-import follower from '../../../../assets/images/common/follower.svg';
-import following from '../../../../assets/images/common/following.svg';
+import tickMarkSvg from '../../../../assets/icons/tick_mark.svg?raw';
+import followerSvg from '../../../../assets/images/common/follower.svg?raw';
+import followingSvg from '../../../../assets/images/common/following.svg?raw';
+import { packagedIcon } from '../../../common/widgets/packaged_icon';
 import { useS } from '../../../generated/l10n';
 import type { ListRoute, VerificationState } from '../options_screen_view_model';
 import styles from './options_center_area.module.css';
 import { PermissionTiles, SectionHeading, TopOptionCard } from './options_tiles';
+
+const blockUser = packagedIcon(blockUserSvg);
+const save = packagedIcon(saveSvg);
+const sun = packagedIcon(sunSvg);
+const tickMarkIcon = packagedIcon(tickMarkSvg);
+const follower = packagedIcon(followerSvg);
+const following = packagedIcon(followingSvg);
 
 export interface OptionsCenterAreaProps {
   isNotificationOn: boolean;
@@ -29,7 +38,7 @@ export function OptionsCenterArea(props: OptionsCenterAreaProps) {
     <div>
       <TopOptionCard onTap={props.onLiveStreamTap} icon={sun} title={s.livestream} />
       {props.verificationState === 0 ? (
-        <TopOptionCard onTap={props.onApplyForVerTap} icon={tickMark} title={s.verification} />
+        <TopOptionCard onTap={props.onApplyForVerTap} icon={tickMarkIcon} title={s.verification} />
       ) : null}
       {props.verificationState === 1 ? (
         <div className={styles.pendingRow} data-testid="verification-pending">
@@ -44,12 +53,7 @@ export function OptionsCenterArea(props: OptionsCenterAreaProps) {
         title={s.savedProfiles}
         isSaveIcon
       />
-      <TopOptionCard
-        onTap={() => props.onListTap('LikeProfilesScreen')}
-        icon=""
-        title={s.likeProfiles}
-        isLikeIcon
-      />
+      <TopOptionCard onTap={() => props.onListTap('LikeProfilesScreen')} title={s.likeProfiles} isLikeIcon />
       <TopOptionCard
         onTap={() => props.onListTap('BlockedProfilesScreen')}
         icon={blockUser}

@@ -1,14 +1,15 @@
 import type { ReactNode } from 'react';
 
 import backArrow from '../../../../assets/icons/back_arrow.svg';
-import { TintedIcon } from '../../../common/widgets/tinted_icon';
+import { Icon, type PackagedIcon } from '../../../common/widgets/packaged_icon';
 import styles from './options_tiles.module.css';
 
 const ACCENT = '#e4dd19';
 
 export interface TopOptionCardProps {
   onTap: () => void;
-  icon: string;
+  /** Absent only beside `isLikeIcon`. */
+  icon?: PackagedIcon;
   title: string;
   /** The icon in its own colours, inside a yellow-tinted circle. */
   isSaveIcon?: boolean;
@@ -26,13 +27,13 @@ export function TopOptionCard({
 }: TopOptionCardProps) {
   let picture: ReactNode;
   if (isLikeIcon) picture = <span className={styles.circle}>{HEART}</span>;
-  else if (isSaveIcon)
+  else if (isSaveIcon && icon)
     picture = (
       <span className={styles.circle}>
-        <img className={styles.saveIcon} src={icon} alt="" />
+        <Icon icon={icon} width={18} height={14} />
       </span>
     );
-  else picture = <TintedIcon src={icon} color={ACCENT} width={24} height={24} />;
+  else if (icon) picture = <Icon icon={icon} color={ACCENT} width={24} height={24} />;
   return (
     <button type="button" className={styles.tile} onClick={onTap}>
       {picture}

@@ -1,0 +1,56 @@
+// What a signed-in member's Continue opens, asked for while the get-started screen shows: the dashboard's
+// code, the rooms of its grids and the member's profile. Nothing here writes, charges or shows anything.
+import type { ApiProvider } from '../../api_provider/api_provider';
+import type { GetProfile } from '../../model/user/profile_answers';
+import { clock } from '../../platform/core/clock';
+import type { CloudStorePort } from '../../platform/cloud_store/types';
+import { warmRooms, WARM_ROOMS_MS } from '../explore_screen/warm_rooms';
+import { routes } from '../routes/routes';
+
+/** How long a profile asked ahead stands for the member's; a later Continue asks again. */
+export const AHEAD_PROFILE_MS = WARM_ROOMS_MS;
+
+type ProfileApi = Pick<ApiProvider, 'getProfile'>;
+
+interface AskedProfile {
+  readonly memberId: number;
+  readonly at: number;
+  /** The answer, or null for a failure, which only a Continue that asks again reports. */
+  readonly answer: Promise<GetProfile | null>;
+}
+
+let asked: AskedProfile | null = null;
+
+/**
+ * Starts everything a signed-in member's Continue waits for, together: the profile call, the rooms'
+ * subscriptions and the dashboard's code. The rooms and the answer are let go after a while unused.
+ */
+export function askAheadOfContinue(memberId: number, api: ProfileApi, store: CloudStorePort): void {
+  const answer = api.getProfile(memberId).catch(() => null);
+  asked = { memberId, at: clock.now(), answer };
+  warmRooms(store);
+  routes.preload('DashboardScreen');
+}
+
+/**
+ * Continue's profile call: the one asked ahead for this member when still fresh and answered, else a new
+ * one. The rooms and the dashboard's code are asked for with it (kept ones are kept longer).
+ */
+export async function profileOnContinue(
+  memberId: number,
+  api: ProfileApi,
+  store: CloudStorePort,
+): Promise<GetProfile> {
+  const ahead = asked?.memberId === memberId && clock.now() - asked.at <= AHEAD_PROFILE_MS ? asked : null;
+  asked = null;
+  // The call goes out before the code's many links are added to the page, which takes a while on a phone.
+  const profile = ahead ? ahead.answer : api.getProfile(memberId);
+  warmRooms(store);
+  routes.preload('DashboardScreen');
+  return (await profile) ?? api.getProfile(memberId);
+}
+
+/** Forgets a profile asked ahead (a test). */
+export function forgetAheadOfContinue(): void {
+  asked = null;
+}
