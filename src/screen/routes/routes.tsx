@@ -6,7 +6,7 @@
  * A name whose screen is not part of this build yet opens an empty screen: callers already push it by
  * name with its arguments, and the system back leaves it.
  */
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
 
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { navigation, type RouteArgs } from '../../platform/navigation/navigation_service';
@@ -121,21 +121,36 @@ const loaders: { readonly [N in RouteName]?: ScreenLoader<N> } = {
 };
 
 const loaded = new Map<RouteName, unknown>();
+/** The screens whose code has arrived, by route. */
+const arrived = new Map<RouteName, unknown>();
+
+/** Loads a route's screen once; the screen is kept for the routes that open it later. */
+async function load<N extends RouteName>(name: N, loader: ScreenLoader<N>) {
+  const screen = await loader();
+  arrived.set(name, screen);
+  return screen;
+}
 
 function screenOf<N extends RouteName>(name: N): LazyExoticComponent<ComponentType<RouteProps[N]>> | null {
   const loader = loaders[name] as ScreenLoader<N> | undefined;
   if (!loader) return null;
   let screen = loaded.get(name) as LazyExoticComponent<ComponentType<RouteProps[N]>> | undefined;
   if (!screen) {
-    screen = lazy(async () => ({ default: await loader() }));
+    screen = lazy(async () => ({ default: await load(name, loader) }));
     loaded.set(name, screen);
   }
   return screen;
 }
 
-/** The element of a route: its screen once its code has arrived, the app's background until then. */
+/**
+ * The element of a route: its screen once its code has arrived, the app's background until then. A screen
+ * whose code was fetched ahead shows at its first render, without the fallback's delay before a reveal.
+ */
 export function RouteScreen<N extends RouteName>({ name, props }: { name: N; props: RouteProps[N] }) {
-  const Screen = screenOf(name) as ComponentType<RouteProps[N]> | null;
+  // Chosen once per mounted route: a screen that changed its component type would mount anew.
+  const [Screen] = useState(
+    () => (arrived.get(name) ?? screenOf(name)) as ComponentType<RouteProps[N]> | null,
+  );
   const blank = <div className={styles.blank} data-testid={`route-${name}`} />;
   if (!Screen) return blank;
   return (
@@ -177,8 +192,10 @@ export const routes = {
     return navigation.replaceRoute(routeKey, element(name, props[0]), args, name);
   },
   /** Starts loading a route's code ahead of its opening (a tap that will surely open it). */
-  preload(name: RouteName): void {
-    void loaders[name]?.().catch((error: unknown) =>
+  preload<N extends RouteName>(name: N): void {
+    const loader = loaders[name] as ScreenLoader<N> | undefined;
+    if (!loader || arrived.has(name)) return;
+    void load(name, loader).catch((error: unknown) =>
       console.error(`route ${name}: its code did not load`, error),
     );
   },
