@@ -366,6 +366,31 @@ describe('the window of messages', () => {
   const shown = () => model.messages.map((m) => m.time);
   const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
 
+  test.each([
+    {
+      opened: 'without the deletion the stored entry holds',
+      deletedId: undefined,
+      conversationId: CONVERSATION_ID,
+    },
+    {
+      opened: 'under the id the peer began it with',
+      deletedId: '10',
+      conversationId: 'sofia@x.iokenji@x.io',
+    },
+  ])(
+    'a chat opened $opened, asked for at once, never shows a message the member deleted',
+    async ({ deletedId, conversationId }) => {
+      for (const time of [5, 15]) await write(time);
+      await store.set(doc(OWN_ENTRY), { conversationId: CONVERSATION_ID, deletedId: '10', time: 1 });
+      model = new ChatScreenViewModel({ conversationId, deletedId, user: PEER }, undefined, api);
+      const seen: (number | undefined)[][] = [];
+      model.subscribe(() => seen.push(shown()));
+      model.start();
+      await vi.waitFor(() => expect(shown()).toEqual([15]));
+      expect(seen.flat()).not.toContain(5);
+    },
+  );
+
   test('grows by one older page read once at each scroll to the oldest, keeps what newer messages push out, and stops at the first', async () => {
     for (let time = 1; time <= 100; time++) await write(time);
     await open();

@@ -17,6 +17,7 @@ import {
   type MsgType,
 } from '../../model/chat_and_live_stream/chat_store';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
+import type { QuerySnapshot } from '../../platform/cloud_store/types';
 import { clock } from '../../platform/core/clock';
 import type { PickedImage, PickedVideo } from '../../platform/image_picker/types';
 import { holdsPicture } from '../../platform/image_picker/picture_bytes';
@@ -54,6 +55,11 @@ const DAY_PATTERN = 'dd MMM yyyy';
 const MS_PER_DAY = 86_400_000;
 /** The push's data, which the receiving app shows like any other push. */
 const CHAT_PUSH_DATA = { NotificationType: 'Chat', NotificationID: '1' } as const;
+
+/** The latest result of a window not yet confirmed by the entries, if one came. */
+interface HeldWindow {
+  snapshot?: QuerySnapshot<ChatMessage>;
+}
 
 /** The REST calls the chat makes. */
 export type ChatApi = Pick<
@@ -164,6 +170,10 @@ export class ChatScreenViewModel extends BaseViewModel {
   private stopEntry: (() => void) | null = null;
   /** The conversation whose messages are in view. */
   private listenedId: string | undefined;
+  /** What the newest messages were last asked under. */
+  private listenedAs: { conversationId: string; deletedSince: string } | null = null;
+  /** The newest messages asked for before the entries were read wait here, unshown, for their confirmation. */
+  private held: HeldWindow | null = null;
   private choiceSheet: OverlayHandle | null = null;
   /** A longer window is being asked for. */
   private reissuing = false;
@@ -242,22 +252,16 @@ export class ChatScreenViewModel extends BaseViewModel {
       return;
     }
     this.bound = { own, peer };
-    try {
-      const stored = await this.chat.readEntry(own, peer);
-      if (stored.exists && stored.entry.conversationId)
-        this.conversation.conversationId = stored.entry.conversationId;
-      this.followBlocks(stored);
-    } catch (error) {
-      logFailure('own entry', error);
-      return;
-    }
-    if (this.isDisposed) return;
+    // The newest messages are asked for beside the entries, under the conversation as it was opened;
+    // they show once the entries confirm it, else they are asked for again.
+    this.deletedSince = this.conversation.deletedId ?? '';
+    this.listen(this.bound, false);
+    if (!(await this.getChat())) return;
     // While open, the chat follows its entry: a block or an unblock from either side shows at once.
     this.stopEntry = this.chat.watchEntry(own, peer, {
       next: (read) => this.followBlocks(read),
       error: (error) => logFailure('own entry listener', error),
     });
-    await this.getChat();
   }
 
   /**
@@ -284,20 +288,35 @@ export class ChatScreenViewModel extends BaseViewModel {
     if (changed) this.notifyListeners();
   }
 
-  /** Reads both entries again and listens to the window of messages with the limit reached so far. */
-  async getChat(): Promise<void> {
+  /**
+   * Reads both entries and listens to the window of messages with the limit reached so far, keeping a
+   * window already asked for under the same conversation. Resolves with whether the entries were read.
+   */
+  async getChat(): Promise<boolean> {
     const bound = this.bound;
-    if (!bound || this.isDisposed) return;
+    if (!bound || this.isDisposed) return false;
     try {
       await this.readEntries(bound);
     } catch (error) {
       logFailure('entries', error);
-      return;
+      this.stopMessages?.();
+      this.stopMessages = null;
+      return false;
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed) return false;
     this.isReady = true;
+    const asked = this.listenedAs;
+    const held = this.held;
+    if (
+      held &&
+      asked?.conversationId === this.conversation.conversationId &&
+      asked?.deletedSince === this.deletedSince
+    ) {
+      this.held = null;
+      if (held.snapshot) this.showWindow(bound, held.snapshot);
+    } else this.listen(bound);
     this.notifyListeners();
-    this.listen(bound);
+    return true;
   }
 
   private async readEntries(bound: { own: string; peer: string }): Promise<void> {
@@ -321,7 +340,7 @@ export class ChatScreenViewModel extends BaseViewModel {
    * Listens to the newest messages. A message that leaves them as newer ones come stays in view, below
    * them with the older pages read; one that leaves them from among them was deleted, and goes.
    */
-  private listen(bound: { own: string; peer: string }): void {
+  private listen(bound: { own: string; peer: string }, confirmed = true): void {
     // A send that read the entries while the chat closed must not leave a listener behind it.
     if (this.isDisposed) return;
     this.stopMessages?.();
@@ -330,6 +349,9 @@ export class ChatScreenViewModel extends BaseViewModel {
       this.listenedId = conversationId;
       this.show(bound, [], undefined, false);
     }
+    this.listenedAs = { conversationId, deletedSince: this.deletedSince };
+    const held: HeldWindow | null = confirmed ? null : {};
+    this.held = held;
     this.stopMessages = this.chat.watchMessages(
       conversationId,
       bound.own,
@@ -337,18 +359,24 @@ export class ChatScreenViewModel extends BaseViewModel {
       INITIAL_QUERY_LIMIT,
       {
         next: (snapshot) => {
-          const newest = snapshot.docs.map((d) => d.data());
-          const boundary = snapshot.docs.at(-1)?.data().time;
-          const full = snapshot.size >= INITIAL_QUERY_LIMIT && boundary !== undefined;
-          const below = full ? this.messages.filter((m) => (m.time ?? 0) < boundary) : [];
-          const oldest = full ? Math.min(boundary, this.oldestRead ?? boundary) : boundary;
-          this.show(bound, [...newest, ...below], oldest, !full || this.readToFirst);
-          this.windowRead = true;
-          this.notifyListeners();
+          if (held && this.held === held) held.snapshot = snapshot;
+          else this.showWindow(bound, snapshot);
         },
         error: (error) => logFailure('messages', error),
       },
     );
+  }
+
+  /** One result of the newest messages, with the older pages read kept below it. */
+  private showWindow(bound: { own: string; peer: string }, snapshot: QuerySnapshot<ChatMessage>): void {
+    const newest = snapshot.docs.map((d) => d.data());
+    const boundary = snapshot.docs.at(-1)?.data().time;
+    const full = snapshot.size >= INITIAL_QUERY_LIMIT && boundary !== undefined;
+    const below = full ? this.messages.filter((m) => (m.time ?? 0) < boundary) : [];
+    const oldest = full ? Math.min(boundary, this.oldestRead ?? boundary) : boundary;
+    this.show(bound, [...newest, ...below], oldest, !full || this.readToFirst);
+    this.windowRead = true;
+    this.notifyListeners();
   }
 
   /**
