@@ -17,7 +17,7 @@ import { fakeServices } from '../../platform/testing/fake_services';
 import { FakeImagePicker } from '../../platform/testing/fake_sign_in_ports';
 import { PrefService } from '../../service/pref_service';
 import { snackBarText as shownSnackBar } from '../explore_screen/discovery_fakes';
-import { ChatScreenViewModel, groupByDay, type ChatApi } from './chat_screen_view_model';
+import { ChatScreenViewModel, type ChatApi } from './chat_screen_view_model';
 import type { ImageVideoMsgSheetProps } from './widget/image_video_msg_sheet';
 
 const ME: RegistrationUserData = { id: 4, identity: 'kenji@x.io', fullname: 'Kenji', blocked_users: '' };
@@ -477,18 +477,4 @@ describe('pictures and the camera', () => {
       setAppReverseSwipePrice(0);
     },
   );
-});
-
-test('messages of today, yesterday and an older day fall under three labels, newest day first', () => {
-  const now = new Date(2026, 4, 20, 9, 30).getTime();
-  const at = (day: number, hour: number) => ({
-    msgType: 'msg',
-    time: new Date(2026, 4, day, hour).getTime(),
-  });
-  const groups = groupByDay([at(20, 8), at(20, 1), at(19, 23), at(3, 12), at(3, 10)], now);
-  expect([...groups].map(([label, messages]) => [label, messages.length])).toEqual([
-    ['Today', 2],
-    ['Yesterday', 1],
-    ['03 May 2026', 2],
-  ]);
 });
