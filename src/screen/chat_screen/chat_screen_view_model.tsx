@@ -357,7 +357,9 @@ export class ChatScreenViewModel extends BaseViewModel {
         const known = before.get(messageKey(m));
         return known && sameMessage(known, m) ? known : m;
       });
-    this.messages = [...shown, ...fresh, ...below];
+    // A page of older messages goes on the end of the list in view, which a long chat does not copy again.
+    if (shown === this.messages && below.length === 0) this.messages.push(...fresh);
+    else this.messages = [...shown, ...fresh, ...below];
     this.days = arrangeDays(this.days, this.messages);
     this.oldestRead = oldestRead;
     this.readToFirst = readToFirst;

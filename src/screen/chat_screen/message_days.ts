@@ -107,7 +107,8 @@ export function arrangeDays(
 /** Whether `part` stands whole in `messages` from `at` on, the same objects in the same order. */
 function standsAt(part: readonly ChatMessage[], messages: readonly ChatMessage[], at: number): boolean {
   if (at + part.length > messages.length) return false;
-  return part.every((message, i) => messages[at + i] === message);
+  for (let i = 0; i < part.length; i++) if (messages[at + i] !== part[i]) return false;
+  return true;
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
