@@ -13,7 +13,7 @@ import { recordResults } from './results';
 
 const MESSAGES = 10_000;
 const CPU_SLOWDOWN = 4;
-/** Scrolling back stops once every message is loaded or after this long. */
+/** Scrolling back stops once the first message shows or after this long. */
 const SCROLL_BUDGET_MS = 150_000;
 const OPEN_GOAL_MS = 300;
 const SCROLL_GOAL_MS = 30_000;
@@ -146,43 +146,49 @@ if (profiling) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
 }
-const ROW = '[data-testid="own-message"], [data-testid="peer-message"]';
-const rows = () => page.evaluate((row) => document.querySelectorAll(row).length, ROW);
 /**
- * Resolves with the count of rows once it passes `before`; looks only when the list changes. Written as
- * page source, so the bench's compiler adds nothing the page lacks.
+ * From here on the page notes the oldest message the list has shown, from what it adds (it keeps only the
+ * messages near what it shows): a search of the whole list would be the bench's own cost, inside the
+ * page's tasks. Written as page source, so the bench's compiler adds nothing the page lacks.
  */
-const moreRows = (before: number) =>
+await page.evaluate(`(() => {
+  const text = '[data-testid="message-text"]';
+  const seen = (window.oldestSeen = { number: Infinity, wake: () => {} });
+  const numberOf = (t) => Number(/\\d+/.exec(t.textContent)?.[0]);
+  const list = document.querySelector('[data-testid="chat-area"]');
+  for (const t of list.querySelectorAll(text)) seen.number = Math.min(seen.number, numberOf(t));
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const t of node.matches(text) ? [node] : node.querySelectorAll(text))
+          seen.number = Math.min(seen.number, numberOf(t));
+      }
+    seen.wake();
+  }).observe(list, { childList: true, subtree: true });
+})()`);
+/** Scrolls the list to its top and resolves with the number of the oldest message shown, once below `before`. */
+const scrollToOlder = (before: number) =>
   page.evaluate<number>(`new Promise((resolve, reject) => {
-    const row = ${JSON.stringify(ROW)};
-    const list = document.querySelector('[data-testid="chat-area"]');
-    const watch = new MutationObserver(() => check());
-    const limit = setTimeout(() => {
-      watch.disconnect();
-      reject(new Error('no more than ${before} messages after 60 s'));
-    }, 60000);
-    function check() {
-      const count = document.querySelectorAll(row).length;
-      if (count <= ${before}) return;
-      watch.disconnect();
+    const seen = window.oldestSeen;
+    const limit = setTimeout(() => reject(new Error('nothing older than message ${before} after 60 s')), 60000);
+    seen.wake = () => {
+      if (!(seen.number < ${before})) return;
       clearTimeout(limit);
-      resolve(count);
-    }
-    watch.observe(list, { childList: true, subtree: true });
-    check();
-  })`);
-const scrollStart = Date.now();
-let loaded = await rows();
-while (loaded < MESSAGES && Date.now() - scrollStart < SCROLL_BUDGET_MS) {
-  // Found by the page itself: a locator's search of ten thousand rows would be the bench's own cost.
-  await page.evaluate(() => {
-    const list = document.querySelector('[data-testid="chat-area"]')!;
+      seen.wake = () => {};
+      resolve(seen.number);
+    };
+    const list = document.querySelector('[data-testid="chat-area"]');
     list.scrollTop = -list.scrollHeight;
     list.dispatchEvent(new Event('scroll'));
-  });
-  loaded = await moreRows(loaded);
-}
+    seen.wake();
+  })`);
+const scrollStart = Date.now();
+let oldest = await page.evaluate<number>('window.oldestSeen.number');
+while (oldest > 0 && Date.now() - scrollStart < SCROLL_BUDGET_MS) oldest = await scrollToOlder(oldest);
 const scrollMs = Date.now() - scrollStart;
+// Reached when the first message shows: every message from the newest to it has been read.
+const loaded = MESSAGES - oldest;
 const scrollTasks = await page.evaluate(
   (from) => (window as unknown as { longTasks: number[] }).longTasks.slice(from),
   tasksBefore,

@@ -84,7 +84,7 @@ export function ChatScreen() {
         onBack={() => model.onBackBtnTap()}
       />
       <ChatArea
-        messagesByDay={model.messagesByDay}
+        days={model.days}
         selectedKeys={model.selectedKeys}
         isOwn={isOwn}
         onImageTap={useCallback((m: ChatMessage) => model.onImageTap(m), [model])}

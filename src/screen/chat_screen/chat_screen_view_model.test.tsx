@@ -17,7 +17,7 @@ import { fakeServices } from '../../platform/testing/fake_services';
 import { FakeImagePicker } from '../../platform/testing/fake_sign_in_ports';
 import { PrefService } from '../../service/pref_service';
 import { snackBarText as shownSnackBar } from '../explore_screen/discovery_fakes';
-import { ChatScreenViewModel, groupByDay, type ChatApi } from './chat_screen_view_model';
+import { ChatScreenViewModel, type ChatApi } from './chat_screen_view_model';
 import type { ImageVideoMsgSheetProps } from './widget/image_video_msg_sheet';
 
 const ME: RegistrationUserData = { id: 4, identity: 'kenji@x.io', fullname: 'Kenji', blocked_users: '' };
@@ -366,6 +366,31 @@ describe('the window of messages', () => {
   const shown = () => model.messages.map((m) => m.time);
   const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i);
 
+  test.each([
+    {
+      opened: 'without the deletion the stored entry holds',
+      deletedId: undefined,
+      conversationId: CONVERSATION_ID,
+    },
+    {
+      opened: 'under the id the peer began it with',
+      deletedId: '10',
+      conversationId: 'sofia@x.iokenji@x.io',
+    },
+  ])(
+    'a chat opened $opened, asked for at once, never shows a message the member deleted',
+    async ({ deletedId, conversationId }) => {
+      for (const time of [5, 15]) await write(time);
+      await store.set(doc(OWN_ENTRY), { conversationId: CONVERSATION_ID, deletedId: '10', time: 1 });
+      model = new ChatScreenViewModel({ conversationId, deletedId, user: PEER }, undefined, api);
+      const seen: (number | undefined)[][] = [];
+      model.subscribe(() => seen.push(shown()));
+      model.start();
+      await vi.waitFor(() => expect(shown()).toEqual([15]));
+      expect(seen.flat()).not.toContain(5);
+    },
+  );
+
   test('grows by one older page read once at each scroll to the oldest, keeps what newer messages push out, and stops at the first', async () => {
     for (let time = 1; time <= 100; time++) await write(time);
     await open();
@@ -452,18 +477,4 @@ describe('pictures and the camera', () => {
       setAppReverseSwipePrice(0);
     },
   );
-});
-
-test('messages of today, yesterday and an older day fall under three labels, newest day first', () => {
-  const now = new Date(2026, 4, 20, 9, 30).getTime();
-  const at = (day: number, hour: number) => ({
-    msgType: 'msg',
-    time: new Date(2026, 4, day, hour).getTime(),
-  });
-  const groups = groupByDay([at(20, 8), at(20, 1), at(19, 23), at(3, 12), at(3, 10)], now);
-  expect([...groups].map(([label, messages]) => [label, messages.length])).toEqual([
-    ['Today', 2],
-    ['Yesterday', 1],
-    ['03 May 2026', 2],
-  ]);
 });

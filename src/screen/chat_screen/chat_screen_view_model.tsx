@@ -17,10 +17,9 @@ import {
   type MsgType,
 } from '../../model/chat_and_live_stream/chat_store';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
-import { clock } from '../../platform/core/clock';
+import type { QuerySnapshot } from '../../platform/cloud_store/types';
 import type { PickedImage, PickedVideo } from '../../platform/image_picker/types';
 import { holdsPicture } from '../../platform/image_picker/picture_bytes';
-import { formatDate } from '../../platform/intl/formatting';
 import { navigation, type OverlayHandle } from '../../platform/navigation/navigation_service';
 import type { Permission } from '../../platform/permissions/types';
 import { services, type Services } from '../../platform/services';
@@ -32,6 +31,7 @@ import { appReverseSwipePrice } from '../../common/app_settings';
 import { VideoUploadDialog } from '../live_stream_application_screen/video_upload_dialog';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import { UserReportSheet } from '../user_report_screen/report_sheet';
+import { arrangeDays, type ChatDay } from './message_days';
 import { ImageVideoMsgSheet } from './widget/image_video_msg_sheet';
 import { ImageViewPage } from './widget/image_view_page';
 import { ItemSelectionDialogAndroid } from './widget/item_selection_dialog_android';
@@ -50,10 +50,13 @@ export const MAX_VIDEO_SECONDS = 60;
 /** Android 13 asks for photos and videos apart; older versions for the storage. */
 const SEPARATE_MEDIA_PERMISSIONS_FROM_SDK = 33;
 const PICTURE_OPTIONS = { imageQuality: 40, maxWidth: 720, maxHeight: 720 } as const;
-const DAY_PATTERN = 'dd MMM yyyy';
-const MS_PER_DAY = 86_400_000;
 /** The push's data, which the receiving app shows like any other push. */
 const CHAT_PUSH_DATA = { NotificationType: 'Chat', NotificationID: '1' } as const;
+
+/** The latest result of a window not yet confirmed by the entries, if one came. */
+interface HeldWindow {
+  snapshot?: QuerySnapshot<ChatMessage>;
+}
 
 /** The REST calls the chat makes. */
 export type ChatApi = Pick<
@@ -65,52 +68,6 @@ export type ChatApi = Pick<
 export type SendOutcome = 'sent' | 'blocked' | 'failed';
 
 type Ports = Pick<Services, 'cloudStore' | 'imagePicker' | 'permissions' | 'deviceInfo' | 'statusBar'>;
-
-/** The day a message shows under: "Today", "Yesterday", else its date. */
-export function dayLabelOf(time: number, now: number = clock.now()): string {
-  const day = formatDate(time, DAY_PATTERN);
-  if (day === formatDate(now, DAY_PATTERN)) return S.current.today;
-  if (day === formatDate(now - MS_PER_DAY, DAY_PATTERN)) return S.current.yesterday;
-  return day;
-}
-
-/**
- * Messages newest first, grouped by day in the order the days first appear. Each day is formatted once,
- * however many messages it holds: a long chat is grouped anew at every result.
- */
-export function groupByDay(
-  messages: readonly ChatMessage[],
-  now: number = clock.now(),
-): Map<string, ChatMessage[]> {
-  const groups = new Map<string, ChatMessage[]>();
-  const labels = new Map<number, string>();
-  for (const message of messages) {
-    const time = message.time ?? 0;
-    const dayStart = new Date(time).setHours(0, 0, 0, 0);
-    let label = labels.get(dayStart);
-    if (label === undefined) {
-      label = dayLabelOf(time, now);
-      labels.set(dayStart, label);
-    }
-    const group = groups.get(label);
-    if (group) group.push(message);
-    else groups.set(label, [message]);
-  }
-  return groups;
-}
-
-/** The new days, with each day whose messages are all the same ones as before kept as the same list. */
-function keepUnchangedDays(
-  before: ReadonlyMap<string, ChatMessage[]>,
-  after: Map<string, ChatMessage[]>,
-): Map<string, ChatMessage[]> {
-  for (const [label, messages] of after) {
-    const kept = before.get(label);
-    if (kept && kept.length === messages.length && kept.every((m, i) => m === messages[i]))
-      after.set(label, kept);
-  }
-  return after;
-}
 
 /** Whether two reads of a message show the same: the view then keeps the earlier one and draws nothing anew. */
 function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
@@ -146,7 +103,8 @@ export class ChatScreenViewModel extends BaseViewModel {
   /** The window's first result has arrived. */
   windowRead = false;
   messages: ChatMessage[] = [];
-  messagesByDay = new Map<string, ChatMessage[]>();
+  /** The messages as the list shows them, by day. */
+  days: ChatDay[] = [];
   selectedKeys: string[] = [];
   mediaLabel = S.current.image;
   uploadedThumbnailPath = '';
@@ -164,6 +122,10 @@ export class ChatScreenViewModel extends BaseViewModel {
   private stopEntry: (() => void) | null = null;
   /** The conversation whose messages are in view. */
   private listenedId: string | undefined;
+  /** What the newest messages were last asked under. */
+  private listenedAs: { conversationId: string; deletedSince: string } | null = null;
+  /** The newest messages asked for before the entries were read wait here, unshown, for their confirmation. */
+  private held: HeldWindow | null = null;
   private choiceSheet: OverlayHandle | null = null;
   /** A longer window is being asked for. */
   private reissuing = false;
@@ -242,22 +204,16 @@ export class ChatScreenViewModel extends BaseViewModel {
       return;
     }
     this.bound = { own, peer };
-    try {
-      const stored = await this.chat.readEntry(own, peer);
-      if (stored.exists && stored.entry.conversationId)
-        this.conversation.conversationId = stored.entry.conversationId;
-      this.followBlocks(stored);
-    } catch (error) {
-      logFailure('own entry', error);
-      return;
-    }
-    if (this.isDisposed) return;
+    // The newest messages are asked for beside the entries, under the conversation as it was opened;
+    // they show once the entries confirm it, else they are asked for again.
+    this.deletedSince = this.conversation.deletedId ?? '';
+    this.listen(this.bound, false);
+    if (!(await this.getChat())) return;
     // While open, the chat follows its entry: a block or an unblock from either side shows at once.
     this.stopEntry = this.chat.watchEntry(own, peer, {
       next: (read) => this.followBlocks(read),
       error: (error) => logFailure('own entry listener', error),
     });
-    await this.getChat();
   }
 
   /**
@@ -284,20 +240,35 @@ export class ChatScreenViewModel extends BaseViewModel {
     if (changed) this.notifyListeners();
   }
 
-  /** Reads both entries again and listens to the window of messages with the limit reached so far. */
-  async getChat(): Promise<void> {
+  /**
+   * Reads both entries and listens to the window of messages with the limit reached so far, keeping a
+   * window already asked for under the same conversation. Resolves with whether the entries were read.
+   */
+  async getChat(): Promise<boolean> {
     const bound = this.bound;
-    if (!bound || this.isDisposed) return;
+    if (!bound || this.isDisposed) return false;
     try {
       await this.readEntries(bound);
     } catch (error) {
       logFailure('entries', error);
-      return;
+      this.stopMessages?.();
+      this.stopMessages = null;
+      return false;
     }
-    if (this.isDisposed) return;
+    if (this.isDisposed) return false;
     this.isReady = true;
+    const asked = this.listenedAs;
+    const held = this.held;
+    if (
+      held &&
+      asked?.conversationId === this.conversation.conversationId &&
+      asked?.deletedSince === this.deletedSince
+    ) {
+      this.held = null;
+      if (held.snapshot) this.showWindow(bound, held.snapshot);
+    } else this.listen(bound);
     this.notifyListeners();
-    this.listen(bound);
+    return true;
   }
 
   private async readEntries(bound: { own: string; peer: string }): Promise<void> {
@@ -321,7 +292,7 @@ export class ChatScreenViewModel extends BaseViewModel {
    * Listens to the newest messages. A message that leaves them as newer ones come stays in view, below
    * them with the older pages read; one that leaves them from among them was deleted, and goes.
    */
-  private listen(bound: { own: string; peer: string }): void {
+  private listen(bound: { own: string; peer: string }, confirmed = true): void {
     // A send that read the entries while the chat closed must not leave a listener behind it.
     if (this.isDisposed) return;
     this.stopMessages?.();
@@ -330,6 +301,9 @@ export class ChatScreenViewModel extends BaseViewModel {
       this.listenedId = conversationId;
       this.show(bound, [], undefined, false);
     }
+    this.listenedAs = { conversationId, deletedSince: this.deletedSince };
+    const held: HeldWindow | null = confirmed ? null : {};
+    this.held = held;
     this.stopMessages = this.chat.watchMessages(
       conversationId,
       bound.own,
@@ -337,23 +311,29 @@ export class ChatScreenViewModel extends BaseViewModel {
       INITIAL_QUERY_LIMIT,
       {
         next: (snapshot) => {
-          const newest = snapshot.docs.map((d) => d.data());
-          const boundary = snapshot.docs.at(-1)?.data().time;
-          const full = snapshot.size >= INITIAL_QUERY_LIMIT && boundary !== undefined;
-          const below = full ? this.messages.filter((m) => (m.time ?? 0) < boundary) : [];
-          const oldest = full ? Math.min(boundary, this.oldestRead ?? boundary) : boundary;
-          this.show(bound, [...newest, ...below], oldest, !full || this.readToFirst);
-          this.windowRead = true;
-          this.notifyListeners();
+          if (held && this.held === held) held.snapshot = snapshot;
+          else this.showWindow(bound, snapshot);
         },
         error: (error) => logFailure('messages', error),
       },
     );
   }
 
+  /** One result of the newest messages, with the older pages read kept below it. */
+  private showWindow(bound: { own: string; peer: string }, snapshot: QuerySnapshot<ChatMessage>): void {
+    const newest = snapshot.docs.map((d) => d.data());
+    const boundary = snapshot.docs.at(-1)?.data().time;
+    const full = snapshot.size >= INITIAL_QUERY_LIMIT && boundary !== undefined;
+    const below = full ? this.messages.filter((m) => (m.time ?? 0) < boundary) : [];
+    const oldest = full ? Math.min(boundary, this.oldestRead ?? boundary) : boundary;
+    this.show(bound, newest, oldest, !full || this.readToFirst, [], below);
+    this.windowRead = true;
+    this.notifyListeners();
+  }
+
   /**
-   * The messages in view, newest first, each kept as it was when nothing shown of it changed. `shown`
-   * messages are already the pair's and kept; the others are read anew.
+   * The messages in view, newest first, each kept as it was when nothing shown of it changed: the `read`
+   * ones between those `shown` above them and those kept `below`, which are already the pair's.
    */
   private show(
     bound: { own: string; peer: string },
@@ -361,16 +341,26 @@ export class ChatScreenViewModel extends BaseViewModel {
     oldestRead: number | undefined,
     readToFirst: boolean,
     shown: readonly ChatMessage[] = [],
+    below: readonly ChatMessage[] = [],
   ): void {
-    const before = new Map((shown.length > 0 ? [] : this.messages).map((m) => [messageKey(m), m]));
+    const before = new Map<string, ChatMessage>();
+    // A message older than every one read is not among them.
+    const oldest = read.at(-1)?.time ?? 0;
+    if (shown.length === 0)
+      for (const m of this.messages) {
+        if ((m.time ?? 0) < oldest) break;
+        before.set(messageKey(m), m);
+      }
     const fresh = read
       .filter((m) => belongsToPair(m, bound.own, bound.peer))
       .map((m) => {
         const known = before.get(messageKey(m));
         return known && sameMessage(known, m) ? known : m;
       });
-    this.messages = [...shown, ...fresh];
-    this.messagesByDay = keepUnchangedDays(this.messagesByDay, groupByDay(this.messages));
+    // A page of older messages goes on the end of the list in view, which a long chat does not copy again.
+    if (shown === this.messages && below.length === 0) this.messages.push(...fresh);
+    else this.messages = [...shown, ...fresh, ...below];
+    this.days = arrangeDays(this.days, this.messages);
     this.oldestRead = oldestRead;
     this.readToFirst = readToFirst;
   }
@@ -776,7 +766,7 @@ export class ChatScreenViewModel extends BaseViewModel {
       ? await this.chat.deleteMessages(this.conversation.conversationId ?? '', this.selectedKeys, own)
       : [];
     this.messages = this.messages.filter((m) => !keys.includes(messageKey(m)));
-    this.messagesByDay = groupByDay(this.messages);
+    this.days = arrangeDays(this.days, this.messages);
     this.selectedKeys = [];
     dialog?.close();
     this.notifyListeners();

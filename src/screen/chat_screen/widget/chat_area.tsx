@@ -1,4 +1,5 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 import playButton from '../../../../assets/icons/play_button.svg';
 import { StorageImage } from '../../../common/widgets/storage_image';
@@ -7,10 +8,12 @@ import type { ChatMessage } from '../../../model/chat_and_live_stream/chat_recor
 import { messageKey } from '../../../model/chat_and_live_stream/chat_store';
 import { formatDate } from '../../../platform/intl/formatting';
 import styles from '../chat_screen.module.css';
+import type { ChatDay, MessageBlock } from '../message_days';
+import { blockHeight, drawnBlocks, type ListView } from '../message_window';
 import { unfocus } from '../../../common/widgets/focus';
 
 export interface ChatAreaProps {
-  messagesByDay: ReadonlyMap<string, readonly ChatMessage[]>;
+  days: readonly ChatDay[];
   selectedKeys: readonly string[];
   /** Whether a message gets the own bubble. */
   isOwn: (message: ChatMessage) => boolean;
@@ -21,14 +24,39 @@ export interface ChatAreaProps {
   onScrolledToOldest: () => void;
 }
 
-/** The messages, newest at the bottom, in one block per day under its pill. */
+/** How far the list scrolls before the blocks drawn are chosen again: well within the screen drawn ahead. */
+const VIEW_STEP = 0.25;
+
+/** Whether two views draw the same blocks near enough: the new one is kept only past a step. */
+function sameView(a: ListView, b: ListView): boolean {
+  return a.height === b.height && Math.abs(a.scrolled - b.scrolled) < a.height * VIEW_STEP;
+}
+
+function viewOf(box: HTMLElement): ListView {
+  // The list runs from the bottom: it scrolls up into negative positions.
+  return { scrolled: Math.abs(box.scrollTop), height: box.clientHeight };
+}
+
+/**
+ * The messages, newest at the bottom, in one block per day under its pill. Only the blocks near what the
+ * list shows hold their messages, so a long chat costs the screen the few dozen messages around it.
+ */
 export function ChatArea(props: ChatAreaProps) {
-  const { messagesByDay, selectedKeys, isOwn, onScrolledToOldest } = props;
+  const { days, selectedKeys, isOwn, onScrolledToOldest } = props;
   const list = useRef<HTMLDivElement>(null);
   const latest = useRef(onScrolledToOldest);
   useEffect(() => {
     latest.current = onScrolledToOldest;
   });
+  const [view, setView] = useState<ListView>(() => ({ scrolled: 0, height: window.innerHeight }));
+  const [heights, setHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const [sizes] = useState(() => new BlockSizes(setHeights));
+  // Measured once laid out, without holding up the first frame: until then the window's height stands in.
+  useEffect(() => {
+    const box = list.current!;
+    return sizes.followList(box, () => setView((old) => (sameView(old, viewOf(box)) ? old : viewOf(box))));
+  }, [sizes]);
+  const drawn = drawnBlocks(days, heights, view);
 
   return (
     <div
@@ -37,16 +65,22 @@ export function ChatArea(props: ChatAreaProps) {
       data-testid="chat-area"
       onScroll={(event) => {
         const box = event.currentTarget;
-        // The list runs from the bottom: its top is reached when the scroll reaches its full extent.
-        if (Math.abs(box.scrollTop) >= box.scrollHeight - box.clientHeight - 1) latest.current();
+        const now = viewOf(box);
+        // Its top is reached when the scroll reaches its full extent: older messages are asked for first,
+        // so they are on the way while the list draws.
+        if (now.scrolled >= box.scrollHeight - now.height - 1) latest.current();
+        // Drawn before this frame is painted, so a scroll shows no empty box.
+        flushSync(() => setView((old) => (sameView(old, now) ? old : now)));
       }}
       onTouchMove={unfocus}
     >
-      {[...messagesByDay].map(([label, messages]) => (
+      {days.map((day) => (
         <DayBlock
-          key={label}
-          label={label}
-          messages={messages}
+          key={day.day}
+          day={day}
+          drawn={drawn}
+          heights={heights}
+          sizes={sizes}
           selectedKeys={selectedKeys}
           isOwn={isOwn}
           onImageTap={props.onImageTap}
@@ -58,20 +92,120 @@ export function ChatArea(props: ChatAreaProps) {
   );
 }
 
-type DayBlockProps = Omit<ChatAreaProps, 'messagesByDay' | 'onScrolledToOldest'> & {
-  label: string;
-  messages: readonly ChatMessage[];
+/** Follows the height of each drawn block, and the list's own size. */
+class BlockSizes {
+  private readonly ids = new WeakMap<Element, number>();
+  private readonly observer: ResizeObserver | null;
+
+  constructor(update: (change: (old: ReadonlyMap<number, number>) => ReadonlyMap<number, number>) => void) {
+    this.observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const measured: [number, number][] = [];
+            for (const entry of entries) {
+              const id = this.ids.get(entry.target);
+              if (id !== undefined) measured.push([id, entry.borderBoxSize[0].blockSize]);
+            }
+            if (measured.length > 0) update((old) => withHeights(old, measured));
+          });
+  }
+
+  followList(box: Element, onResize: () => void): () => void {
+    if (typeof ResizeObserver === 'undefined') return () => {};
+    const observer = new ResizeObserver(onResize);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }
+
+  follow(element: Element, id: number): () => void {
+    this.ids.set(element, id);
+    this.observer?.observe(element);
+    return () => this.observer?.unobserve(element);
+  }
+}
+
+/** The heights with the new measures in, the same map when none changed. */
+function withHeights(
+  old: ReadonlyMap<number, number>,
+  measured: readonly [number, number][],
+): ReadonlyMap<number, number> {
+  if (measured.every(([id, height]) => old.get(id) === height)) return old;
+  const next = new Map(old);
+  for (const [id, height] of measured) next.set(id, height);
+  return next;
+}
+
+type DayBlockProps = Omit<ChatAreaProps, 'days' | 'onScrolledToOldest'> & {
+  day: ChatDay;
+  drawn: ReadonlySet<number>;
+  heights: ReadonlyMap<number, number>;
+  sizes: BlockSizes;
 };
 
 /**
- * One day's messages under its pill; a day whose messages and selection stay the same is not drawn again,
- * so a page of older messages costs the days it touches only.
+ * One day's messages under its pill; a day whose blocks, their drawing and the selection stay the same
+ * is not drawn again, nor is a block that stays the same, so a page of older messages or a scroll costs
+ * the blocks it touches only.
  */
-const DayBlock = memo(function DayBlock({ label, messages, selectedKeys, isOwn, ...taps }: DayBlockProps) {
+const DayBlock = memo(
+  function DayBlock({ day, drawn, heights, ...rest }: DayBlockProps) {
+    return (
+      <div className={styles.day}>
+        {day.blocks.map((block) => {
+          const isDrawn = drawn.has(block.id);
+          return (
+            // A block emptied or filled is made anew, its messages taken out or put in at once.
+            <Block
+              key={isDrawn ? block.id : -block.id}
+              block={block}
+              height={isDrawn ? undefined : blockHeight(block, heights)}
+              {...rest}
+            />
+          );
+        })}
+        <div className={styles.pill}>{day.label}</div>
+      </div>
+    );
+  },
+  (before, after) => {
+    const { drawn: drawnBefore, heights: heightsBefore, ...restBefore } = before;
+    const { drawn: drawnAfter, heights: heightsAfter, ...restAfter } = after;
+    const keys = Object.keys(restBefore) as (keyof typeof restBefore)[];
+    return (
+      keys.every((key) => restBefore[key] === restAfter[key]) &&
+      before.day.blocks.every((block) => {
+        const wasDrawn = drawnBefore.has(block.id);
+        if (wasDrawn !== drawnAfter.has(block.id)) return false;
+        return wasDrawn || blockHeight(block, heightsBefore) === blockHeight(block, heightsAfter);
+      })
+    );
+  },
+);
+
+/**
+ * A few dozen messages, or, far from what the list shows, an empty box of their height. A drawn block's
+ * height is measured, so it keeps it once it empties.
+ */
+const Block = memo(function Block({
+  block,
+  height,
+  sizes,
+  selectedKeys,
+  isOwn,
+  ...taps
+}: Omit<DayBlockProps, 'day' | 'drawn' | 'heights'> & { block: MessageBlock; height: number | undefined }) {
+  const element = useRef<HTMLDivElement>(null);
+  const drawn = height === undefined;
+  useLayoutEffect(
+    () => (drawn ? sizes.follow(element.current!, block.id) : undefined),
+    [drawn, sizes, block.id],
+  );
+  if (!drawn) return <div className={styles.block} style={{ height }} />;
   const selecting = selectedKeys.length > 0;
   return (
-    <div className={styles.day}>
-      {messages.map((message) => {
+    <div ref={element} className={styles.block}>
+      {block.messages.map((message) => {
         const key = messageKey(message);
         return (
           <MessageRow
@@ -86,7 +220,6 @@ const DayBlock = memo(function DayBlock({ label, messages, selectedKeys, isOwn, 
           />
         );
       })}
-      <div className={styles.pill}>{label}</div>
     </div>
   );
 });

@@ -1,0 +1,45 @@
+// Which blocks of the chat are drawn: those near what the list shows, measured from its
+// bottom, where the newest message stands. Every other block is an empty box of its height.
+import type { ChatDay, MessageBlock } from './message_days';
+
+/** About the height of one message, for a block never drawn. */
+export const ROW_HEIGHT_GUESS = 50;
+/** A day's pill with its margins, and the list's padding at the bottom. */
+const PILL_HEIGHT = 45;
+const LIST_PADDING = 8;
+
+/** What the list shows: how far it is scrolled up from its bottom, and its height. */
+export interface ListView {
+  readonly scrolled: number;
+  readonly height: number;
+}
+
+/** A block's height: as last drawn, else guessed from its messages. */
+export function blockHeight(block: MessageBlock, heights: ReadonlyMap<number, number>): number {
+  return heights.get(block.id) ?? block.messages.length * ROW_HEIGHT_GUESS;
+}
+
+/** How much of the list's height is drawn ahead above and below what it shows. */
+const DRAWN_AHEAD = 0.25;
+
+/** The ids of the blocks within half a list height above and below what the list shows. */
+export function drawnBlocks(
+  days: readonly ChatDay[],
+  heights: ReadonlyMap<number, number>,
+  view: ListView,
+): Set<number> {
+  const from = view.scrolled - DRAWN_AHEAD * view.height;
+  const to = view.scrolled + (1 + DRAWN_AHEAD) * view.height;
+  const drawn = new Set<number>();
+  let at = LIST_PADDING;
+  for (const day of days) {
+    for (const block of day.blocks) {
+      if (at >= to) return drawn;
+      const height = blockHeight(block, heights);
+      if (at + height > from) drawn.add(block.id);
+      at += height;
+    }
+    at += PILL_HEIGHT;
+  }
+  return drawn;
+}
