@@ -1,10 +1,11 @@
 import { writeFile } from 'node:fs/promises';
 
 import type { Browser, FileChooser, Page } from '@playwright/test';
+import { format } from 'date-fns';
 
 import type { Sandbox } from '../sandbox/server';
 import { expect, test } from './fixtures';
-import { storedMessages } from './support/chat_entries';
+import { seedConversation, seedMessages, storedMessages } from './support/chat_entries';
 import { clearRooms, startRoom } from './support/live_rooms';
 import { PICTURE } from './support/picture';
 import { signInByEmail } from './support/sign_in';
@@ -522,4 +523,80 @@ test('a message of 3,000 characters is stored whole, and its push still reaches 
     `${text.slice(0, 1999)}\u2026`,
   ]);
   pushes.stop();
+});
+
+test('a long chat scrolls back page by page to its first message under each day pill, older messages keeping what the member reads in place, and one sent meanwhile waiting at the bottom', async ({
+  browser,
+  sandbox,
+}) => {
+  const PRIYA = 'priya@example.com';
+  const TOMASZ = 'tomasz@example.com';
+  const id = (identity: string) => sandbox.api.memberByIdentity(identity)!.id;
+  const [priyaId, tomaszId] = [id(PRIYA), id(TOMASZ)];
+  // 150 messages over three days, 50 a day: two days ago at noon, yesterday at noon, and today.
+  const now = Date.now();
+  const noon = (daysAgo: number) => new Date(now - daysAgo * 86_400_000).setHours(12, 0, 0, 0);
+  const times = Array.from({ length: 150 }, (_, i) =>
+    i < 100 ? noon(2 - Math.floor(i / 50)) + (i % 50) * 60_000 : now - (150 - i) * 1000,
+  );
+  seedConversation(sandbox, priyaId, tomaszId);
+  seedMessages(
+    sandbox,
+    priyaId,
+    tomaszId,
+    times.map((time, i) => ({ time, msg: `message ${i}`, from: i % 2 ? priyaId : tomaszId })),
+  );
+  const priya = await member(browser, PRIYA);
+  const tomasz = await member(browser, TOMASZ);
+  await openMessagesTab(priya);
+  await priya.getByTestId('conversation-card').filter({ hasText: 'Tomasz Nowak' }).click();
+  const list = priya.getByTestId('chat-area');
+  const row = (n: number) => list.getByTestId('message-text').getByText(`message ${n}`, { exact: true });
+  await expect(row(149)).toBeVisible();
+  await expect(list.getByText('Today', { exact: true })).toBeVisible();
+
+  // The oldest message the list holds now.
+  const oldest = () =>
+    list.evaluate((area) => {
+      const texts = [...area.querySelectorAll('[data-testid="message-text"]')];
+      return Math.min(...texts.map((t) => Number(/\d+/.exec(t.textContent ?? '')?.[0])));
+    });
+  // At the very top, the next older page comes in above: the message at the top stays where it stood.
+  const top = await list.evaluate((area) => {
+    area.scrollTop = -area.scrollHeight;
+    area.dispatchEvent(new Event('scroll'));
+    const texts = [...area.querySelectorAll('[data-testid="message-text"]')];
+    const first = texts.reduce((a, b) =>
+      a.getBoundingClientRect().top < b.getBoundingClientRect().top ? a : b,
+    );
+    return { text: first.textContent ?? '', at: first.getBoundingClientRect().top };
+  });
+  const topNumber = Number(/\d+/.exec(top.text)?.[0]);
+  await expect.poll(oldest).toBeLessThan(topNumber);
+  expect((await row(topNumber).boundingBox())?.y).toBe(top.at);
+
+  // The member scrolls on up; each scroll shows older messages, until the first.
+  await list.hover();
+  for (let step = 0; !(await row(0).isVisible()); step++) {
+    expect(step).toBeLessThan(100);
+    const before = await oldest();
+    await priya.mouse.wheel(0, -1500);
+    if (before > 0) await expect.poll(oldest).toBeLessThan(before);
+  }
+  await expect(list.getByText('Yesterday', { exact: true })).toBeAttached();
+  await expect(list.getByText(format(noon(2), 'dd MMM yyyy'), { exact: true })).toBeVisible();
+
+  // Tomasz writes while Priya reads the first messages: they stay in place, and his waits at the bottom.
+  const first = await row(0).boundingBox();
+  await openMessagesTab(tomasz);
+  await tomasz.getByTestId('conversation-card').filter({ hasText: 'Priya Nair' }).click();
+  await expect(tomasz.getByTestId('chat-area').getByText('message 149', { exact: true })).toBeVisible();
+  await send(tomasz, 'Fresh news');
+  await expect.poll(() => storedMessages(sandbox, PRIYA, TOMASZ).at(-1)?.msg).toBe('Fresh news');
+  await expect(row(0)).toBeVisible();
+  expect(await row(0).boundingBox()).toEqual(first);
+  const fresh = priya.getByTestId('peer-message').filter({ hasText: 'Fresh news' });
+  while (!(await fresh.isVisible())) await priya.mouse.wheel(0, 5000);
+  await expect(row(149)).toBeVisible();
+  expect(storedMessages(sandbox, PRIYA, TOMASZ)).toHaveLength(151);
 });

@@ -1,4 +1,4 @@
-// The chat's messages as the list shows them: one day under its pill, in blocks of a few dozen messages.
+// The chat's messages as the list shows them: each day under its pill, in blocks of a few messages.
 // Blocks outlive the results that rearrange them, so a page of older messages or a new one costs the view
 // the blocks it touches only, however long the chat has grown.
 import { S } from '../../generated/l10n';
@@ -6,7 +6,7 @@ import type { ChatMessage } from '../../model/chat_and_live_stream/chat_records'
 import { clock } from '../../platform/core/clock';
 import { formatDate } from '../../platform/intl/formatting';
 
-/** The most messages one block holds: about two screens of rows. */
+/** The most messages one block holds: about half a screen of rows, the least the list draws or empties. */
 export const BLOCK_SIZE = 10;
 const DAY_PATTERN = 'dd MMM yyyy';
 const MS_PER_DAY = 86_400_000;

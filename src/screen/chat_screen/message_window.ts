@@ -1,12 +1,14 @@
-// Which blocks of the chat are drawn: those near what the list shows, measured from its
-// bottom, where the newest message stands. Every other block is an empty box of its height.
+// Which blocks of the chat are drawn: those near what the list shows, measured from its bottom, where the
+// newest message stands. Every other block is an empty box of its height.
 import type { ChatDay, MessageBlock } from './message_days';
 
 /** About the height of one message, for a block never drawn. */
-export const ROW_HEIGHT_GUESS = 50;
+const ROW_HEIGHT_GUESS = 50;
 /** A day's pill with its margins, and the list's padding at the bottom. */
 const PILL_HEIGHT = 45;
 const LIST_PADDING = 8;
+/** How much of the list's height is drawn ahead, above and below what it shows. */
+const DRAWN_AHEAD = 0.25;
 
 /** What the list shows: how far it is scrolled up from its bottom, and its height. */
 export interface ListView {
@@ -19,10 +21,7 @@ export function blockHeight(block: MessageBlock, heights: ReadonlyMap<number, nu
   return heights.get(block.id) ?? block.messages.length * ROW_HEIGHT_GUESS;
 }
 
-/** How much of the list's height is drawn ahead above and below what it shows. */
-const DRAWN_AHEAD = 0.25;
-
-/** The ids of the blocks within half a list height above and below what the list shows. */
+/** The ids of the blocks within a quarter of the list's height above and below what it shows. */
 export function drawnBlocks(
   days: readonly ChatDay[],
   heights: ReadonlyMap<number, number>,
