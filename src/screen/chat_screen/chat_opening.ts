@@ -28,18 +28,23 @@ export const INITIAL_QUERY_LIMIT = 30;
 export const EARLY_READS_MS = 5_000;
 
 /** The pictures of the chat's bars and of a peer without a photo, each an SVG document to build. */
-const FIRST_PICTURES = [backArrow, moreIcon, avatarPlaceholder, sendIcon, addIcon, cameraIcon];
+const FIRST_PICTURES = [backArrow, moreIcon, avatarPlaceholder, sendIcon, addIcon];
+/** Drawn as masks, which the page fetches as it fetches pictures read across origins. */
+const FIRST_MASKS = [cameraIcon];
 /** Held, so the page keeps the pictures built. */
 const warmed: HTMLImageElement[] = [];
 
 /** Builds the chat's pictures ahead, so opening a chat spends its first frame on its messages instead. */
 export function warmChatPictures(): void {
   if (warmed.length > 0 || typeof Image === 'undefined') return;
-  for (const src of FIRST_PICTURES) {
+  const warm = (src: string, asMask: boolean) => {
     const picture = new Image();
+    if (asMask) picture.crossOrigin = 'anonymous';
     picture.src = src;
     warmed.push(picture);
-  }
+  };
+  for (const src of FIRST_PICTURES) warm(src, false);
+  for (const src of FIRST_MASKS) warm(src, true);
 }
 
 /** What a tap started for one chat. */
