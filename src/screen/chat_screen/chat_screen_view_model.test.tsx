@@ -17,6 +17,7 @@ import { fakeServices } from '../../platform/testing/fake_services';
 import { FakeImagePicker } from '../../platform/testing/fake_sign_in_ports';
 import { PrefService } from '../../service/pref_service';
 import { snackBarText as shownSnackBar } from '../explore_screen/discovery_fakes';
+import { EARLY_READS_MS, startEarlyReads } from './chat_opening';
 import { ChatScreenViewModel, type ChatApi } from './chat_screen_view_model';
 import type { ImageVideoMsgSheetProps } from './widget/image_video_msg_sheet';
 
@@ -411,6 +412,43 @@ describe('the window of messages', () => {
     await vi.waitFor(() => expect(shown()).toEqual(range(101, 1)));
     model.onScrolledToOldest();
     expect(reads).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('reads started at the tap', () => {
+  const conversation: Conversation = { conversationId: CONVERSATION_ID, user: PEER };
+  beforeEach(async () => {
+    await store.set(doc(`chat/${CONVERSATION_ID}/chat/7`), {
+      msgType: 'msg',
+      msg: 'hi',
+      time: 7,
+      senderUser: { userIdentity: 'sofia@x.io', userid: 5 },
+      not_deleted_identities: ['sofia@x.io', 'kenji@x.io'],
+    });
+  });
+
+  test('are taken over by the chat they open: each entry read once, and one listener, stopped with it', async () => {
+    const reads = vi.spyOn(store, 'get');
+    startEarlyReads(store, 'kenji@x.io', conversation);
+    await open(conversation);
+    expect(model.messages.map((m) => m.msg)).toEqual(['hi']);
+    expect(reads.mock.calls.map(([ref]) => ref.path).sort()).toEqual([OWN_ENTRY, PEER_ENTRY]);
+    // The messages and the own entry's blocks.
+    expect(store.engine.watcherCount).toBe(2);
+    model.dispose();
+    expect(store.engine.watcherCount).toBe(0);
+  });
+
+  test.each([
+    { case: 'nobody takes', then: () => vi.advanceTimersByTimeAsync(EARLY_READS_MS) },
+    { case: 'a later tap replaces', then: async () => startEarlyReads(store, 'kenji@x.io', { user: PEER }) },
+  ])('that $case are let go', async ({ then }) => {
+    vi.useFakeTimers();
+    startEarlyReads(store, 'kenji@x.io', conversation);
+    expect(store.engine.watcherCount).toBe(1);
+    await then();
+    expect(store.engine.watcherCount).toBe(0);
+    vi.useRealTimers();
   });
 });
 

@@ -17,7 +17,7 @@ import {
   type MsgType,
 } from '../../model/chat_and_live_stream/chat_store';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
-import type { QuerySnapshot } from '../../platform/cloud_store/types';
+import type { QuerySnapshot, SnapshotObserver } from '../../platform/cloud_store/types';
 import type { PickedImage, PickedVideo } from '../../platform/image_picker/types';
 import { holdsPicture } from '../../platform/image_picker/picture_bytes';
 import { navigation, type OverlayHandle } from '../../platform/navigation/navigation_service';
@@ -31,6 +31,7 @@ import { appReverseSwipePrice } from '../../common/app_settings';
 import { VideoUploadDialog } from '../live_stream_application_screen/video_upload_dialog';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import { UserReportSheet } from '../user_report_screen/report_sheet';
+import { INITIAL_QUERY_LIMIT, takeEarlyReads, type EarlyReads } from './chat_opening';
 import { arrangeDays, type ChatDay } from './message_days';
 import { ImageVideoMsgSheet } from './widget/image_video_msg_sheet';
 import { ImageViewPage } from './widget/image_view_page';
@@ -38,10 +39,10 @@ import { ItemSelectionDialogAndroid } from './widget/item_selection_dialog_andro
 import { UnblockUserDialog } from './widget/unblock_user_dialog';
 
 /**
- * The message window starts at the newest this many messages, kept live, and grows by the step, read once
- * from older messages, each time the oldest shown comes into view.
+ * The message window starts at the newest `INITIAL_QUERY_LIMIT` messages, kept live, and grows by the
+ * step, read once from older messages, each time the oldest shown comes into view.
  */
-export const INITIAL_QUERY_LIMIT = 30;
+export { INITIAL_QUERY_LIMIT };
 export const QUERY_LIMIT_STEP = 45;
 /** The largest video the chat sends, in megabytes of 1,048,576 bytes. */
 export const MAX_VIDEO_MB = 50;
@@ -126,6 +127,8 @@ export class ChatScreenViewModel extends BaseViewModel {
   private listenedAs: { conversationId: string; deletedSince: string } | null = null;
   /** The newest messages asked for before the entries were read wait here, unshown, for their confirmation. */
   private held: HeldWindow | null = null;
+  /** The entries as read from the tap that opened the chat, for its first reading of them. */
+  private earlyEntries: EarlyReads['entries'] | null = null;
   private choiceSheet: OverlayHandle | null = null;
   /** A longer window is being asked for. */
   private reissuing = false;
@@ -207,7 +210,9 @@ export class ChatScreenViewModel extends BaseViewModel {
     // The newest messages are asked for beside the entries, under the conversation as it was opened;
     // they show once the entries confirm it, else they are asked for again.
     this.deletedSince = this.conversation.deletedId ?? '';
-    this.listen(this.bound, false);
+    const early = takeEarlyReads(own, peer, this.conversation.conversationId, this.deletedSince);
+    this.earlyEntries = early?.entries ?? null;
+    this.listen(this.bound, false, early);
     if (!(await this.getChat())) return;
     // While open, the chat follows its entry: a block or an unblock from either side shows at once.
     this.stopEntry = this.chat.watchEntry(own, peer, {
@@ -272,10 +277,10 @@ export class ChatScreenViewModel extends BaseViewModel {
   }
 
   private async readEntries(bound: { own: string; peer: string }): Promise<void> {
-    const [theirs, mine] = await Promise.all([
-      this.chat.readEntry(bound.peer, bound.own),
-      this.chat.readEntry(bound.own, bound.peer),
-    ]);
+    const early = this.earlyEntries;
+    this.earlyEntries = null;
+    const [theirs, mine] = await (early ??
+      Promise.all([this.chat.readEntry(bound.peer, bound.own), this.chat.readEntry(bound.own, bound.peer)]));
     this.myCopyInPeerEntry = theirs.entry.user;
     this.peerEntryExists = theirs.exists;
     this.ownEntryExists = mine.exists;
@@ -292,7 +297,11 @@ export class ChatScreenViewModel extends BaseViewModel {
    * Listens to the newest messages. A message that leaves them as newer ones come stays in view, below
    * them with the older pages read; one that leaves them from among them was deleted, and goes.
    */
-  private listen(bound: { own: string; peer: string }, confirmed = true): void {
+  private listen(
+    bound: { own: string; peer: string },
+    confirmed = true,
+    early: EarlyReads | null = null,
+  ): void {
     // A send that read the entries while the chat closed must not leave a listener behind it.
     if (this.isDisposed) return;
     this.stopMessages?.();
@@ -304,19 +313,23 @@ export class ChatScreenViewModel extends BaseViewModel {
     this.listenedAs = { conversationId, deletedSince: this.deletedSince };
     const held: HeldWindow | null = confirmed ? null : {};
     this.held = held;
-    this.stopMessages = this.chat.watchMessages(
-      conversationId,
-      bound.own,
-      deletedSinceMs(this.deletedSince),
-      INITIAL_QUERY_LIMIT,
-      {
-        next: (snapshot) => {
-          if (held && this.held === held) held.snapshot = snapshot;
-          else this.showWindow(bound, snapshot);
-        },
-        error: (error) => logFailure('messages', error),
+    const observer: SnapshotObserver<QuerySnapshot<ChatMessage>> = {
+      next: (snapshot) => {
+        if (held && this.held === held) held.snapshot = snapshot;
+        else this.showWindow(bound, snapshot);
       },
-    );
+      error: (error) => logFailure('messages', error),
+    };
+    // The tap that opened the chat may have asked for the very same messages already.
+    this.stopMessages = early
+      ? early.watch(observer)
+      : this.chat.watchMessages(
+          conversationId,
+          bound.own,
+          deletedSinceMs(this.deletedSince),
+          INITIAL_QUERY_LIMIT,
+          observer,
+        );
   }
 
   /** One result of the newest messages, with the older pages read kept below it. */

@@ -11,6 +11,7 @@ import { navigation, type OverlayHandle } from '../../platform/navigation/naviga
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
+import { startEarlyReads } from '../chat_screen/chat_opening';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 
 type Ports = Pick<Services, 'cloudStore' | 'haptics'>;
@@ -99,6 +100,8 @@ export class MessageScreenViewModel extends BaseViewModel {
     }
     // An entry without its peer names nobody to chat with.
     if (!isUsableIdentity(conversation.user?.userIdentity)) return;
+    // The chat's first reads go out with the tap, while its screen draws.
+    if (this.owner) startEarlyReads(this.ports.cloudStore, this.owner, conversation);
     void routes.push('ChatScreen', { [ROUTE_ARGUMENT]: conversation });
   }
 

@@ -7,6 +7,7 @@ import { useLongPress } from '../../../common/widgets/use_long_press';
 import type { ChatMessage } from '../../../model/chat_and_live_stream/chat_records';
 import { messageKey } from '../../../model/chat_and_live_stream/chat_store';
 import { formatDate } from '../../../platform/intl/formatting';
+import { navigation } from '../../../platform/navigation/navigation_service';
 import styles from '../chat_screen.module.css';
 import type { ChatDay, MessageBlock } from '../message_days';
 import { blockHeight, drawnBlocks, type ListView } from '../message_window';
@@ -48,10 +49,14 @@ export function ChatArea(props: ChatAreaProps) {
   useEffect(() => {
     latest.current = onScrolledToOldest;
   });
-  const [view, setView] = useState<ListView>(() => ({ scrolled: 0, height: window.innerHeight }));
+  // The screen's height, known already, stands in for the list's until it is laid out.
+  const [view, setView] = useState<ListView>(() => ({
+    scrolled: 0,
+    height: navigation.screenSize.value.height || window.innerHeight,
+  }));
   const [heights, setHeights] = useState<ReadonlyMap<number, number>>(() => new Map());
   const [sizes] = useState(() => new BlockSizes(setHeights));
-  // Measured once laid out, without holding up the first frame: until then the window's height stands in.
+  // Measured once laid out, without holding up the first frame.
   useEffect(() => {
     const box = list.current!;
     return sizes.followList(box, () => setView((old) => (sameView(old, viewOf(box)) ? old : viewOf(box))));

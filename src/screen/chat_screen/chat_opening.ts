@@ -1,0 +1,144 @@
+// What a chat needs before its first frame, got ahead by the list of conversations that opens it: its
+// packaged pictures, and its first reads, started at the tap and taken over by the chat once it is drawn.
+import addIcon from '../../../assets/icons/add.svg';
+import backArrow from '../../../assets/icons/back_arrow.svg';
+import cameraIcon from '../../../assets/icons/camera.svg';
+import moreIcon from '../../../assets/icons/more_horizontal.svg';
+import sendIcon from '../../../assets/icons/share.svg';
+import avatarPlaceholder from '../../../assets/images/get_started/get_started1_label.svg';
+import type { ChatMessage, Conversation } from '../../model/chat_and_live_stream/chat_records';
+import {
+  ChatStore,
+  deletedSinceMs,
+  isUsableIdentity,
+  type EntryRead,
+} from '../../model/chat_and_live_stream/chat_store';
+import type { CloudStoreError } from '../../platform/cloud_store/errors';
+import type {
+  CloudStorePort,
+  QuerySnapshot,
+  SnapshotObserver,
+  Unsubscribe,
+} from '../../platform/cloud_store/types';
+import { clock } from '../../platform/core/clock';
+
+/** The chat's window starts at the newest this many messages. */
+export const INITIAL_QUERY_LIMIT = 30;
+/** How long reads started at a tap wait for their chat before they are let go. */
+export const EARLY_READS_MS = 5_000;
+
+/** The pictures of the chat's bars and of a peer without a photo, each an SVG document to build. */
+const FIRST_PICTURES = [backArrow, moreIcon, avatarPlaceholder, sendIcon, addIcon];
+/** Drawn as masks, which the page fetches as it fetches pictures read across origins. */
+const FIRST_MASKS = [cameraIcon];
+/** Held, so the page keeps the pictures built. */
+const warmed: HTMLImageElement[] = [];
+
+/** Builds the chat's pictures ahead, so opening a chat spends its first frame on its messages instead. */
+export function warmChatPictures(): void {
+  if (warmed.length > 0 || typeof Image === 'undefined') return;
+  const warm = (src: string, asMask: boolean) => {
+    const picture = new Image();
+    if (asMask) picture.crossOrigin = 'anonymous';
+    picture.src = src;
+    warmed.push(picture);
+  };
+  for (const src of FIRST_PICTURES) warm(src, false);
+  for (const src of FIRST_MASKS) warm(src, true);
+}
+
+/** What a tap started for one chat. */
+export interface EarlyReads {
+  /** The peer's entry about the member, and the member's own entry about the peer. */
+  readonly entries: Promise<[EntryRead, EntryRead]>;
+  /** Takes over the listener of the newest messages: its latest result first, then every change. */
+  watch(observer: SnapshotObserver<QuerySnapshot<ChatMessage>>): Unsubscribe;
+}
+
+interface Waiting {
+  readonly key: string;
+  readonly reads: EarlyReads;
+  /** Ends the wait for the chat. */
+  readonly cancel: () => void;
+  readonly stop: Unsubscribe;
+}
+
+/** The one chat a tap is opening; a later tap lets the earlier reads go. */
+let waiting: Waiting | null = null;
+
+function letGo(entry: Waiting): void {
+  entry.cancel();
+  if (waiting === entry) waiting = null;
+  entry.stop();
+}
+
+function keyOf(own: string, peer: string, conversationId: string, deletedSince: string): string {
+  return JSON.stringify([own, peer, conversationId, deletedSince]);
+}
+
+/**
+ * Starts the reads the chat with the conversation's peer begins with, for the member `own`. Nothing is
+ * started for a conversation that names no one; a failure is the chat's to tell once it takes the reads.
+ */
+export function startEarlyReads(store: CloudStorePort, own: string, conversation: Conversation): void {
+  if (waiting) letGo(waiting);
+  const peer = conversation.user?.userIdentity;
+  const conversationId = conversation.conversationId;
+  if (!isUsableIdentity(own) || !isUsableIdentity(peer) || !conversationId) return;
+  const chat = new ChatStore(store);
+  const entries = Promise.all([chat.readEntry(peer, own), chat.readEntry(own, peer)]);
+  entries.catch(() => {});
+  let latest: QuerySnapshot<ChatMessage> | undefined;
+  let failed: CloudStoreError | undefined;
+  let taker: SnapshotObserver<QuerySnapshot<ChatMessage>> | null = null;
+  const stop = chat.watchMessages(
+    conversationId,
+    own,
+    deletedSinceMs(conversation.deletedId),
+    INITIAL_QUERY_LIMIT,
+    {
+      next: (snapshot) => {
+        latest = snapshot;
+        taker?.next(snapshot);
+      },
+      error: (error) => {
+        failed = error;
+        taker?.error?.(error);
+      },
+    },
+  );
+  const reads: EarlyReads = {
+    entries,
+    watch(observer) {
+      taker = observer;
+      // As a new listener does, it hears what it missed after the caller has its unsubscribe.
+      queueMicrotask(() => {
+        if (taker !== observer) return;
+        if (failed) observer.error?.(failed);
+        else if (latest) observer.next(latest);
+      });
+      return () => {
+        taker = null;
+        stop();
+      };
+    },
+  };
+  const key = keyOf(own, peer, conversationId, conversation.deletedId ?? '');
+  const entry: Waiting = { key, reads, stop, cancel: clock.timeout(EARLY_READS_MS, () => letGo(entry)) };
+  waiting = entry;
+}
+
+/** The reads a tap started for this very chat, taken once; none when the tap opened another. */
+export function takeEarlyReads(
+  own: string,
+  peer: string,
+  conversationId: string,
+  deletedSince: string,
+): EarlyReads | null {
+  const entry = waiting;
+  if (!entry || entry.key !== keyOf(own, peer, conversationId, deletedSince)) return null;
+  // Taken: the chat now owns the listener, and stops it.
+  entry.cancel();
+  waiting = null;
+  return entry.reads;
+}
