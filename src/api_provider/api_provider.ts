@@ -41,6 +41,7 @@ import { apiPrefStore, type ApiPrefStore } from './api_pref_store';
 import {
   CHANNEL_QUERY_PATH,
   ENDPOINTS,
+  type EndpointSpec,
   MEMBER_TOKEN_HEADER,
   type AnswerOf,
   type EndpointName,
@@ -616,12 +617,11 @@ export class ApiProvider {
   }
 
   /**
-   * The API key, and the signed-in member's token as a bearer header when there is one (the settings,
-   * which are anyone's, go without): a server that does not use it ignores it. A token that cannot be read goes out as none, and the server refuses.
+   * The API key, and the signed-in member's token as a bearer header when there is one (a call answered
+   * to anyone goes without): a server that does not use it ignores it. A token that cannot be read goes out as none, and the server refuses.
    */
   private async keyHeaders(endpoint: EndpointName): Promise<Record<string, string>> {
-    // Reading the token waits on the device's secure store, which the first screen's settings need not.
-    if (endpoint === 'getSettingData') return this.apiKeyHeader();
+    if ((ENDPOINTS[endpoint] as EndpointSpec).anyones) return this.apiKeyHeader();
     const token = await this.prefs.getMemberToken().catch((error: unknown) => {
       this.prints(`the member token could not be read: ${messageOf(error)}`);
       return null;

@@ -63,6 +63,8 @@ export interface EndpointSpec {
    * keeps keys answers a repeat with its first answer, one that keeps none ignores the header.
    */
   readonly takesRequestKey?: true;
+  /** Answered to anyone: the call goes without the member's token, so it waits on no secure-store read. */
+  readonly anyones?: true;
 }
 
 export const ENDPOINTS = {
@@ -212,7 +214,7 @@ export const ENDPOINTS = {
   },
 
   // Live, wallet, notifications, push and uploads.
-  getSettingData: { operation: 'getSettingData', kind: 'form', fields: [], answer: Setting },
+  getSettingData: { operation: 'getSettingData', kind: 'form', fields: [], answer: Setting, anyones: true },
   getGiftCategories: { operation: 'getGiftCategories', kind: 'get', fields: [], answer: GetGiftCategories },
   getDiamondPacks: {
     operation: 'getDiamondPack',
