@@ -1,11 +1,14 @@
 import { useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 
-import moreIcon from '../../../assets/icons/more_horizontal.svg';
+import moreSvg from '../../../assets/icons/more_horizontal.svg?raw';
 import { navigation } from '../../platform/navigation/navigation_service';
 import { RouteContext } from '../../platform/navigation/route_context';
 import { unfocus } from './focus';
+import { Icon, packagedIcon } from './packaged_icon';
 import styles from './popup_menu.module.css';
+
+const moreIcon = packagedIcon(moreSvg);
 
 export interface PopupMenuButtonProps {
   /** The entries' texts, each once; the chosen one goes to `onSelected`. */
@@ -71,7 +74,7 @@ export function PopupMenuButton({ entries, onSelected, testId }: PopupMenuButton
         data-testid={testId}
         onClick={toggle}
       >
-        <img src={moreIcon} alt="" />
+        <Icon icon={moreIcon} width={24} height={24} />
       </button>
       {place &&
         // Drawn on the page's own layer: inside a top bar with a backdrop filter a fixed barrier would be

@@ -1,11 +1,5 @@
-// What a chat needs before its first frame, got ahead by the list of conversations that opens it: its
-// packaged pictures, and its first reads, started at the tap and taken over by the chat once it is drawn.
-import addIcon from '../../../assets/icons/add.svg';
-import backArrow from '../../../assets/icons/back_arrow.svg';
-import cameraIcon from '../../../assets/icons/camera.svg';
-import moreIcon from '../../../assets/icons/more_horizontal.svg';
-import sendIcon from '../../../assets/icons/share.svg';
-import avatarPlaceholder from '../../../assets/images/get_started/get_started1_label.svg';
+// The first reads of a chat, started by the list of conversations at the tap that opens it and taken over
+// by the chat once it is drawn.
 import type { ChatMessage, Conversation } from '../../model/chat_and_live_stream/chat_records';
 import {
   ChatStore,
@@ -26,26 +20,6 @@ import { clock } from '../../platform/core/clock';
 export const INITIAL_QUERY_LIMIT = 30;
 /** How long reads started at a tap wait for their chat before they are let go. */
 export const EARLY_READS_MS = 5_000;
-
-/** The pictures of the chat's bars and of a peer without a photo, each an SVG document to build. */
-const FIRST_PICTURES = [backArrow, moreIcon, avatarPlaceholder, sendIcon, addIcon];
-/** Drawn as masks, which the page fetches as it fetches pictures read across origins. */
-const FIRST_MASKS = [cameraIcon];
-/** Held, so the page keeps the pictures built. */
-const warmed: HTMLImageElement[] = [];
-
-/** Builds the chat's pictures ahead, so opening a chat spends its first frame on its messages instead. */
-export function warmChatPictures(): void {
-  if (warmed.length > 0 || typeof Image === 'undefined') return;
-  const warm = (src: string, asMask: boolean) => {
-    const picture = new Image();
-    if (asMask) picture.crossOrigin = 'anonymous';
-    picture.src = src;
-    warmed.push(picture);
-  };
-  for (const src of FIRST_PICTURES) warm(src, false);
-  for (const src of FIRST_MASKS) warm(src, true);
-}
 
 /** What a tap started for one chat. */
 export interface EarlyReads {

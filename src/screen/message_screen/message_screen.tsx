@@ -6,7 +6,6 @@ import { useS } from '../../generated/l10n';
 import { AdView } from '../../platform/ads/ad_view';
 import { useViewModel } from '../../platform/view_model/use_view_model';
 import { bellIcon, ButtonCircle, SEARCH_LABEL, searchIcon } from '../dashboard/button_circle';
-import { warmChatPictures } from '../chat_screen/chat_opening';
 import { routes } from '../routes/routes';
 import styles from './message_screen.module.css';
 import { MessageScreenViewModel } from './message_screen_view_model';
@@ -16,10 +15,9 @@ import { UserCard } from './widget/user_card';
 export function MessageScreen() {
   const s = useS();
   const model = useViewModel(() => new MessageScreenViewModel());
-  // A conversation is what this list opens: its code and pictures are fetched while the member reads it.
+  // A conversation is what this list opens: its code is fetched while the member reads it.
   useEffect(() => {
     routes.preload('ChatScreen');
-    warmChatPictures();
   }, []);
   return (
     <div className={styles.screen} data-testid="message-screen">

@@ -1,6 +1,6 @@
-import addIcon from '../../../../assets/icons/add.svg';
+import addSvg from '../../../../assets/icons/add.svg?raw';
 import cameraSvg from '../../../../assets/icons/camera.svg?raw';
-import sendIcon from '../../../../assets/icons/share.svg';
+import sendSvg from '../../../../assets/icons/share.svg?raw';
 import { Icon, packagedIcon } from '../../../common/widgets/packaged_icon';
 import { useS } from '../../../generated/l10n';
 import styles from '../chat_screen.module.css';
@@ -17,7 +17,9 @@ export interface BottomInputBarProps {
 }
 
 const MAX_LINES = 5;
+const addIcon = packagedIcon(addSvg);
 const cameraIcon = packagedIcon(cameraSvg);
+const sendIcon = packagedIcon(sendSvg);
 
 export function BottomInputBar({
   text,
@@ -50,7 +52,7 @@ export function BottomInputBar({
           aria-label={s.send}
           data-testid="chat-send"
         >
-          <img src={sendIcon} alt="" />
+          <Icon icon={sendIcon} width={20} height={20} />
         </button>
       </div>
       <button
@@ -63,7 +65,7 @@ export function BottomInputBar({
         aria-label="media"
         data-testid="chat-plus"
       >
-        <img src={addIcon} alt="" />
+        <Icon icon={addIcon} width={20} height={20} />
       </button>
       <button
         type="button"

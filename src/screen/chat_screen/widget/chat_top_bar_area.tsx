@@ -1,5 +1,6 @@
-import backArrow from '../../../../assets/icons/back_arrow.svg';
+import backArrowSvg from '../../../../assets/icons/back_arrow.svg?raw';
 import tickMark from '../../../../assets/icons/tick_mark.svg';
+import { Icon, packagedIcon } from '../../../common/widgets/packaged_icon';
 import { StorageImage } from '../../../common/widgets/storage_image';
 import { PopupMenuButton } from '../../../common/widgets/popup_menu';
 import type { Conversation } from '../../../model/chat_and_live_stream/chat_records';
@@ -15,6 +16,7 @@ export interface ChatTopBarAreaProps {
 
 /** The "Report" entry reads the same in every language. */
 const REPORT = 'Report';
+const backArrow = packagedIcon(backArrowSvg);
 
 export function ChatTopBarArea({
   conversation,
@@ -27,7 +29,7 @@ export function ChatTopBarArea({
   return (
     <div className={styles.topBar} data-testid="chat-top-bar">
       <button type="button" className={styles.iconButton} onClick={onBack} aria-label="back">
-        <img src={backArrow} alt="" />
+        <Icon icon={backArrow} width={24} height={24} className={styles.backIcon} />
       </button>
       <StorageImage className={styles.avatar} path={peer.image} />
       <button type="button" className={styles.peer} onClick={onUserTap} data-testid="chat-peer">
