@@ -31,9 +31,12 @@ const CONVERSATION_ID = 'kenji@x.iosofia@x.io';
 class FakeChatApi implements ChatApi {
   readonly calls: string[] = [];
   profiles = new Map<number, RegistrationUserData>();
+  /** Holds the answers of profile reads until it settles. */
+  profileGate: Promise<void> = Promise.resolve();
 
   async getProfile(id: number | null | undefined): Promise<GetProfile> {
     this.calls.push(`getProfile ${id}`);
+    await this.profileGate;
     return { status: true, data: id === undefined || id === null ? undefined : this.profiles.get(id) };
   }
   async pushNotification(body: string, _data: unknown, title: string, token: string | null | undefined) {
@@ -175,6 +178,16 @@ describe('sending', () => {
       expect(api.calls.includes('push Kenji: hey to tok')).toBe(pushed);
     },
   );
+
+  test("a message sent before the peer's profile came is pushed once it comes", async () => {
+    api.profiles.set(5, { id: 5, is_notification: 1, device_token: 'tok' });
+    let answer = () => {};
+    api.profileGate = new Promise((resolve) => (answer = resolve));
+    await open();
+    expect(await model.firebaseMsgUpdate('msg', { textMessage: 'early' })).toBe('sent');
+    answer();
+    await vi.waitFor(() => expect(api.calls).toContain('push Kenji: early to tok'));
+  });
 
   test('a peer who blocked the member refuses the send, writes nothing and clears the field', async () => {
     await open({ conversationId: CONVERSATION_ID, user: PEER, blockFromOther: true });

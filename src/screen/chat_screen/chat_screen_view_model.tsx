@@ -24,6 +24,7 @@ import { navigation, type OverlayHandle } from '../../platform/navigation/naviga
 import type { Permission } from '../../platform/permissions/types';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
+import { clock } from '../../platform/core/clock';
 import { PrefService } from '../../service/pref_service';
 import { statusBarColor } from '../../utils/app_color';
 import { openDiamondShop } from '../bottom_diamond_shop/open_diamond_shop';
@@ -53,6 +54,8 @@ const SEPARATE_MEDIA_PERMISSIONS_FROM_SDK = 33;
 const PICTURE_OPTIONS = { imageQuality: 40, maxWidth: 720, maxHeight: 720 } as const;
 /** The push's data, which the receiving app shows like any other push. */
 const CHAT_PUSH_DATA = { NotificationType: 'Chat', NotificationID: '1' } as const;
+/** How long the profiles wait for the page to be idle after the chat opens, at most. */
+const PROFILES_WAIT_MS = 1_000;
 
 /** The latest result of a window not yet confirmed by the entries, if one came. */
 interface HeldWindow {
@@ -136,6 +139,9 @@ export class ChatScreenViewModel extends BaseViewModel {
   private oldestRead: number | undefined;
   /** No message is older than the oldest read. */
   private readToFirst = false;
+  /** The profiles' reads are planned. */
+  private profilesAsked = false;
+  private peerRead: Promise<void> | null = null;
 
   constructor(
     conversation: Conversation,
@@ -154,7 +160,34 @@ export class ChatScreenViewModel extends BaseViewModel {
   }
 
   protected override async onReady(): Promise<void> {
-    const peerProfile = this.api.getProfile(this.peer.userid).then(
+    const cached = await PrefService.getUserData();
+    if (this.isDisposed) return;
+    this.myUser = cached ?? undefined;
+    this.blockMenuLabel = this.conversation.block === true ? S.current.unBlock : S.current.block;
+    this.blockedByMe = this.conversation.block === true;
+    await this.initFireBaseData();
+    // A chat that shows no messages (nothing to open, the entries unread) still reads both profiles.
+    this.readProfilesWhenIdle();
+  }
+
+  /**
+   * Both profiles wait until the page is idle after the first messages are drawn: nothing the chat opens
+   * with shows them, and their calls would hold up that frame.
+   */
+  private readProfilesWhenIdle(): void {
+    if (this.profilesAsked || this.isDisposed) return;
+    this.profilesAsked = true;
+    this.addDisposer(
+      clock.idle(PROFILES_WAIT_MS, () => {
+        void this.readPeerProfile();
+        void this.getProfileAPi();
+      }),
+    );
+  }
+
+  /** The peer's profile, read once: at idle after the opening, or at once when a send needs it before. */
+  private readPeerProfile(): Promise<void> {
+    this.peerRead ??= this.api.getProfile(this.peer.userid).then(
       (answer) => {
         if (answer.data && !this.isDisposed) {
           this.peerUser = answer.data;
@@ -163,13 +196,7 @@ export class ChatScreenViewModel extends BaseViewModel {
       },
       (error: unknown) => console.debug('chat: the peer profile did not load', error),
     );
-    const cached = await PrefService.getUserData();
-    if (this.isDisposed) return;
-    this.myUser = cached ?? undefined;
-    this.blockMenuLabel = this.conversation.block === true ? S.current.unBlock : S.current.block;
-    this.blockedByMe = this.conversation.block === true;
-    void this.getProfileAPi();
-    await Promise.all([this.initFireBaseData(), peerProfile]);
+    return this.peerRead;
   }
 
   protected override onDispose(): void {
@@ -342,6 +369,7 @@ export class ChatScreenViewModel extends BaseViewModel {
     this.show(bound, newest, oldest, !full || this.readToFirst, [], below);
     this.windowRead = true;
     this.notifyListeners();
+    this.readProfilesWhenIdle();
   }
 
   /**
@@ -509,13 +537,16 @@ export class ChatScreenViewModel extends BaseViewModel {
   }
 
   private pushToPeer(msgType: MsgType, text: string | null | undefined): void {
-    const peer = this.peerUser;
-    // A peer without a device token has no device to reach.
-    if (peer?.is_notification !== 1 || !peer.device_token) return;
-    const body = previewOf(msgType, text);
-    this.api
-      .pushNotification(body, CHAT_PUSH_DATA, this.myUser?.fullname ?? '', peer.device_token)
-      .catch((error: unknown) => logFailure('push', error));
+    // A message sent before the peer's profile came waits for it, so its push is not lost.
+    void this.readPeerProfile().then(() => {
+      const peer = this.peerUser;
+      // A peer without a device token has no device to reach.
+      if (peer?.is_notification !== 1 || !peer.device_token) return;
+      const body = previewOf(msgType, text);
+      this.api
+        .pushNotification(body, CHAT_PUSH_DATA, this.myUser?.fullname ?? '', peer.device_token)
+        .catch((error: unknown) => logFailure('push', error));
+    });
   }
 
   // ---- media ----
