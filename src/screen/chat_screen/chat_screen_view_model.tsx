@@ -33,7 +33,7 @@ import { VideoUploadDialog } from '../live_stream_application_screen/video_uploa
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 import { UserReportSheet } from '../user_report_screen/report_sheet';
 import { INITIAL_QUERY_LIMIT, takeEarlyReads, type EarlyReads } from './chat_opening';
-import { arrangeDays, type ChatDay } from './message_days';
+import { appendOlderDays, arrangeDays, type ChatDay } from './message_days';
 import { ImageVideoMsgSheet } from './widget/image_video_msg_sheet';
 import { ImageViewPage } from './widget/image_view_page';
 import { ItemSelectionDialogAndroid } from './widget/item_selection_dialog_android';
@@ -398,10 +398,15 @@ export class ChatScreenViewModel extends BaseViewModel {
         const known = before.get(messageKey(m));
         return known && sameMessage(known, m) ? known : m;
       });
-    // A page of older messages goes on the end of the list in view, which a long chat does not copy again.
-    if (shown === this.messages && below.length === 0) this.messages.push(...fresh);
-    else this.messages = [...shown, ...fresh, ...below];
-    this.days = arrangeDays(this.days, this.messages);
+    // A page of older messages goes on the end of the list in view, which a long chat neither copies nor
+    // arranges again.
+    if (shown === this.messages && below.length === 0) {
+      this.messages.push(...fresh);
+      this.days = appendOlderDays(this.days, fresh);
+    } else {
+      this.messages = [...shown, ...fresh, ...below];
+      this.days = arrangeDays(this.days, this.messages);
+    }
     this.oldestRead = oldestRead;
     this.readToFirst = readToFirst;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 
 import type { ChatMessage } from '../../model/chat_and_live_stream/chat_records';
-import { arrangeDays, BLOCK_SIZE, type ChatDay } from './message_days';
+import { appendOlderDays, arrangeDays, BLOCK_SIZE, type ChatDay } from './message_days';
 
 const NOW = new Date(2026, 4, 20, 9, 30).getTime();
 const at = (day: number, hour: number, minute = 0): ChatMessage => ({
@@ -79,4 +79,45 @@ describe('blocks kept from one arrangement to the next', () => {
     expect(tomorrow.map((d) => d.label)).toEqual(['Yesterday', '19 May 2026']);
     expect(blocks(tomorrow).every((b, i) => b === blocks(second)[i])).toBe(true);
   });
+});
+
+describe('a page of older messages arranged alone', () => {
+  const shape = (days: readonly ChatDay[]) =>
+    days.map((d) => ({ day: d.day, label: d.label, blocks: d.blocks.map((b) => b.messages) }));
+
+  test.each([
+    {
+      case: 'a full oldest block, the page of its day',
+      shown: minutes(20, 50, 30),
+      page: minutes(20, 20, 45),
+    },
+    { case: 'an oldest block with room', shown: minutes(20, 50, 35), page: minutes(20, 15, 12) },
+    {
+      case: 'a page over three days',
+      shown: minutes(20, 50, 25),
+      page: [...minutes(20, 25, 3), ...minutes(19, 59, 30), ...minutes(18, 40, 12)],
+    },
+    {
+      case: 'a page of an older day below a block with room',
+      shown: minutes(20, 50, 5),
+      page: minutes(17, 9, 4),
+    },
+    { case: 'nothing shown yet', shown: [], page: minutes(19, 50, 15) },
+    { case: 'an empty page', shown: minutes(20, 50, 12), page: [] },
+  ] satisfies { case: string; shown: ChatMessage[]; page: ChatMessage[] }[])(
+    '$case: as the whole chat arranged again, keeping what stays',
+    ({ shown, page }) => {
+      const before = arrangeDays([], shown, NOW);
+      const appended = appendOlderDays(before, page, NOW + 86_400_000);
+      const whole = arrangeDays(before, [...shown, ...page], NOW + 86_400_000);
+      expect(shape(appended)).toEqual(shape(whole));
+      // Blocks kept stay themselves, one that took in messages keeps its id, and new ones get new ids.
+      const kept = new Set(blocks(before).map((b) => b.id));
+      for (const [i, block] of blocks(whole).entries()) {
+        const made = blocks(appended)[i];
+        if (blocks(before).includes(block)) expect(made).toBe(block);
+        expect(kept.has(made.id) ? made.id : 'new').toBe(kept.has(block.id) ? block.id : 'new');
+      }
+    },
+  );
 });

@@ -28,10 +28,17 @@ export interface ChatDay {
 
 /** The day a message shows under: "Today", "Yesterday", else its date. */
 export function dayLabelOf(time: number, now: number = clock.now()): string {
-  const day = formatDate(time, DAY_PATTERN);
-  if (day === formatDate(now, DAY_PATTERN)) return S.current.today;
-  if (day === formatDate(now - MS_PER_DAY, DAY_PATTERN)) return S.current.yesterday;
-  return day;
+  return dayLabeller(now)(time);
+}
+
+/** `dayLabelOf` for many days at one moment, which spells today and yesterday once. */
+function dayLabeller(now: number): (time: number) => string {
+  const today = formatDate(now, DAY_PATTERN);
+  const yesterday = formatDate(now - MS_PER_DAY, DAY_PATTERN);
+  return (time) => {
+    const day = formatDate(time, DAY_PATTERN);
+    return day === today ? S.current.today : day === yesterday ? S.current.yesterday : day;
+  };
 }
 
 let nextBlockId = 1;
@@ -95,13 +102,45 @@ export function arrangeDays(
     if (day) day.push(block);
     else days.set(block.day, [block]);
   }
+  const labelOf = dayLabeller(now);
   return [...days].map(([day, dayBlocks]) => {
-    const label = dayLabelOf(day, now);
+    const label = labelOf(day);
     const kept = previous.get(day);
     return kept && kept.label === label && sameItems(kept.blocks, dayBlocks)
       ? kept
       : { day, label, blocks: dayBlocks };
   });
+}
+
+/**
+ * What `arrangeDays` makes of `before`'s messages with `older` below them, each message of `older` older
+ * than all of them: only the oldest block, which may take in the first of them, is arranged again with the
+ * page, so a page of a long chat costs its own messages and the days' labels, not the whole chat.
+ */
+export function appendOlderDays(
+  before: readonly ChatDay[],
+  older: readonly ChatMessage[],
+  now: number = clock.now(),
+): ChatDay[] {
+  const lastDay = before.at(-1);
+  const lastBlock = lastDay?.blocks.at(-1);
+  if (!lastDay || !lastBlock) return arrangeDays(before, older, now);
+  const [joined, ...below] = arrangeDays(
+    [{ ...lastDay, blocks: [lastBlock] }],
+    [...lastBlock.messages, ...older],
+    now,
+  );
+  const labelOf = dayLabeller(now);
+  const kept = before.slice(0, -1).map((day) => {
+    const label = labelOf(day.day);
+    return label === day.label ? day : { ...day, label };
+  });
+  const blocks = [...lastDay.blocks.slice(0, -1), ...joined.blocks];
+  const last =
+    joined.label === lastDay.label && sameItems(blocks, lastDay.blocks)
+      ? lastDay
+      : { day: lastDay.day, label: joined.label, blocks };
+  return [...kept, last, ...below];
 }
 
 /** Whether `part` stands whole in `messages` from `at` on, the same objects in the same order. */
