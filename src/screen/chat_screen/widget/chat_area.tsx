@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
 import playButton from '../../../../assets/icons/play_button.svg';
@@ -151,24 +151,29 @@ type DayBlockProps = Omit<ChatAreaProps, 'days' | 'onScrolledToOldest'> & {
 /**
  * One day's messages under its pill; a day whose blocks, their drawing and the selection stay the same
  * is not drawn again, nor is a block that stays the same, so a page of older messages or a scroll costs
- * the blocks it touches only.
+ * the blocks it touches only. The blocks between two drawn ones are one empty box of their height, so
+ * the page lays out and paints a few boxes for a long chat, not one for each block.
  */
 const DayBlock = memo(
   function DayBlock({ day, drawn, heights, ...rest }: DayBlockProps) {
+    const parts: ReactNode[] = [];
+    let gap: { first: number; height: number } | null = null;
+    const closeGap = () => {
+      // Keyed by its first block: a box of blocks emptied or filled is made anew.
+      if (gap) parts.push(<div key={-gap.first} className={styles.block} style={{ height: gap.height }} />);
+      gap = null;
+    };
+    for (const block of day.blocks) {
+      if (drawn.has(block.id)) {
+        closeGap();
+        parts.push(<Block key={block.id} block={block} {...rest} />);
+      } else if (gap) gap.height += blockHeight(block, heights);
+      else gap = { first: block.id, height: blockHeight(block, heights) };
+    }
+    closeGap();
     return (
       <div className={styles.day}>
-        {day.blocks.map((block) => {
-          const isDrawn = drawn.has(block.id);
-          return (
-            // A block emptied or filled is made anew, its messages taken out or put in at once.
-            <Block
-              key={isDrawn ? block.id : -block.id}
-              block={block}
-              height={isDrawn ? undefined : blockHeight(block, heights)}
-              {...rest}
-            />
-          );
-        })}
+        {parts}
         <div className={styles.pill}>{day.label}</div>
       </div>
     );
@@ -188,25 +193,16 @@ const DayBlock = memo(
   },
 );
 
-/**
- * A few dozen messages, or, far from what the list shows, an empty box of their height. A drawn block's
- * height is measured, so it keeps it once it empties.
- */
+/** A few dozen messages near what the list shows; measured, so its empty box keeps its height. */
 const Block = memo(function Block({
   block,
-  height,
   sizes,
   selectedKeys,
   isOwn,
   ...taps
-}: Omit<DayBlockProps, 'day' | 'drawn' | 'heights'> & { block: MessageBlock; height: number | undefined }) {
+}: Omit<DayBlockProps, 'day' | 'drawn' | 'heights'> & { block: MessageBlock }) {
   const element = useRef<HTMLDivElement>(null);
-  const drawn = height === undefined;
-  useLayoutEffect(
-    () => (drawn ? sizes.follow(element.current!, block.id) : undefined),
-    [drawn, sizes, block.id],
-  );
-  if (!drawn) return <div className={styles.block} style={{ height }} />;
+  useLayoutEffect(() => sizes.follow(element.current!, block.id), [sizes, block.id]);
   const selecting = selectedKeys.length > 0;
   return (
     <div ref={element} className={styles.block}>
