@@ -1,5 +1,5 @@
 // Which blocks of the chat are drawn: those near what the list shows, measured from its bottom, where the
-// newest message stands. Every other block is an empty box of its height.
+// newest message stands. The blocks between drawn ones are empty boxes of their height.
 import type { ChatDay, MessageBlock } from './message_days';
 
 /** About the height of one message, for a block never drawn. */
