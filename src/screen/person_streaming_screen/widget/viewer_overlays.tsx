@@ -11,6 +11,7 @@ import shareIcon from '../../../../assets/icons/share.svg';
 import tickIcon from '../../../../assets/icons/tick_mark.svg';
 import waveIcon from '../../../../assets/icons/wave.svg';
 import { GiftCount } from '../../../common/widgets/gift_count';
+import { rasterPicture } from '../../../common/widgets/raster_picture';
 import { useS } from '../../../generated/l10n';
 import type { LiveStreamComment, LiveStreamUser } from '../../../model/chat_and_live_stream/live_records';
 import { AppRes } from '../../../utils/app_res';
@@ -290,6 +291,9 @@ export const NotificationListArea = memo(function NotificationListArea({
   );
 });
 
+/** How wide a gift line's picture shows, in CSS pixels. */
+const GIFT_PICTURE_SIZE = 40;
+
 /** One recent gift line, sliding in over 900 ms when first shown. */
 export const Item = memo(function Item({
   line,
@@ -311,7 +315,9 @@ export const Item = memo(function Item({
           </div>
           <div className={styles.ellipsis}>{`${s.giftsSent} ${line.giftName ?? ''}`}</div>
         </div>
-        {picture && <img className={styles.giftPicture} src={picture} alt="" />}
+        {picture && (
+          <img className={styles.giftPicture} src={rasterPicture(picture, GIFT_PICTURE_SIZE)} alt="" />
+        )}
       </div>
       {count !== undefined && count !== null && count !== 1 && <GiftCount count={count} />}
     </div>
