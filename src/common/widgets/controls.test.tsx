@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 
@@ -7,6 +9,7 @@ import { NavigationHost } from '../../platform/navigation/navigation_host';
 import { TouchableOpacity } from '../../utils/touchable_opacity';
 import { SubmitButton1 } from './buttons';
 import { DropDownBox } from './drop_down_box';
+import { ELASTIC_IN_OUT_EASING } from './elastic_curve';
 import { GiftCount } from './gift_count';
 import { PageController } from './page_controller';
 import { TopBarArea } from './top_bar_area';
@@ -145,6 +148,11 @@ test('GiftCount shows "x" and the count, and a new count keeps the same element 
   rerender(<GiftCount count={5} />);
   expect(screen.getByTestId('gift-count')).toBe(first);
   expect(first.textContent).toBe('x 5');
+});
+
+test("GiftCount's style sheet swings on the elastic curve the dialogs use", () => {
+  const css = readFileSync('src/common/widgets/gift_count.module.css', 'utf8');
+  expect(css).toContain(`animation-timing-function: ${ELASTIC_IN_OUT_EASING}, linear;`);
 });
 
 test('SubmitButton1 runs its action on a tap', () => {

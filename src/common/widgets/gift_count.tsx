@@ -1,4 +1,3 @@
-import { ELASTIC_IN_OUT_EASING } from './elastic_curve';
 import styles from './gift_count.module.css';
 
 /**
@@ -6,9 +5,5 @@ import styles from './gift_count.module.css';
  * count later only changes the text.
  */
 export function GiftCount({ count }: { count: number }) {
-  return (
-    <span className={styles.swing} style={{ animationTimingFunction: ELASTIC_IN_OUT_EASING }}>
-      <span className={styles.count} data-testid="gift-count">{`x ${count}`}</span>
-    </span>
-  );
+  return <span className={styles.count} data-testid="gift-count">{`x ${count}`}</span>;
 }

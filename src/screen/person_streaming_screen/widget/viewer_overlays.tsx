@@ -1,5 +1,5 @@
 /** The controls over a viewer room: top bar, comment bar, comments, banner, gift lines and the gift animation. */
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import addFriendIcon from '../../../../assets/icons/add_friend.svg';
 import addIcon from '../../../../assets/icons/add.svg';
@@ -11,12 +11,14 @@ import shareIcon from '../../../../assets/icons/share.svg';
 import tickIcon from '../../../../assets/icons/tick_mark.svg';
 import waveIcon from '../../../../assets/icons/wave.svg';
 import { GiftCount } from '../../../common/widgets/gift_count';
+import { rasterPicture } from '../../../common/widgets/raster_picture';
 import { useS } from '../../../generated/l10n';
 import type { LiveStreamComment, LiveStreamUser } from '../../../model/chat_and_live_stream/live_records';
 import { AppRes } from '../../../utils/app_res';
 import { TouchableOpacity } from '../../../utils/touchable_opacity';
 import { giftPicture } from '../../random_streming_screen/widget/assets';
 import { MemberPicture } from '../../random_streming_screen/widget/overlay_controls';
+import { giftMotion, type GiftMotion } from './gift_motion';
 import { bannerIcon, compactCount, rowsInView, type BannerIcon } from './viewer_layout';
 import styles from './viewer_overlays.module.css';
 
@@ -290,6 +292,9 @@ export const NotificationListArea = memo(function NotificationListArea({
   );
 });
 
+/** How wide a gift line's picture shows, in CSS pixels. */
+const GIFT_PICTURE_SIZE = 40;
+
 /** One recent gift line, sliding in over 900 ms when first shown. */
 export const Item = memo(function Item({
   line,
@@ -311,7 +316,9 @@ export const Item = memo(function Item({
           </div>
           <div className={styles.ellipsis}>{`${s.giftsSent} ${line.giftName ?? ''}`}</div>
         </div>
-        {picture && <img className={styles.giftPicture} src={picture} alt="" />}
+        {picture && (
+          <img className={styles.giftPicture} src={rasterPicture(picture, GIFT_PICTURE_SIZE)} alt="" />
+        )}
       </div>
       {count !== undefined && count !== null && count !== 1 && <GiftCount count={count} />}
     </div>
@@ -353,18 +360,63 @@ export const CommentGiftsAnimationListArea = memo(function CommentGiftsAnimation
   height: number;
 }) {
   const newest = gifts[0];
-  const animation = newest?.giftType === 'gif' ? giftPicture(newest.comment) : undefined;
+  const name = newest?.giftType === 'gif' ? newest.comment : undefined;
+  const picture = giftPicture(name);
   return (
     <div className={styles.animationArea} style={{ height: Math.max(0, height) }} aria-hidden="true">
-      {animation && (
-        <img
-          key={`${newest?.id}`}
-          className={styles.animation}
-          src={animation}
-          alt=""
-          data-testid="gift-animation"
-        />
-      )}
+      {name && picture && <GiftAnimation key={`${newest?.id}`} name={name} picture={picture} />}
     </div>
   );
 });
+
+const GIFT_TEXTS = import.meta.glob<string>('../../../../assets/images/gifts/*.svg', {
+  eager: true,
+  import: 'default',
+  query: '?raw',
+});
+const motions = new Map<string, GiftMotion | null>();
+
+/** The motion of the packaged animated gift `name`, read once; null when it is played as it is. */
+function motionOf(name: string): GiftMotion | null {
+  const file = name.replace(/^.*\//, '');
+  if (!motions.has(file)) {
+    const text = GIFT_TEXTS[`../../../../assets/images/gifts/${file}`];
+    motions.set(file, text ? giftMotion(text) : null);
+  }
+  return motions.get(file) ?? null;
+}
+
+/**
+ * An animated gift as wide as the screen and half as high, covering that box: its still drawing moved as
+ * one layer, which the compositor plays without the page drawing it again; a picture whose motion cannot
+ * be read so is shown as it is.
+ */
+function GiftAnimation({ name, picture }: { name: string; picture: string }) {
+  const motion = motionOf(name);
+  const still = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const element = still.current;
+    if (!motion || !element || typeof element.animate !== 'function') return;
+    const playing = motion.motions.map(({ keyframes, duration, iterations }) =>
+      element.animate(keyframes, { duration, iterations }),
+    );
+    return () => playing.forEach((animation) => animation.cancel());
+  }, [motion]);
+  if (!motion) {
+    return <img className={styles.animation} src={picture} alt="" data-testid="gift-animation" />;
+  }
+  return (
+    <div className={styles.animationBox}>
+      <div className={styles.animationDrawing} style={{ '--aspect': motion.aspect } as CSSProperties}>
+        <img
+          ref={still}
+          className={styles.animationStill}
+          style={{ transformOrigin: motion.origin }}
+          src={motion.still}
+          alt=""
+          data-testid="gift-animation"
+        />
+      </div>
+    </div>
+  );
+}

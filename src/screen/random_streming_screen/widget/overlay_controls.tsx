@@ -1,18 +1,31 @@
 import { useRef, useState } from 'react';
 
+import { rasterPicture } from '../../../common/widgets/raster_picture';
 import { useS } from '../../../generated/l10n';
 import type { LiveStreamComment } from '../../../model/chat_and_live_stream/live_records';
+import { cssUrl } from '../../../utils/css_url';
 import { giftPicture, icons } from './assets';
 import styles from './overlay_controls.module.css';
+
+/** The largest a member's picture shows in a room, in CSS pixels: the placeholder's bitmap is drawn at it. */
+const MEMBER_PICTURE_MAX = 64;
 
 /**
  * A member's picture from the server, with the app's placeholder when there is none or it cannot be loaded.
  * The placeholder is the box's background, so the many lines of members without a picture in a busy room
- * load no image each.
+ * load no image each, and a bitmap once drawn, which each new line only copies.
  */
 export function MemberPicture({ src, className }: { src: string | null; className: string }) {
   const [failed, setFailed] = useState(false);
-  if (!src || failed) return <span className={`${className} ${styles.placeholder}`} />;
+  if (!src || failed) {
+    const placeholder = rasterPicture(icons.placeholder, MEMBER_PICTURE_MAX);
+    return (
+      <span
+        className={`${className} ${styles.placeholder}`}
+        style={placeholder === icons.placeholder ? undefined : { backgroundImage: cssUrl(placeholder) }}
+      />
+    );
+  }
   return <img className={className} src={src} alt="" onError={() => setFailed(true)} />;
 }
 

@@ -1,0 +1,71 @@
+import { afterEach, expect, test, vi } from 'vitest';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  vi.resetModules();
+});
+
+/** A page that can draw: every picture decodes, and each bitmap gets the next object address. */
+function stubDrawing(draws: { size: number; url: string }[]) {
+  let made = 0;
+  vi.stubGlobal('devicePixelRatio', 2);
+  vi.stubGlobal(
+    'Image',
+    class {
+      src = '';
+      decode = () => Promise.resolve();
+    },
+  );
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      constructor(readonly width: number) {}
+      getContext() {
+        return {
+          drawImage: (picture: { src: string }, _x: number, _y: number, size: number) =>
+            draws.push({ size, url: picture.src }),
+        };
+      }
+      convertToBlob = () => Promise.resolve(new Blob());
+    },
+  );
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:bitmap-${++made}`);
+}
+
+test('a picture is drawn once per size, and shows as itself until its bitmap is ready', async () => {
+  const draws: { size: number; url: string }[] = [];
+  stubDrawing(draws);
+  const { rasterPicture } = await import('./raster_picture');
+  expect(rasterPicture('/rose.svg', 40)).toBe('/rose.svg');
+  expect(rasterPicture('/rose.svg', 40)).toBe('/rose.svg');
+  await vi.waitFor(() => expect(rasterPicture('/rose.svg', 40)).toBe('blob:bitmap-1'));
+  expect(rasterPicture('/rose.svg', 64)).toBe('/rose.svg');
+  await vi.waitFor(() => expect(rasterPicture('/rose.svg', 64)).toBe('blob:bitmap-2'));
+  // In device pixels, once each.
+  expect(draws).toEqual([
+    { size: 80, url: '/rose.svg' },
+    { size: 128, url: '/rose.svg' },
+  ]);
+});
+
+test('where the page cannot draw, or the picture does not decode, the picture shows as itself', async () => {
+  const { rasterPicture } = await import('./raster_picture');
+  rasterPicture('/rose.svg', 40);
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(rasterPicture('/rose.svg', 40)).toBe('/rose.svg');
+
+  vi.resetModules();
+  stubDrawing([]);
+  vi.stubGlobal(
+    'Image',
+    class {
+      decode = () => Promise.reject(new Error('broken picture'));
+    },
+  );
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const fresh = await import('./raster_picture');
+  fresh.rasterPicture('/broken.svg', 40);
+  await vi.waitFor(() => expect(warn).toHaveBeenCalled());
+  expect(fresh.rasterPicture('/broken.svg', 40)).toBe('/broken.svg');
+});

@@ -1,0 +1,43 @@
+/*
+ * Packaged square SVG pictures drawn once into bitmaps, for lines that show many of them: the page paints an
+ * SVG picture from its own document at every line, on its main thread, while a bitmap is only copied.
+ */
+
+/** Bitmaps by size in device pixels and picture; null while one is being drawn or when it could not be. */
+const drawn = new Map<string, string | null>();
+
+/**
+ * The square SVG picture at `url` as a bitmap `size` CSS pixels wide, once drawn; until then, or where the
+ * page cannot draw it, the picture itself. The first ask starts the drawing. Bitmaps are kept for the app's
+ * life: one per packaged picture and size.
+ */
+export function rasterPicture(url: string, size: number): string {
+  const pixels = Math.ceil(size * (globalThis.devicePixelRatio || 1));
+  const key = `${pixels} ${url}`;
+  const bitmap = drawn.get(key);
+  if (bitmap) return bitmap;
+  if (bitmap === undefined) {
+    drawn.set(key, null);
+    void draw(url, pixels).then((drawnUrl) => {
+      if (drawnUrl) drawn.set(key, drawnUrl);
+    });
+  }
+  return url;
+}
+
+async function draw(url: string, pixels: number): Promise<string | null> {
+  if (typeof OffscreenCanvas !== 'function' || typeof Image !== 'function') return null;
+  try {
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    const canvas = new OffscreenCanvas(pixels, pixels);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(picture, 0, 0, pixels, pixels);
+    return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+  } catch (error) {
+    console.warn('a picture was not drawn as a bitmap; it shows as it is', url, error);
+    return null;
+  }
+}
