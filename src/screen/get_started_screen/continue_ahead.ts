@@ -28,8 +28,7 @@ let asked: AskedProfile | null = null;
 export function askAheadOfContinue(memberId: number, api: ProfileApi, store: CloudStorePort): void {
   const answer = api.getProfile(memberId).catch(() => null);
   asked = { memberId, at: clock.now(), answer };
-  warmRooms(store);
-  routes.preload('DashboardScreen');
+  askForDashboard(store);
 }
 
 /**
@@ -43,14 +42,28 @@ export async function profileOnContinue(
 ): Promise<GetProfile> {
   const ahead = asked?.memberId === memberId && clock.now() - asked.at <= AHEAD_PROFILE_MS ? asked : null;
   asked = null;
-  // The call goes out before the code's many links are added to the page, which takes a while on a phone.
   const profile = ahead ? ahead.answer : api.getProfile(memberId);
-  warmRooms(store);
-  routes.preload('DashboardScreen');
+  askForDashboard(store);
   return (await profile) ?? api.getProfile(memberId);
 }
 
-/** Forgets a profile asked ahead (a test). */
+/**
+ * The rooms' subscriptions and the dashboard's code, asked for in the next task: a profile call asked for
+ * just before sends its request a few promise steps later, and goes out first, as adding the code's many
+ * links to the page holds it a while (a fifth of a second on a slow phone).
+ */
+function askForDashboard(store: CloudStorePort): void {
+  stopAsking();
+  stopAsking = clock.timeout(0, () => {
+    warmRooms(store);
+    routes.preload('DashboardScreen');
+  });
+}
+
+let stopAsking: () => void = () => {};
+
+/** Forgets a profile asked ahead, and what is still to be asked with it (a test). */
 export function forgetAheadOfContinue(): void {
   asked = null;
+  stopAsking();
 }
