@@ -123,7 +123,7 @@ export class DashboardScreenViewModel extends BaseViewModel {
   }
 
   async getProfileApiCall(): Promise<void> {
-    const profile = await fetchOwnProfile(this.api);
+    const profile = await fetchOwnProfile(this.api, true);
     if (this.isDisposed) return;
     this.ownProfile = profile;
     this.notifyListeners();

@@ -9,6 +9,11 @@ import { routes } from '../routes/routes';
 
 /** How long a profile asked ahead stands for the member's; a later Continue asks again. */
 export const AHEAD_PROFILE_MS = WARM_ROOMS_MS;
+/**
+ * How long the answer Continue opened the dashboard by stands for the member's record in the screens
+ * that open with it (the dashboard and its first tabs ask for the same record within a second).
+ */
+export const CONTINUED_PROFILE_MS = 5_000;
 
 type ProfileApi = Pick<ApiProvider, 'getProfile'>;
 
@@ -20,6 +25,7 @@ interface AskedProfile {
 }
 
 let asked: AskedProfile | null = null;
+let continued: { readonly memberId: number; readonly at: number; readonly answer: GetProfile } | null = null;
 
 /**
  * Starts everything a signed-in member's Continue waits for, together: the profile call, the rooms'
@@ -44,7 +50,15 @@ export async function profileOnContinue(
   asked = null;
   const profile = ahead ? ahead.answer : api.getProfile(memberId);
   askForDashboard(store);
-  return (await profile) ?? api.getProfile(memberId);
+  const answer = (await profile) ?? (await api.getProfile(memberId));
+  continued = { memberId, at: clock.now(), answer };
+  return answer;
+}
+
+/** The answer Continue opened the dashboard by, for the member, while it is fresh; else null. */
+export function continuedProfile(memberId: number): GetProfile | null {
+  const fresh = continued?.memberId === memberId && clock.now() - continued.at <= CONTINUED_PROFILE_MS;
+  return fresh ? continued!.answer : null;
 }
 
 /**
@@ -65,5 +79,6 @@ let stopAsking: () => void = () => {};
 /** Forgets a profile asked ahead, and what is still to be asked with it (a test). */
 export function forgetAheadOfContinue(): void {
   asked = null;
+  continued = null;
   stopAsking();
 }
