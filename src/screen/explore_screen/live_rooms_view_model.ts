@@ -91,8 +91,8 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
   protected async fetchOwnProfile(opening = false): Promise<void> {
     const profile = await fetchOwnProfile(this.api, opening);
     if (this.isDisposed) return;
+    // Only the taps' checks read it: nothing drawn changes, so the list is not drawn again.
     this.ownProfile = profile;
-    this.notifyListeners();
   }
 
   /** Starts the list's subscription. */
