@@ -1,3 +1,5 @@
+// First, so the member token's read overlaps the evaluation of everything below.
+import './service/member_token_ahead';
 import { main } from './main';
 import { services, type Services } from './platform/services';
 import { SettingsError } from './platform/settings';

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /** What a scrolling box shows: its inner width and height, and how far it is scrolled. */
 export interface ScrollView {
@@ -13,7 +14,9 @@ const UNMEASURED: ScrollView = { width: 0, height: 0, top: 0 };
  * Follows a scrolling box's size and position, so a long list draws only the rows in view. `onScroll`
  * runs at every scroll with the box, for end-of-list checks. `expected` is the size the box will likely
  * have, so the first render already draws the rows in view; the box is measured before the first paint,
- * and a wrong guess is drawn again before anything shows.
+ * and a wrong guess is drawn again before anything shows. With a guess, the box is measured once the
+ * frame has laid the page out (the resize observer's first report, before the paint), not by forcing a
+ * layout of the whole page in the middle of the render.
  */
 export function useScrollWindow<E extends HTMLElement>(
   onScroll?: (box: E) => void,
@@ -22,6 +25,7 @@ export function useScrollWindow<E extends HTMLElement>(
   const ref = useRef<E>(null);
   const [view, setView] = useState<ScrollView>(() => expected?.() ?? UNMEASURED);
   const scrolled = useRef(onScroll);
+  const guessed = useRef(expected !== undefined);
   useEffect(() => {
     scrolled.current = onScroll;
   });
@@ -38,8 +42,9 @@ export function useScrollWindow<E extends HTMLElement>(
       measure();
       scrolled.current?.(element);
     };
-    measure();
-    const observer = new ResizeObserver(measure);
+    if (!guessed.current) measure();
+    // Drawn again in the same frame, before its paint, when the box's size is not the one drawn.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(element);
     element.addEventListener('scroll', onScrollEvent, { passive: true });
     return () => {

@@ -32,7 +32,7 @@ export class WebSecureStore implements SecureStorePort {
   private readonly queue = new SerialQueue();
   private key: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly vault: SecretVault = new IndexedDbVault()) {}
+  constructor(private readonly vault: SecretVault = pageVault()) {}
 
   read(name: string): Promise<string | null> {
     return this.queue.run(async () => {
@@ -98,32 +98,64 @@ const KEY_ID = 'vault';
 /** The vault in IndexedDB: a CryptoKey is kept as the object itself, non-extractable as it was made. */
 export class IndexedDbVault implements SecretVault {
   private db: Promise<IDBDatabase> | null = null;
+  /** The key as read beside a secret, so the decryption that follows needs no trip of its own. */
+  private kept: CryptoKey | null = null;
+  /** Reads begun before anyone asked, by name, each for the first `get` of its name. */
+  private readonly ahead = new Map<string, Promise<SealedSecret | null>>();
+
+  /**
+   * Begins reading `name` and the key now, while the page is still busy with other work: the database's
+   * trips take long at a cold start. A write or removal of the name meanwhile drops the read.
+   */
+  readAhead(name: string): void {
+    if (this.ahead.has(name)) return;
+    const reading = this.read(name);
+    reading.catch(() => {});
+    this.ahead.set(name, reading);
+  }
 
   async key(create: () => Promise<CryptoKey>): Promise<CryptoKey> {
+    if (this.kept) return this.kept;
     const kept = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(KEY_ID));
-    if (kept) return kept;
+    if (kept) return (this.kept = kept);
     const made = await create();
     try {
       // `add` refuses to replace: when another tab kept its key meanwhile, that key is the one to use.
       await this.request(KEYS, 'readwrite', (s) => s.add(made, KEY_ID));
-      return made;
+      return (this.kept = made);
     } catch (error) {
       const winner = await this.request<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(KEY_ID));
-      if (winner) return winner;
+      if (winner) return (this.kept = winner);
       throw error;
     }
   }
 
-  async get(name: string): Promise<SealedSecret | null> {
-    return (await this.request<SealedSecret | undefined>(SECRETS, 'readonly', (s) => s.get(name))) ?? null;
+  get(name: string): Promise<SealedSecret | null> {
+    const ahead = this.ahead.get(name);
+    if (!ahead) return this.read(name);
+    this.ahead.delete(name);
+    // A read ahead that failed (storage busy at the start) is tried again now.
+    return ahead.catch(() => this.read(name));
   }
 
   async put(name: string, sealed: SealedSecret): Promise<void> {
+    this.ahead.delete(name);
     await this.request(SECRETS, 'readwrite', (s) => s.put(sealed, name));
   }
 
   async delete(name: string): Promise<void> {
+    this.ahead.delete(name);
     await this.request(SECRETS, 'readwrite', (s) => s.delete(name));
+  }
+
+  /** The sealed secret, and the key with it in one transaction. */
+  private async read(name: string): Promise<SealedSecret | null> {
+    const { key, secret } = await this.transact([KEYS, SECRETS], 'readonly', (transaction) => ({
+      key: transaction.objectStore(KEYS).get(KEY_ID),
+      secret: transaction.objectStore(SECRETS).get(name),
+    }));
+    this.kept ??= (key.result as CryptoKey | undefined) ?? null;
+    return (secret.result as SealedSecret | undefined) ?? null;
   }
 
   private async request<T>(
@@ -131,14 +163,21 @@ export class IndexedDbVault implements SecretVault {
     mode: IDBTransactionMode,
     start: (store: IDBObjectStore) => IDBRequest,
   ): Promise<T> {
+    const request = await this.transact(storeName, mode, (t) => start(t.objectStore(storeName)));
+    return request.result as T;
+  }
+
+  /** Runs the requests `start` makes in one transaction; resolves on its completion, so a write is durable. */
+  private async transact<R>(
+    storeNames: string | string[],
+    mode: IDBTransactionMode,
+    start: (transaction: IDBTransaction) => R,
+  ): Promise<R> {
     const db = await this.open();
-    return new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(storeName, mode);
-      const request = start(transaction.objectStore(storeName));
-      let result: T;
-      request.onsuccess = () => (result = request.result as T);
-      // Resolve on completion, so a write is durable before its caller goes on.
-      transaction.oncomplete = () => resolve(result);
+    return new Promise<R>((resolve, reject) => {
+      const transaction = db.transaction(storeNames, mode);
+      const requests = start(transaction);
+      transaction.oncomplete = () => resolve(requests);
       transaction.onerror = () => reject(transaction.error ?? new Error('secure store: storage failed'));
       transaction.onabort = () => reject(transaction.error ?? new Error('secure store: storage aborted'));
     });
@@ -162,4 +201,11 @@ export class IndexedDbVault implements SecretVault {
     this.db.catch(() => (this.db = null));
     return this.db;
   }
+}
+
+let shared: IndexedDbVault | null = null;
+
+/** The page's one vault in IndexedDB, which every store of the page and the start's read ahead share. */
+export function pageVault(): IndexedDbVault {
+  return (shared ??= new IndexedDbVault());
 }

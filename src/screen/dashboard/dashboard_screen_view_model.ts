@@ -123,10 +123,10 @@ export class DashboardScreenViewModel extends BaseViewModel {
   }
 
   async getProfileApiCall(): Promise<void> {
-    const profile = await fetchOwnProfile(this.api);
+    const profile = await fetchOwnProfile(this.api, true);
     if (this.isDisposed) return;
+    // Only the taps' checks read it: nothing drawn changes, so the screen is not drawn again.
     this.ownProfile = profile;
-    this.notifyListeners();
   }
 
   /** The tab gate and switch. */

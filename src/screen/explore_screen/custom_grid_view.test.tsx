@@ -1,19 +1,28 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { navigation } from '../../platform/navigation/navigation_service';
 import { CustomGridView } from './custom_grid_view';
 import { room } from './discovery_fakes';
 
+/** The reports of the grid's resize observer, as a browser gives them after laying the page out. */
+let reportSize: () => void = () => {};
+
 beforeEach(() => {
-  // A phone's column: 400 wide, 900 high, so every row of a short list is in view.
+  // A phone's column: 400 wide, 900 high, so every row of a short list is in view; the screen's size,
+  // which the grid's first render takes, is the same.
   vi.stubGlobal(
     'ResizeObserver',
     class {
+      constructor(callback: () => void) {
+        reportSize = callback;
+      }
       observe() {}
       disconnect() {}
     },
   );
+  navigation.screenSize.value = { width: 400, height: 900 };
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(900);
 });
@@ -21,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  navigation.screenSize.value = { width: 0, height: 0 };
 });
 
 describe('CustomGridView', () => {
@@ -56,6 +66,17 @@ describe('CustomGridView', () => {
   ])('the $variant grid of no rooms says "$text"', ({ variant, text }) => {
     render(<CustomGridView variant={variant} rooms={[]} onTap={() => {}} />);
     expect(screen.getByTestId('grid-empty').textContent).toBe(text);
+  });
+
+  test('a first render at a size the grid does not have is drawn again at its own once it is laid out', () => {
+    navigation.screenSize.value = { width: 1280, height: 300 };
+    const rooms = Array.from({ length: 11 }, (_, i) => room(`h${i}`));
+    render(<CustomGridView variant="explore" rooms={rooms} onTap={() => {}} />);
+    expect(screen.getAllByTestId('live-tile')[0].style.width).toBe('622px');
+    act(() => reportSize());
+    const tiles = screen.getAllByTestId('live-tile');
+    expect(tiles[0].style.width).toBe('182px');
+    expect(tiles.map((tile) => tile.dataset.host)).toEqual(rooms.map((r) => r.hostIdentity));
   });
 
   test('a long list draws only the rows in view', () => {

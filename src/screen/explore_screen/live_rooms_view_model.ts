@@ -79,17 +79,20 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
 
   /** Fetches the own record; the list starts right after the request goes out, not after its answer. */
   protected async getProfileAPi(): Promise<void> {
-    const asked = this.fetchOwnProfile();
+    const asked = this.fetchOwnProfile(true);
     this.getLiveUsers();
     await asked;
   }
 
-  /** The own record for the block check; an answer after the list is gone changes nothing. */
-  protected async fetchOwnProfile(): Promise<void> {
-    const profile = await fetchOwnProfile(this.api);
+  /**
+   * The own record for the block check; an answer after the list is gone changes nothing. The list
+   * `opening` with the dashboard takes the answer Continue opened it by, while fresh.
+   */
+  protected async fetchOwnProfile(opening = false): Promise<void> {
+    const profile = await fetchOwnProfile(this.api, opening);
     if (this.isDisposed) return;
+    // Only the taps' checks read it: nothing drawn changes, so the list is not drawn again.
     this.ownProfile = profile;
-    this.notifyListeners();
   }
 
   /** Starts the list's subscription. */

@@ -9,6 +9,11 @@ import { routes } from '../routes/routes';
 
 /** How long a profile asked ahead stands for the member's; a later Continue asks again. */
 export const AHEAD_PROFILE_MS = WARM_ROOMS_MS;
+/**
+ * How long the answer Continue opened the dashboard by stands for the member's record in the screens
+ * that open with it (the dashboard and its first tabs ask for the same record within a second).
+ */
+export const CONTINUED_PROFILE_MS = 5_000;
 
 type ProfileApi = Pick<ApiProvider, 'getProfile'>;
 
@@ -20,6 +25,7 @@ interface AskedProfile {
 }
 
 let asked: AskedProfile | null = null;
+let continued: { readonly memberId: number; readonly at: number; readonly answer: GetProfile } | null = null;
 
 /**
  * Starts everything a signed-in member's Continue waits for, together: the profile call, the rooms'
@@ -28,8 +34,7 @@ let asked: AskedProfile | null = null;
 export function askAheadOfContinue(memberId: number, api: ProfileApi, store: CloudStorePort): void {
   const answer = api.getProfile(memberId).catch(() => null);
   asked = { memberId, at: clock.now(), answer };
-  warmRooms(store);
-  routes.preload('DashboardScreen');
+  askForDashboard(store);
 }
 
 /**
@@ -43,14 +48,37 @@ export async function profileOnContinue(
 ): Promise<GetProfile> {
   const ahead = asked?.memberId === memberId && clock.now() - asked.at <= AHEAD_PROFILE_MS ? asked : null;
   asked = null;
-  // The call goes out before the code's many links are added to the page, which takes a while on a phone.
   const profile = ahead ? ahead.answer : api.getProfile(memberId);
-  warmRooms(store);
-  routes.preload('DashboardScreen');
-  return (await profile) ?? api.getProfile(memberId);
+  askForDashboard(store);
+  const answer = (await profile) ?? (await api.getProfile(memberId));
+  continued = { memberId, at: clock.now(), answer };
+  return answer;
 }
 
-/** Forgets a profile asked ahead (a test). */
+/** The answer Continue opened the dashboard by, for the member, while it is fresh; else null. */
+export function continuedProfile(memberId: number): GetProfile | null {
+  const fresh = continued?.memberId === memberId && clock.now() - continued.at <= CONTINUED_PROFILE_MS;
+  return fresh ? continued!.answer : null;
+}
+
+/**
+ * The rooms' subscriptions and the dashboard's code, asked for in the next task: a profile call asked for
+ * just before sends its request a few promise steps later, and goes out first, as adding the code's many
+ * links to the page holds it a while (a fifth of a second on a slow phone).
+ */
+function askForDashboard(store: CloudStorePort): void {
+  stopAsking();
+  stopAsking = clock.timeout(0, () => {
+    warmRooms(store);
+    routes.preload('DashboardScreen');
+  });
+}
+
+let stopAsking: () => void = () => {};
+
+/** Forgets a profile asked ahead, and what is still to be asked with it (a test). */
 export function forgetAheadOfContinue(): void {
   asked = null;
+  continued = null;
+  stopAsking();
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
+import { ApiProvider } from '../../api_provider/api_provider';
+import { FakeHttpClient, FakePrefStore, TEST_SETTINGS } from '../../api_provider/api_fakes';
 import type { GetProfile } from '../../model/user/profile_answers';
 import type { Images } from '../../model/user/registration_user_data';
 import type { Setting, SettingData } from '../../model/wallet/setting';
@@ -31,6 +33,7 @@ import {
 } from './get_started_screen_view_model';
 import { AHEAD_PROFILE_MS, forgetAheadOfContinue } from './continue_ahead';
 import { stopWarmRooms } from '../explore_screen/warm_rooms';
+import { routes } from '../routes/routes';
 
 let preferences: MemoryPreferences;
 let cloudStore: MemoryCloudStore;
@@ -228,6 +231,36 @@ describe("what a signed-in member's Continue opens, asked for while page 0 shows
       expect(profile).toHaveBeenCalledTimes(2);
       expect(routeNames()).toEqual(['DashboardScreen']);
       expect(navigation.getState().snackBar).toBeNull();
+    },
+  );
+
+  test.each([
+    { case: 'as the screen gets ready', tap: false },
+    { case: 'at a Continue tapped before that', tap: true },
+  ])(
+    "the profile's request goes out $case before the rooms and the dashboard's code are asked for",
+    async ({ tap }) => {
+      await PrefService.setLoginText(true);
+      const order: string[] = [];
+      const http = new FakeHttpClient();
+      http.respond = (request) => {
+        const path = new URL(request.url).pathname;
+        if (path === '/api/getProfile') order.push(path);
+        return never();
+      };
+      const prefs = Object.assign(new FakePrefStore(), { token: 'member-token' });
+      const api = new ApiProvider({ settings: TEST_SETTINGS, http, prefs, log: () => {} });
+      vi.spyOn(routes, 'preload').mockImplementation(() => order.push('code'));
+      vi.spyOn(cloudStore, 'onQuery').mockImplementation(() => {
+        order.push('rooms');
+        return () => {};
+      });
+      const vm = new GetStartedScreenViewModel(undefined, () => api);
+      if (tap) vm.screen1NextTap();
+      vm.start();
+      await vi.waitFor(() => expect(order).toContain('code'));
+      expect(order).toEqual(['/api/getProfile', 'rooms', 'rooms', 'code']);
+      vm.dispose();
     },
   );
 
