@@ -4,11 +4,13 @@ import type { ApiProvider } from '../../api_provider/api_provider';
 import type { GetProfile } from '../../model/user/profile_answers';
 import { clock } from '../../platform/core/clock';
 import type { CloudStorePort } from '../../platform/cloud_store/types';
-import { warmRooms, WARM_ROOMS_MS } from '../explore_screen/warm_rooms';
 import { routes } from '../routes/routes';
 
-/** How long a profile asked ahead stands for the member's; a later Continue asks again. */
-export const AHEAD_PROFILE_MS = WARM_ROOMS_MS;
+/**
+ * How long a profile asked ahead stands for the member's, as long as the rooms asked with it are kept
+ * (`WARM_ROOMS_MS`); a later Continue asks again.
+ */
+export const AHEAD_PROFILE_MS = 30_000;
 
 type ProfileApi = Pick<ApiProvider, 'getProfile'>;
 
@@ -28,7 +30,7 @@ let asked: AskedProfile | null = null;
 export function askAheadOfContinue(memberId: number, api: ProfileApi, store: CloudStorePort): void {
   const answer = api.getProfile(memberId).catch(() => null);
   asked = { memberId, at: clock.now(), answer };
-  warmRooms(store);
+  askRoomsAhead(store);
   routes.preload('DashboardScreen');
 }
 
@@ -45,9 +47,20 @@ export async function profileOnContinue(
   asked = null;
   // The call goes out before the code's many links are added to the page, which takes a while on a phone.
   const profile = ahead ? ahead.answer : api.getProfile(memberId);
-  warmRooms(store);
+  askRoomsAhead(store);
   routes.preload('DashboardScreen');
   return (await profile) ?? api.getProfile(memberId);
+}
+
+/**
+ * The rooms' subscriptions, whose code (the rooms' records and queries) the first screen does not carry:
+ * the store they go to loads after it anyway.
+ */
+function askRoomsAhead(store: CloudStorePort): void {
+  import('../explore_screen/warm_rooms').then(
+    ({ warmRooms }) => warmRooms(store),
+    (error: unknown) => console.warn('get started: the rooms could not be asked for ahead', error),
+  );
 }
 
 /** Forgets a profile asked ahead (a test). */
