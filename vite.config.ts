@@ -29,12 +29,6 @@ export default defineConfig({
     // Pictures as files, never as data addresses in the code: an address of a thousand characters is
     // parsed again at every picture a busy list adds, where a short one costs nothing.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
-    // The start's code is all run at once: the engine is told so, and compiles its functions while the
-    // file downloads, off the page's thread, instead of one by one at their first call while the first
-    // screen is built.
-    rolldownOptions: {
-      output: { postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : '') },
-    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts'],
