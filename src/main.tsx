@@ -18,7 +18,7 @@ import type { NotificationChannel } from './platform/local_notifications/types';
 import { navigation } from './platform/navigation/navigation_service';
 import { NavigationHost } from './platform/navigation/navigation_host';
 import type { PushMessage } from './platform/push/types';
-import { services, type Services } from './platform/services';
+import { loadLateServices, services, type Services } from './platform/services';
 import { GetStartedScreen } from './screen/get_started_screen/get_started_screen';
 import { askSettingsEarly } from './screen/get_started_screen/get_started_screen_view_model';
 import {
@@ -102,9 +102,10 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   s.backButton.onBack(() => void navigation.systemBack());
 
   createRoot(container).render(<RestartWidget child={<MyApp />} />);
-  // After the first screen's paint, with the texts its settings decide: the orientation plugin's code and
-  // the purchases' are not needed before it.
+  // After the first screen's paint, with the texts its settings decide: the cloud adapters' code, the
+  // orientation plugin's and the purchases' are not needed before it.
   afterFirstPaint(container, settingsSettled, () => {
+    loadLateServices();
     void logFailure('portrait lock', s.orientation.lockPortrait());
     // A store purchase confirmed in an earlier run whose diamonds the server never took.
     void logFailure(

@@ -6,19 +6,18 @@ import type { AdsPort } from './ads/types';
 import { CapacitorBackButton } from './back_button/capacitor_back_button';
 import { HistoryBackButton } from './back_button/history_back_button';
 import type { BackButtonPort } from './back_button/types';
-import { SandboxAppleSignIn } from './apple_sign_in/sandbox_apple_sign_in';
 import type { AppleSignInPort } from './apple_sign_in/types';
 import type { AppTrackingPort } from './app_tracking/types';
 import { NativeAppTracking } from './app_tracking/native_app_tracking';
 import { UnsupportedAppTracking } from './app_tracking/unsupported_app_tracking';
-import { SandboxAuth } from './auth/sandbox_auth';
+import { LateAuth } from './auth/late_auth';
 import type { AuthPort } from './auth/types';
 import { CapacitorBadge } from './badge/capacitor_badge';
 import type { BadgePort } from './badge/types';
 import { WebBadge } from './badge/web_badge';
-import { SandboxCloudApp } from './cloud_app/sandbox_cloud_app';
 import type { CloudAppPort } from './cloud_app/types';
-import { SandboxCloudStore } from './cloud_store/sandbox_cloud_store';
+import { LateValue } from './core/late_value';
+import { LateCloudStore } from './cloud_store/late_cloud_store';
 import type { CloudStorePort } from './cloud_store/types';
 import { HostedLinkService } from './deep_links/hosted_link_service';
 import { appUrlLinks, pageAddress, pageLinks } from './deep_links/opened_links';
@@ -30,7 +29,6 @@ import type { DeviceInfoPort } from './device_info/types';
 import { WebDeviceInfo } from './device_info/web_device_info';
 import { BrowserLocale } from './device_locale/browser_locale';
 import type { DeviceLocalePort } from './device_locale/types';
-import { SandboxGoogleSignIn } from './google_sign_in/sandbox_google_sign_in';
 import { CapacitorHaptics } from './haptics/capacitor_haptics';
 import { NoHaptics } from './haptics/no_haptics';
 import type { HapticsPort } from './haptics/types';
@@ -54,9 +52,8 @@ import { WebPermissions } from './permissions/web_permissions';
 import { CapacitorPreferences } from './preferences/capacitor_preferences';
 import type { PreferencesPort } from './preferences/types';
 import { WebPreferences } from './preferences/web_preferences';
-import { SandboxPush } from './push/sandbox_push';
+import { LatePush } from './push/late_push';
 import type { PushMessagingPort } from './push/types';
-import { SandboxProviderSignIn } from './sandbox_link/provider_chooser';
 import { CapacitorShare } from './share/capacitor_share';
 import type { SharePort } from './share/types';
 import { WebShare } from './share/web_share';
@@ -73,7 +70,7 @@ import { CapacitorKeepAwake } from './keep_awake/capacitor_keep_awake';
 import { CountedKeepAwake } from './keep_awake/counted_keep_awake';
 import type { KeepAwakePort } from './keep_awake/types';
 import { WebWakeLock } from './keep_awake/web_wake_lock';
-import { SandboxVideoEngine } from './video/sandbox_video_engine';
+import { LateVideoEngine } from './video/late_video_engine';
 import { ServiceVideoEngine } from './video/service_video_engine';
 import type { VideoEnginePort } from './video/types';
 import type { UrlLauncherPort } from './url_launcher/types';
@@ -155,7 +152,7 @@ export function createServices(settings: AppSettings): Services {
   const cloudServices =
     import.meta.env.VITE_CLOUD === 'firebase' && cloud.kind === 'firebase'
       ? firebaseServices(cloud, native, appleAvailable)
-      : sandboxCloudServices(sandboxLink, preferences, appleAvailable);
+      : lateSandboxCloudServices(sandboxLink, preferences, appleAvailable);
   return {
     settings,
     statusBar: native ? new CapacitorStatusBar() : new WebStatusBar(),
@@ -189,28 +186,65 @@ export function createServices(settings: AppSettings): Services {
       // The build-time check lets a sandbox build drop the service's adapter from its bundle.
       import.meta.env.VITE_VIDEO === 'service' && settings.video === 'service'
         ? new ServiceVideoEngine()
-        : new SandboxVideoEngine(sandboxLink, {
-            iceServers: settings.videoIceServers,
-            loopbackOnly: settings.videoLoopbackOnly,
-          }),
+        : new LateVideoEngine(
+            late(async () => {
+              const { SandboxVideoEngine } = await import('./video/sandbox_video_engine');
+              return new SandboxVideoEngine(sandboxLink, {
+                iceServers: settings.videoIceServers,
+                loopbackOnly: settings.videoLoopbackOnly,
+              });
+            }),
+          ),
     keepAwake: new CountedKeepAwake(native ? new CapacitorKeepAwake() : new WebWakeLock()),
   };
 }
 
-function sandboxCloudServices(
+/**
+ * The sandbox's cloud adapters, whose code is not needed before the first screen: each port waits for
+ * it at its first use (or once the first screen is drawn, see `loadLateServices`).
+ */
+function lateSandboxCloudServices(
   link: SandboxLink,
   preferences: PreferencesPort,
   appleAvailable: boolean,
 ): CloudServices {
-  const providerSignIn = new SandboxProviderSignIn(link);
+  const cloud = late(async () => {
+    const { sandboxCloudServices } = await import('./sandbox_services');
+    return sandboxCloudServices(link, preferences, appleAvailable);
+  });
+  const part = <K extends keyof CloudServices>(key: K) => late(async () => (await cloud.get())[key]);
   return {
-    cloudApp: new SandboxCloudApp(link),
-    cloudStore: new SandboxCloudStore(link),
-    push: new SandboxPush(link, preferences),
-    auth: new SandboxAuth(link),
-    googleSignIn: new SandboxGoogleSignIn(providerSignIn),
-    appleSignIn: new SandboxAppleSignIn(providerSignIn, appleAvailable),
+    cloudApp: { initialize: () => cloud.run((services) => services.cloudApp.initialize()) },
+    cloudStore: new LateCloudStore(part('cloudStore')),
+    push: new LatePush(part('push')),
+    auth: new LateAuth(part('auth')),
+    googleSignIn: {
+      signIn: () => cloud.run((services) => services.googleSignIn.signIn()),
+      signOut: () => cloud.run((services) => services.googleSignIn.signOut()),
+    },
+    appleSignIn: {
+      isAvailable: appleAvailable,
+      getAppleIdCredential: () => cloud.run((services) => services.appleSignIn.getAppleIdCredential()),
+    },
   };
+}
+
+/** The adapters made by `late` in this process, which `loadLateServices` loads. */
+const lateAdapters: LateValue<unknown>[] = [];
+
+function late<T>(load: () => Promise<T>): LateValue<T> {
+  const value = new LateValue(load);
+  lateAdapters.push(value);
+  return value;
+}
+
+/**
+ * Loads every adapter left out of the start's code, once the first screen is drawn: a member's first
+ * tap then finds them there. A load that fails is logged; the adapter's next use tries again.
+ */
+export function loadLateServices(): void {
+  for (const adapter of lateAdapters)
+    adapter.get().catch((error: unknown) => console.error('services: an adapter could not be loaded', error));
 }
 
 /** Links open a phone app through its app-URL events, and a browser tab at its address. */

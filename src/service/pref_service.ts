@@ -1,9 +1,6 @@
-import { ChatUser, type Conversation } from '../model/chat_and_live_stream/chat_records';
-import { conversationListRef } from '../model/chat_and_live_stream/chat_store';
 import { CodecError } from '../model/codec';
 import { RegistrationUserData } from '../model/user/registration_user_data';
 import { SettingData } from '../model/wallet/setting';
-import type { CloudStorePort } from '../platform/cloud_store/types';
 import { services } from '../platform/services';
 import { PREF_KEYS } from './pref_keys';
 
@@ -161,36 +158,10 @@ export class PrefService {
   static async updateFirebase(): Promise<void> {
     const member = await PrefService.getUserData();
     if (!member?.identity) return;
+    // The rewrite's code (the chat entries' records) is not the first screen's: it loads at the first one.
+    const { queueRewrite } = await import('./peer_copies');
     queueRewrite(member, member.identity);
   }
-}
-
-/**
- * The rewrites run one after another, each to its end, so a newer one never races an older one: a peer
- * whose newer rewrite fails keeps the older description rather than none of them. Changes asked for
- * while a rewrite runs are rewritten once it ends, with the latest record of each member.
- */
-const waitingRewrites = new Map<string, RegistrationUserData>();
-let rewriting: Promise<void> | null = null;
-
-function queueRewrite(member: RegistrationUserData, identity: string): void {
-  waitingRewrites.delete(identity);
-  waitingRewrites.set(identity, member);
-  rewriting ??= (async () => {
-    try {
-      for (let next = takeWaiting(); next; next = takeWaiting())
-        await rewritePeerCopies(services().cloudStore, next[1], next[0]);
-    } finally {
-      rewriting = null;
-    }
-  })();
-}
-
-function takeWaiting(): [identity: string, member: RegistrationUserData] | undefined {
-  const first = waitingRewrites.entries().next();
-  if (first.done) return undefined;
-  waitingRewrites.delete(first.value[0]);
-  return first.value;
 }
 
 async function readCached<T>(key: string, read: (json: unknown) => T): Promise<T | null> {
@@ -204,55 +175,4 @@ async function readCached<T>(key: string, read: (json: unknown) => T): Promise<T
     console.warn(`preferences: the cached ${key} cannot be read (${reason}); it counts as absent`);
     return null;
   }
-}
-
-async function rewritePeerCopies(
-  store: CloudStorePort,
-  member: RegistrationUserData,
-  identity: string,
-): Promise<void> {
-  let own;
-  try {
-    own = await store.getAll(conversationListRef(identity));
-  } catch (error) {
-    logRewriteFailure('the conversation list', error);
-    return;
-  }
-  await Promise.all(own.docs.map((entry) => rewritePeerCopy(store, member, identity, entry.data())));
-}
-
-async function rewritePeerCopy(
-  store: CloudStorePort,
-  member: RegistrationUserData,
-  identity: string,
-  entry: Conversation,
-): Promise<void> {
-  const peer = entry.user?.userIdentity;
-  if (!peer) return;
-  try {
-    const ref = conversationListRef(peer).doc(identity);
-    const copy = await store.get(ref);
-    const user = copy.data()?.user;
-    // An entry without a description keeps none: a null one would leave the peer's list a nameless card.
-    if (!copy.exists || !user) return;
-    await store.update(ref, { user: ChatUser.toJson(describeMember(member, user)) });
-  } catch (error) {
-    logRewriteFailure("a peer's entry", error);
-  }
-}
-
-/** The peer's copy of the member with the member's current name, age, picture and place. */
-function describeMember(member: RegistrationUserData, copy: ChatUser): ChatUser {
-  return {
-    ...copy,
-    username: member.fullname ?? '',
-    age: member.age === undefined ? '' : String(member.age),
-    image: member.images?.[0]?.image ?? '',
-    city: member.live ?? '',
-  };
-}
-
-function logRewriteFailure(what: string, error: unknown): void {
-  const code = (error as { code?: unknown } | null)?.code;
-  console.warn(`preferences: the profile rewrite skipped ${what}`, typeof code === 'string' ? code : error);
 }

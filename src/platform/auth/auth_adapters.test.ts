@@ -1,8 +1,10 @@
 import { startSandbox } from '../../../sandbox/server';
 import { nodeLink } from '../../../sandbox/store/store_client';
 import { SandboxProviderSignIn } from '../sandbox_link/provider_chooser';
+import { LateValue } from '../core/late_value';
 import { authContract } from './auth_contract';
 import { FakeAuth } from './fake_auth';
+import { LateAuth } from './late_auth';
 import { SandboxAuth } from './sandbox_auth';
 
 authContract('FakeAuth', async () => {
@@ -11,6 +13,19 @@ authContract('FakeAuth', async () => {
     auth,
     googleCredential: async (email) => ({ providerId: 'google.com', idToken: email, accessToken: 'a' }),
     verify: async (email) => auth.verify(email),
+    close: async () => {},
+  };
+});
+
+authContract('FakeAuth, loaded at its first use', async () => {
+  const fake = new FakeAuth();
+  const auth = new LateAuth(
+    new LateValue(() => new Promise<FakeAuth>((resolve) => setTimeout(() => resolve(fake), 0))),
+  );
+  return {
+    auth,
+    googleCredential: async (email) => ({ providerId: 'google.com', idToken: email, accessToken: 'a' }),
+    verify: async (email) => fake.verify(email),
     close: async () => {},
   };
 });

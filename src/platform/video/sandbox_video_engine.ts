@@ -18,7 +18,7 @@ import {
   type VideoEventHandler,
   type VideoUsage,
 } from './types';
-import { assertAlive, emitTo } from './video_events';
+import { assertAlive, assertAppId, emitTo } from './video_events';
 
 export const VIDEO_CHANNEL = 'video';
 
@@ -67,7 +67,7 @@ export class SandboxVideoEngine implements VideoEnginePort {
   ) {}
 
   createClient(appId: string): VideoClient {
-    if (!appId) throw new VideoError('join-refused', 'the video service needs an App ID');
+    assertAppId(appId);
     return new SandboxVideoClient(this.link, this.options, this.counts);
   }
 

@@ -18,3 +18,8 @@ export function emitTo(
 export function assertAlive(released: boolean): void {
   if (released) throw new VideoError('released', 'the video client was released');
 }
+
+/** Refuses a client without the App ID every channel is joined under. */
+export function assertAppId(appId: string): void {
+  if (!appId) throw new VideoError('join-refused', 'the video service needs an App ID');
+}

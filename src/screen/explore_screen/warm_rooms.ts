@@ -5,9 +5,10 @@ import type { Query } from '../../platform/cloud_store/refs';
 import type { CloudStorePort } from '../../platform/cloud_store/types';
 import { services } from '../../platform/services';
 import { storageUrl } from '../../utils/storage_url';
+import { AHEAD_PROFILE_MS } from '../get_started_screen/continue_ahead';
 
 /** How long the lists are kept for a grid to take them; then they are let go. */
-export const WARM_ROOMS_MS = 30_000;
+export const WARM_ROOMS_MS = AHEAD_PROFILE_MS;
 /** The rooms of a grid's first screen (three rows of two), whose pictures are fetched and decoded ahead. */
 export const FIRST_SCREEN_ROOMS = 6;
 

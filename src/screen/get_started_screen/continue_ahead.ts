@@ -4,11 +4,13 @@ import type { ApiProvider } from '../../api_provider/api_provider';
 import type { GetProfile } from '../../model/user/profile_answers';
 import { clock } from '../../platform/core/clock';
 import type { CloudStorePort } from '../../platform/cloud_store/types';
-import { warmRooms, WARM_ROOMS_MS } from '../explore_screen/warm_rooms';
 import { routes } from '../routes/routes';
 
-/** How long a profile asked ahead stands for the member's; a later Continue asks again. */
-export const AHEAD_PROFILE_MS = WARM_ROOMS_MS;
+/**
+ * How long a profile asked ahead stands for the member's; a later Continue asks again. The rooms asked with
+ * it are kept as long.
+ */
+export const AHEAD_PROFILE_MS = 30_000;
 /**
  * How long the answer Continue opened the dashboard by stands for the member's record in the screens
  * that open with it (the dashboard and its first tabs ask for the same record within a second).
@@ -69,7 +71,11 @@ export function continuedProfile(memberId: number): GetProfile | null {
 function askForDashboard(store: CloudStorePort): void {
   stopAsking();
   stopAsking = clock.timeout(0, () => {
-    warmRooms(store);
+    // The rooms' records and queries are not in the first screen's code; the store they go to loads after it anyway.
+    import('../explore_screen/warm_rooms').then(
+      ({ warmRooms }) => warmRooms(store),
+      (error: unknown) => console.warn('get started: the rooms could not be asked for ahead', error),
+    );
     routes.preload('DashboardScreen');
   });
 }

@@ -258,8 +258,9 @@ describe("what a signed-in member's Continue opens, asked for while page 0 shows
       const vm = new GetStartedScreenViewModel(undefined, () => api);
       if (tap) vm.screen1NextTap();
       vm.start();
-      await vi.waitFor(() => expect(order).toContain('code'));
-      expect(order).toEqual(['/api/getProfile', 'rooms', 'rooms', 'code']);
+      await vi.waitFor(() => expect(order).toHaveLength(4));
+      // The rooms' code is loaded on demand, so they and the dashboard's code may come in either order.
+      expect([order[0], ...order.slice(1).sort()]).toEqual(['/api/getProfile', 'code', 'rooms', 'rooms']);
       vm.dispose();
     },
   );
