@@ -90,6 +90,25 @@ describe('messages', () => {
     expect(record.not_deleted_identities).toHaveLength(2);
   });
 
+  test('messages of one sender share its record while it reads the same, each reading what was stored', () => {
+    const read = (changes: object) =>
+      ChatMessage.fromFirestore(snapshot(structuredClone({ ...message, ...changes })));
+    const [first, second] = [read({ time: 1 }), read({ time: 2, msg: 'again' })];
+    expect(second.senderUser).toBe(first.senderUser);
+    expect(second.not_deleted_identities).toBe(first.not_deleted_identities);
+    expect(second).toEqual({ ...message, time: 2, msg: 'again' });
+    // A sender or a list that reads otherwise is its own, and no earlier message changes with it.
+    const renamed = read({
+      senderUser: { ...PEER, username: 'Mira S' },
+      not_deleted_identities: [PEER.userIdentity],
+    });
+    expect(renamed.senderUser).toEqual({ ...PEER, username: 'Mira S' });
+    expect(renamed.not_deleted_identities).toEqual([PEER.userIdentity]);
+    expect(first).toEqual({ ...message, time: 1 });
+    expect(read({ time: 3, senderUser: { ...PEER, date: 5 } }).senderUser).toEqual({ ...PEER, date: 5 });
+    expect(Object.isFrozen(first.senderUser)).toBe(true);
+  });
+
   test('toFirestore writes only the set fields; toJson writes all eight', () => {
     expect(ChatMessage.toFirestore({ msg: 'hi', time: 1 })).toEqual({ msg: 'hi', time: 1 });
     expect(Object.keys(ChatMessage.toJson({}))).toEqual(Object.keys(message));

@@ -99,7 +99,11 @@ export const ChatMessage = {
   fromFirestore(snapshot: DocumentSnapshotLike, options?: unknown): ChatMessageValue {
     const data = snapshot.data(options);
     if (data === undefined) throw new CodecError('ChatMessage', 'the message document does not exist');
-    return chatMessageCodec.fromJson(data);
+    const message = chatMessageCodec.fromJson(data);
+    message.senderUser = message.senderUser && sharedSender(message.senderUser);
+    message.not_deleted_identities =
+      message.not_deleted_identities && sharedIdentities(message.not_deleted_identities);
+    return message;
   },
   /** Only the fields that are set. */
   toFirestore(value: ChatMessageValue): JsonObject {
@@ -107,6 +111,37 @@ export const ChatMessage = {
   },
 };
 export type ChatMessage = ChatMessageValue;
+
+/**
+ * The senders and the lists of identities read lately, each one object, frozen, for all the messages
+ * that hold the same: a long chat keeps two senders, not one copy per message, however many it reads.
+ */
+const SHARED_LIMIT = 64;
+const senders = new Map<string, ChatUser>();
+const identityLists = new Map<string, readonly string[]>();
+
+function sharedSender(sender: ChatUser): ChatUser {
+  return shared(senders, sender.userIdentity ?? '', sender);
+}
+
+function sharedIdentities(identities: string[]): string[] {
+  return shared(identityLists, identities.join('\n'), identities) as string[];
+}
+
+function shared<T extends object>(known: Map<string, T>, key: string, value: T): T {
+  const kept = known.get(key);
+  if (kept && sameFields(kept, value)) return kept;
+  if (known.size >= SHARED_LIMIT) known.clear();
+  known.set(key, Object.freeze(value));
+  return value;
+}
+
+/** Whether two flat records (or lists) hold the same keys with the same values. */
+function sameFields(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key]);
+}
 
 export const chatMessageConverter: DocumentConverter<ChatMessage> = {
   fromFirestore: ChatMessage.fromFirestore,

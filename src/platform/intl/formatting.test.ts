@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 
-import { dateLocale, formatDate, formatNumber, localeTag } from './formatting';
+import { dateLocale, formatClockTime, formatDate, formatNumber, localeTag } from './formatting';
 import { messageLookup } from './message_lookup_service';
 
 afterEach(() => {
@@ -32,4 +32,22 @@ test('formats without a locale follow the default locale, en_US before any is se
     '50\u00A0%',
   ]);
   expect(formatDate(monday, 'EEEE', 'it')).toBe('lunedì');
+});
+
+test('a clock time reads as its h:mm a pattern in every language, around midnight and noon', () => {
+  const times = [
+    [0, 0],
+    [0, 5],
+    [9, 30],
+    [11, 59],
+    [12, 0],
+    [12, 7],
+    [13, 45],
+    [23, 59],
+  ].map(([h, m]) => new Date(2024, 5, 10, h, m, 42).getTime());
+  for (const name of ['en_US', 'ar', 'ja', 'ko', 'hi', 'zh', 'ru', 'sv', 'pt_BR'])
+    for (const time of times) expect(formatClockTime(time, name)).toBe(formatDate(time, 'h:mm a', name));
+  messageLookup.defaultLocale = 'de';
+  expect(formatClockTime(times[5])).toBe(formatDate(times[5], 'h:mm a'));
+  expect(() => formatClockTime(Number.NaN)).toThrow(RangeError);
 });

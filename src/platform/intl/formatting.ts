@@ -23,11 +23,40 @@ const DATE_LOCALES: ReadonlyMap<string, DateLocale> = new Map([
 
 /** The date symbols of a locale name, by its language; a language the app does not carry gives English. */
 export function dateLocale(localeName: string = messageLookup.currentLocale()): DateLocale {
+  // A list formats many dates under one name: the name is looked up once.
+  if (lastLocale?.name === localeName) return lastLocale.locale;
   const code = verifiedLocale(localeName, (candidate) => DATE_LOCALES.has(candidate));
-  return (code && DATE_LOCALES.get(code)) || enUS;
+  const locale = (code && DATE_LOCALES.get(code)) || enUS;
+  lastLocale = { name: localeName, locale };
+  return locale;
 }
+
+let lastLocale: { readonly name: string; readonly locale: DateLocale } | null = null;
 
 /** A date in a date-fns pattern ("EEEE", "dd/MMM/yyyy"), with the month and day names of the locale. */
 export function formatDate(date: Date | number, pattern: string, localeName?: string): string {
   return format(date, pattern, { locale: dateLocale(localeName) });
+}
+
+const dayPeriods = new WeakMap<DateLocale, { readonly am: string; readonly pm: string }>();
+
+/**
+ * `formatDate(date, 'h:mm a')` from the hour and the minute, with the locale's marks for before and after
+ * noon read once: a long list formats a clock time for each of its rows.
+ */
+export function formatClockTime(date: Date | number, localeName?: string): string {
+  const at = new Date(date);
+  const locale = dateLocale(localeName);
+  if (Number.isNaN(at.getTime())) return formatDate(at, 'h:mm a', localeName);
+  let marks = dayPeriods.get(locale);
+  if (!marks) {
+    marks = {
+      am: format(new Date(2000, 0, 1, 1), 'a', { locale }),
+      pm: format(new Date(2000, 0, 1, 13), 'a', { locale }),
+    };
+    dayPeriods.set(locale, marks);
+  }
+  const hours = at.getHours();
+  const minutes = at.getMinutes();
+  return `${hours % 12 || 12}:${minutes < 10 ? '0' : ''}${minutes} ${hours < 12 ? marks.am : marks.pm}`;
 }

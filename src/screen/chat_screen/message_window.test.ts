@@ -20,9 +20,14 @@ test.each([
   { view: 'a screen up', scrolled: 800, heights: [], drawn: [2, 3, 4] },
   { view: 'at the top', scrolled: 1300, heights: [], drawn: [3, 4] },
   { view: 'at the bottom, the newest block measured tall', scrolled: 0, heights: [[1, 1200]], drawn: [1] },
-] satisfies { view: string; scrolled: number; heights: [number, number][]; drawn: number[] }[])(
-  'a list of 800 px $view draws blocks $drawn',
-  ({ scrolled, heights, drawn }) => {
-    expect([...drawnBlocks(days, new Map(heights), { scrolled, height: 800 })]).toEqual(drawn);
-  },
-);
+  { view: 'near the top', scrolled: 1100, heights: [], drawn: [2, 3, 4] },
+  { view: 'near the top, nothing ahead', scrolled: 1100, heights: [], drawn: [3, 4], ahead: false },
+] satisfies {
+  view: string;
+  scrolled: number;
+  heights: [number, number][];
+  drawn: number[];
+  ahead?: boolean;
+}[])('a list of 800 px $view draws blocks $drawn', ({ scrolled, heights, drawn, ahead }) => {
+  expect([...drawnBlocks(days, new Map(heights), { scrolled, height: 800 }, ahead)]).toEqual(drawn);
+});

@@ -21,14 +21,19 @@ export function blockHeight(block: MessageBlock, heights: ReadonlyMap<number, nu
   return heights.get(block.id) ?? block.messages.length * ROW_HEIGHT_GUESS;
 }
 
-/** The ids of the blocks within a quarter of the list's height above and below what it shows. */
+/**
+ * The ids of the blocks within a quarter of the list's height above and below what it shows, or only of
+ * those it shows when nothing is drawn `ahead`.
+ */
 export function drawnBlocks(
   days: readonly ChatDay[],
   heights: ReadonlyMap<number, number>,
   view: ListView,
+  ahead = true,
 ): Set<number> {
-  const from = view.scrolled - DRAWN_AHEAD * view.height;
-  const to = view.scrolled + (1 + DRAWN_AHEAD) * view.height;
+  const margin = ahead ? DRAWN_AHEAD * view.height : 0;
+  const from = view.scrolled - margin;
+  const to = view.scrolled + view.height + margin;
   const drawn = new Set<number>();
   let at = LIST_PADDING;
   for (const day of days) {

@@ -1,12 +1,13 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
-import playButton from '../../../../assets/icons/play_button.svg';
+import playButtonSvg from '../../../../assets/icons/play_button.svg?raw';
+import { Icon, packagedIcon } from '../../../common/widgets/packaged_icon';
 import { StorageImage } from '../../../common/widgets/storage_image';
 import { useLongPress } from '../../../common/widgets/use_long_press';
 import type { ChatMessage } from '../../../model/chat_and_live_stream/chat_records';
 import { messageKey } from '../../../model/chat_and_live_stream/chat_store';
-import { formatDate } from '../../../platform/intl/formatting';
+import { formatClockTime } from '../../../platform/intl/formatting';
 import { navigation } from '../../../platform/navigation/navigation_service';
 import styles from '../chat_screen.module.css';
 import type { ChatDay, MessageBlock } from '../message_days';
@@ -24,6 +25,9 @@ export interface ChatAreaProps {
   /** The oldest loaded message came into view. */
   onScrolledToOldest: () => void;
 }
+
+/** Drawn inline: a video's row mounts no picture document for its mark. */
+const playButton = packagedIcon(playButtonSvg);
 
 /** How far the list scrolls before the blocks drawn are chosen again: well within the screen drawn ahead. */
 const VIEW_STEP = 0.25;
@@ -61,7 +65,19 @@ export function ChatArea(props: ChatAreaProps) {
     const box = list.current!;
     return sizes.followList(box, () => setView((old) => (sameView(old, viewOf(box)) ? old : viewOf(box))));
   }, [sizes]);
-  const drawn = drawnBlocks(days, heights, view);
+  // The first messages are drawn alone, those just off the screen once that frame is painted.
+  const [ahead, setAhead] = useState(false);
+  const shown = days.length > 0;
+  useEffect(() => {
+    if (ahead || !shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAhead(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ahead, shown]);
+  const drawn = drawnBlocks(days, heights, view, ahead);
 
   return (
     <div
@@ -75,7 +91,10 @@ export function ChatArea(props: ChatAreaProps) {
         // so they are on the way while the list draws.
         if (now.scrolled >= box.scrollHeight - now.height - 1) latest.current();
         // Drawn before this frame is painted, so a scroll shows no empty box.
-        flushSync(() => setView((old) => (sameView(old, now) ? old : now)));
+        flushSync(() => {
+          setAhead(true);
+          setView((old) => (sameView(old, now) ? old : now));
+        });
       }}
       onTouchMove={unfocus}
     >
@@ -256,20 +275,17 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       data-selected={selected || undefined}
       {...press}
     >
-      <Content {...props} bubbleClass={bubble} />
-      <span className={styles.time}>{formatDate(message.time ?? 0, 'h:mm a')}</span>
+      {content(props, bubble)}
+      <span className={styles.time}>{formatClockTime(message.time ?? 0)}</span>
     </div>
   );
 });
 
-function Content({
-  message,
-  own,
-  selected,
-  bubbleClass,
-  onImageTap,
-  onVideoItemClick,
-}: MessageRowProps & { bubbleClass: string }) {
+/** What a row shows; part of the row's own drawing, so a row mounts one component, not two. */
+function content(
+  { message, own, selected, onImageTap, onVideoItemClick }: MessageRowProps,
+  bubbleClass: string,
+): ReactNode {
   const kind = message.msgType;
   if (kind === 'image' && message.image) {
     return (
@@ -301,7 +317,7 @@ function Content({
           }}
         >
           <StorageImage className={styles.picture} path={message.image} />
-          <img className={styles.play} src={playButton} alt="" />
+          <Icon icon={playButton} width={48} height={48} className={styles.play} />
           {selected && <div className={styles.selectedOverlay} data-testid="selection-mark" />}
         </button>
         {message.msg ? (

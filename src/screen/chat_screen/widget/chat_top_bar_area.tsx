@@ -1,4 +1,5 @@
 import backArrowSvg from '../../../../assets/icons/back_arrow.svg?raw';
+import labelSvg from '../../../../assets/images/get_started/get_started1_label.svg?raw';
 import tickMark from '../../../../assets/icons/tick_mark.svg';
 import { Icon, packagedIcon } from '../../../common/widgets/packaged_icon';
 import { StorageImage } from '../../../common/widgets/storage_image';
@@ -17,6 +18,8 @@ export interface ChatTopBarAreaProps {
 /** The "Report" entry reads the same in every language. */
 const REPORT = 'Report';
 const backArrow = packagedIcon(backArrowSvg);
+/** The app's label, in the place of a peer without a photo: drawn inline, the chat opens with no picture. */
+const label = packagedIcon(labelSvg);
 
 export function ChatTopBarArea({
   conversation,
@@ -31,7 +34,11 @@ export function ChatTopBarArea({
       <button type="button" className={styles.iconButton} onClick={onBack} aria-label="back">
         <Icon icon={backArrow} width={24} height={24} className={styles.backIcon} />
       </button>
-      <StorageImage className={styles.avatar} path={peer.image} />
+      {peer.image ? (
+        <StorageImage className={styles.avatar} path={peer.image} />
+      ) : (
+        <Icon icon={label} width={42} height={42} className={styles.avatar} />
+      )}
       <button type="button" className={styles.peer} onClick={onUserTap} data-testid="chat-peer">
         <div className={styles.peerName}>
           <span className={styles.ellipsis} dir="auto">{`${peer.username ?? ''} `}</span>
