@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import logo from '../../../assets/images/common/logo_with_text.svg';
+// Drawn from logo_with_text.svg: a picture with text in it is painted on the page's own thread at every screen.
+import logo from '../../../assets/images/common/logo_with_text.png';
 import { showSearch } from '../../platform/navigation/search_page';
 import { services } from '../../platform/services';
 import { useViewModel } from '../../platform/view_model/use_view_model';
@@ -36,7 +37,7 @@ export function SearchScreen() {
 export function AppBar({ action }: { action: React.ReactNode }) {
   return (
     <div className={styles.appBar}>
-      <img className={styles.logo} src={logo} alt="" />
+      <img className={styles.logo} src={logo} width={140} height={36} alt="" />
       {action}
     </div>
   );

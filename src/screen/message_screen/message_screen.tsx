@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import logo from '../../../assets/images/common/logo_with_text.svg';
+// Drawn from logo_with_text.svg: a picture with text in it is painted on the page's own thread at every screen.
+import logo from '../../../assets/images/common/logo_with_text.png';
 import { LoadingView } from '../../common/widgets/loader';
 import { useS } from '../../generated/l10n';
 import { AdView } from '../../platform/ads/ad_view';
@@ -22,7 +23,7 @@ export function MessageScreen() {
   return (
     <div className={styles.screen} data-testid="message-screen">
       <div className={styles.appBar}>
-        <img className={styles.logo} src={logo} alt="" />
+        <img className={styles.logo} src={logo} width={140} height={36} alt="" />
         <ButtonCircle
           icon={bellIcon}
           label={s.notification}
