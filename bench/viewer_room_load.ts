@@ -80,13 +80,24 @@ await page.locator(`[data-testid="live-tile"][data-host="${HOST}"]`).tap();
 await page.getByTestId('viewer-room').waitFor();
 await page.evaluate(() => {
   const w = window as unknown as BenchWindow;
-  // A comment counts as painted at the frame after the one that first shows it.
+  // A comment counts as painted once the frame that first shows it is done: a message posted from that
+  // frame's animation callback runs right after its paint. (Waiting for the callback of the frame after
+  // would ask for one more frame per comment, work the room itself would not do.)
+  const painted = new MessageChannel();
+  const shown: string[] = [];
+  painted.port1.onmessage = () => {
+    const seq = shown.shift();
+    if (seq !== undefined) w.paints[seq] = Date.now();
+  };
   new MutationObserver(() => {
     for (const line of document.querySelectorAll('[data-testid="comment-line"]')) {
       const seq = /bench-(\d+)/.exec(line.textContent ?? '')?.[1];
       if (seq === undefined || w.paints[seq] !== undefined) continue;
       w.paints[seq] = 0;
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.paints[seq] = Date.now())));
+      requestAnimationFrame(() => {
+        shown.push(seq);
+        painted.port2.postMessage(null);
+      });
     }
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
 });
