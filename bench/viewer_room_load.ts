@@ -89,17 +89,24 @@ await page.evaluate(() => {
     const seq = shown.shift();
     if (seq !== undefined) w.paints[seq] = Date.now();
   };
-  new MutationObserver(() => {
-    for (const line of document.querySelectorAll('[data-testid="comment-line"]')) {
-      const seq = /bench-(\d+)/.exec(line.textContent ?? '')?.[1];
-      if (seq === undefined || w.paints[seq] !== undefined) continue;
-      w.paints[seq] = 0;
-      requestAnimationFrame(() => {
-        shown.push(seq);
-        painted.port2.postMessage(null);
-      });
-    }
-  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  // Only the lines just added are read, so the watch costs the page little however many lines it shows.
+  // (Nothing in here names a function: the bench's compiler would wrap it in a helper the page lacks.)
+  const LINE = '[data-testid="comment-line"]';
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const added of record.addedNodes) {
+        if (!(added instanceof Element)) continue;
+        for (const line of added.matches(LINE) ? [added] : added.querySelectorAll(LINE)) {
+          const seq = /bench-(\d+)/.exec(line.textContent ?? '')?.[1];
+          if (seq === undefined || w.paints[seq] !== undefined) continue;
+          w.paints[seq] = 0;
+          requestAnimationFrame(() => {
+            shown.push(seq);
+            painted.port2.postMessage(null);
+          });
+        }
+      }
+  }).observe(document.body, { childList: true, subtree: true });
 });
 
 const cdp = await context.newCDPSession(page);
