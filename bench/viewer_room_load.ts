@@ -80,15 +80,33 @@ await page.locator(`[data-testid="live-tile"][data-host="${HOST}"]`).tap();
 await page.getByTestId('viewer-room').waitFor();
 await page.evaluate(() => {
   const w = window as unknown as BenchWindow;
-  // A comment counts as painted at the frame after the one that first shows it.
-  new MutationObserver(() => {
-    for (const line of document.querySelectorAll('[data-testid="comment-line"]')) {
-      const seq = /bench-(\d+)/.exec(line.textContent ?? '')?.[1];
-      if (seq === undefined || w.paints[seq] !== undefined) continue;
-      w.paints[seq] = 0;
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.paints[seq] = Date.now())));
-    }
-  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  // A comment counts as painted once the frame that first shows it is done: a message posted from that
+  // frame's animation callback runs right after its paint. (Waiting for the callback of the frame after
+  // would ask for one more frame per comment, work the room itself would not do.)
+  const painted = new MessageChannel();
+  const shown: string[] = [];
+  painted.port1.onmessage = () => {
+    const seq = shown.shift();
+    if (seq !== undefined) w.paints[seq] = Date.now();
+  };
+  // Only the lines just added are read, so the watch costs the page little however many lines it shows.
+  // (Nothing in here names a function: the bench's compiler would wrap it in a helper the page lacks.)
+  const LINE = '[data-testid="comment-line"]';
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const added of record.addedNodes) {
+        if (!(added instanceof Element)) continue;
+        for (const line of added.matches(LINE) ? [added] : added.querySelectorAll(LINE)) {
+          const seq = /bench-(\d+)/.exec(line.textContent ?? '')?.[1];
+          if (seq === undefined || w.paints[seq] !== undefined) continue;
+          w.paints[seq] = 0;
+          requestAnimationFrame(() => {
+            shown.push(seq);
+            painted.port2.postMessage(null);
+          });
+        }
+      }
+  }).observe(document.body, { childList: true, subtree: true });
 });
 
 const cdp = await context.newCDPSession(page);

@@ -1,7 +1,7 @@
 import { LinkRequestError, LinkRequests } from '../sandbox_link/link_requests';
 import type { LinkMessage, SandboxLink } from '../sandbox_link/sandbox_link';
 import { CloudStoreError, isCloudStoreErrorCode } from './errors';
-import { orderDocuments } from './store_query';
+import { OrderedDocuments } from './store_query';
 import { readDocumentData, type Write } from './store_values';
 import { STORE_CHANNEL, type StoreRequest } from './store_wire';
 import { TypedCloudStore, type RawDocument, type StoreBackend } from './typed_cloud_store';
@@ -16,9 +16,11 @@ interface Watch {
   readonly start: StoreRequest & LinkMessage;
   readonly onError: (error: CloudStoreError) => void;
   readonly onDocument?: (doc: RawDocument | null) => void;
-  readonly query?: { readonly spec: QuerySpec; readonly onDocs: (docs: readonly RawDocument[]) => void };
-  /** A query watch's documents, by path. */
-  readonly docs: Map<string, RawDocument>;
+  readonly query?: {
+    readonly onDocs: (docs: readonly RawDocument[]) => void;
+    /** The watch's documents, in the query's order. */
+    readonly docs: OrderedDocuments<RawDocument>;
+  };
 }
 
 /**
@@ -70,7 +72,7 @@ class SandboxStoreBackend implements StoreBackend {
   ): Unsubscribe {
     return this.watch(
       { op: 'watchQuery', wid: this.nextWid++, query: spec },
-      { onError, query: { spec, onDocs } },
+      { onError, query: { onDocs, docs: new OrderedDocuments(spec) } },
     );
   }
 
@@ -92,7 +94,7 @@ class SandboxStoreBackend implements StoreBackend {
     handlers: Pick<Watch, 'onError' | 'onDocument' | 'query'>,
   ): Unsubscribe {
     const wid = start.wid;
-    this.watches.set(wid, { start: { ch: STORE_CHANNEL, ...start }, docs: new Map(), ...handlers });
+    this.watches.set(wid, { start: { ch: STORE_CHANNEL, ...start }, ...handlers });
     if (this.link.isOpen) this.link.send({ ch: STORE_CHANNEL, ...start });
     else this.connect();
     return () => {
@@ -137,15 +139,13 @@ class SandboxStoreBackend implements StoreBackend {
     if (op === 'document' && watch.onDocument) {
       watch.onDocument(message.doc === null ? null : readDocument(message.doc));
     } else if (op === 'changes' && watch.query) {
-      if (message.initial === true) watch.docs.clear();
       if (!Array.isArray(message.upserts) || !Array.isArray(message.removes))
         throw new Error('changes without upserts or removes');
-      for (const path of message.removes) watch.docs.delete(String(path));
-      for (const raw of message.upserts) {
-        const doc = readDocument(raw);
-        watch.docs.set(doc.path, doc);
-      }
-      watch.query.onDocs(orderDocuments(watch.query.spec, watch.docs.values()));
+      const upserts = message.upserts.map(readDocument);
+      const { docs, onDocs } = watch.query;
+      if (message.initial === true) docs.clear();
+      docs.apply(message.removes.map(String), upserts);
+      onDocs(docs.docs);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { insertionPoint } from '../core/insertion_point';
 import { CloudStoreError } from './errors';
 import { compareValues, matchesQuery, queryComparator, runQuery } from './store_query';
 import {
@@ -387,14 +388,7 @@ class QueryView {
 
   /** The first position whose document does not order before `doc`. */
   private insertionPoint(doc: EngineDocument): number {
-    let low = 0;
-    let high = this.sorted.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.compare(this.sorted[middle], doc) < 0) low = middle + 1;
-      else high = middle;
-    }
-    return low;
+    return insertionPoint(this.sorted, doc, this.compare);
   }
 }
 

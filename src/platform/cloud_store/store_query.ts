@@ -1,3 +1,4 @@
+import { insertionPoint } from '../core/insertion_point';
 import { isRangeOp } from './store_values';
 import type { DocumentData, QueryFilter, QueryOrder, QuerySpec, StoreValue } from './types';
 
@@ -113,6 +114,69 @@ export function queryComparator(spec: QuerySpec): (a: QueryableDocument, b: Quer
 /** Sorts documents in query order (without filtering); the sandbox client orders what it receives so. */
 export function orderDocuments<D extends QueryableDocument>(spec: QuerySpec, docs: Iterable<D>): D[] {
   return [...docs].sort(queryComparator(spec));
+}
+
+/** Changes of more documents than this are sorted again whole rather than placed one by one. */
+const PLACED_ONE_BY_ONE = 16;
+
+/**
+ * A query's documents by path, kept in its order as changes arrive: a document that came, changed or went
+ * finds its place by binary search instead of all of them being sorted again. The order is always the one
+ * `orderDocuments` gives the same documents.
+ */
+export class OrderedDocuments<D extends QueryableDocument & { readonly path: string }> {
+  private readonly byPath = new Map<string, D>();
+  /** Never changed once handed out: each change makes a new array. */
+  private ordered: readonly D[] = [];
+  private readonly compare: (a: QueryableDocument, b: QueryableDocument) => number;
+
+  constructor(spec: QuerySpec) {
+    this.compare = queryComparator(spec);
+  }
+
+  /** The documents in query order. */
+  get docs(): readonly D[] {
+    return this.ordered;
+  }
+
+  clear(): void {
+    this.byPath.clear();
+    this.ordered = [];
+  }
+
+  /** Removes the documents at `removes`, then puts each of `upserts` in place of the one at its path. */
+  apply(removes: readonly string[], upserts: readonly D[]): void {
+    if (removes.length + upserts.length > PLACED_ONE_BY_ONE) {
+      for (const path of removes) this.byPath.delete(path);
+      for (const doc of upserts) this.byPath.set(doc.path, doc);
+      this.ordered = [...this.byPath.values()].sort(this.compare);
+      return;
+    }
+    const list = this.ordered.slice();
+    // Two documents the order cannot tell apart keep the order of their arrival, which only a whole sort keeps.
+    let tied = false;
+    const take = (doc: D) => {
+      const at = insertionPoint(list, doc, this.compare);
+      if (list[at] === doc) list.splice(at, 1);
+      else tied = true;
+    };
+    for (const path of removes) {
+      const known = this.byPath.get(path);
+      if (!known) continue;
+      this.byPath.delete(path);
+      if (!tied) take(known);
+    }
+    for (const doc of upserts) {
+      const known = this.byPath.get(doc.path);
+      this.byPath.set(doc.path, doc);
+      if (tied) continue;
+      if (known) take(known);
+      const at = insertionPoint(list, doc, this.compare);
+      if (at < list.length && this.compare(list[at], doc) === 0) tied = true;
+      else list.splice(at, 0, doc);
+    }
+    this.ordered = tied ? [...this.byPath.values()].sort(this.compare) : list;
+  }
 }
 
 /** Whether the query's filters take the document (before its limit): every filter holds, every ordered field is there. */

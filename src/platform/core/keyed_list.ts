@@ -1,3 +1,5 @@
+import { insertionPoint } from './insertion_point';
+
 /**
  * A list of keyed records kept in order by applying changes to it, for a listener whose every snapshot
  * would otherwise rebuild and re-sort the whole list: each entry that came or went finds its place by
@@ -51,7 +53,7 @@ export class KeyedList<T extends object> {
       const known = this.byKey.get(entry.key);
       if (known?.value === entry.value) continue;
       if (known) this.take(list, known);
-      list.splice(this.lowerBound(list, entry), 0, entry);
+      list.splice(insertionPoint(list, entry, this.order), 0, entry);
       this.byKey.set(entry.key, entry);
       this.keys.set(entry.value, entry.key);
       changed = true;
@@ -64,21 +66,9 @@ export class KeyedList<T extends object> {
 
   private take(list: KeyedEntry<T>[], entry: KeyedEntry<T>): void {
     // The order tells every two keys apart, so the search lands on the entry itself.
-    const at = this.lowerBound(list, entry);
+    const at = insertionPoint(list, entry, this.order);
     if (list[at] === entry) list.splice(at, 1);
     this.byKey.delete(entry.key);
     this.keys.delete(entry.value);
-  }
-
-  /** The first position whose entry does not order before `entry`. */
-  private lowerBound(list: readonly KeyedEntry<T>[], entry: KeyedEntry<T>): number {
-    let low = 0;
-    let high = list.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (this.order(list[middle], entry) < 0) low = middle + 1;
-      else high = middle;
-    }
-    return low;
   }
 }

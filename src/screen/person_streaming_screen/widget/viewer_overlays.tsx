@@ -1,5 +1,5 @@
 /** The controls over a viewer room: top bar, comment bar, comments, banner, gift lines and the gift animation. */
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import addFriendIcon from '../../../../assets/icons/add_friend.svg';
 import addIcon from '../../../../assets/icons/add.svg';
@@ -175,6 +175,11 @@ interface FadingListProps<T> {
   readonly height: number;
   readonly testId: string;
   readonly draw: (row: T) => ReactNode;
+  /**
+   * The rows that came in together share a group, drawn in one box of `groupClass`; newer rows have newer
+   * groups. Without it each row stands alone.
+   */
+  readonly group?: { readonly of: (row: T) => number; readonly className: string };
 }
 
 /**
@@ -182,7 +187,7 @@ interface FadingListProps<T> {
  * they overflow; at either end a swipe goes on to the pager, so it still turns the page. At its newest
  * line it draws what fills it and a few more to drag back into; once dragged back, all its lines.
  */
-function FadingList<T>({ rows, rowMin, height, testId, draw }: FadingListProps<T>) {
+function FadingList<T>({ rows, rowMin, height, testId, draw, group }: FadingListProps<T>) {
   const [scrolledBack, setScrolledBack] = useState(false);
   // Whole pixels: at a fractional height the browser finds a sliver left to scroll at the newest line
   // and keeps the swipe there, so it would never reach the pager.
@@ -197,10 +202,34 @@ function FadingList<T>({ rows, rowMin, height, testId, draw }: FadingListProps<T
         // Reversed: 0 is the newest line, older ones lie below 0.
         onScroll={(event) => setScrolledBack(event.currentTarget.scrollTop < -1)}
       >
-        <div className={styles.fromBottom}>{shown.slice().reverse().map(draw)}</div>
+        <div className={styles.fromBottom}>
+          {group ? drawGroups(shown, draw, group) : shown.slice().reverse().map(draw)}
+        </div>
       </div>
     </div>
   );
+}
+
+/** The rows oldest first, each run of one group in its own box, keyed by the group. */
+function drawGroups<T>(
+  rows: readonly T[],
+  draw: (row: T) => ReactNode,
+  group: NonNullable<FadingListProps<T>['group']>,
+): ReactNode[] {
+  const boxes: ReactNode[] = [];
+  let run: ReactNode[] = [];
+  for (let at = rows.length - 1; at >= 0; at--) {
+    run.push(draw(rows[at]));
+    const of = group.of(rows[at]);
+    if (at > 0 && group.of(rows[at - 1]) === of) continue;
+    boxes.push(
+      <div key={of} className={group.className}>
+        {run}
+      </div>,
+    );
+    run = [];
+  }
+  return boxes;
 }
 
 export interface ViewerCommentListProps {
@@ -295,7 +324,7 @@ export const NotificationListArea = memo(function NotificationListArea({
 /** How wide a gift line's picture shows, in CSS pixels. */
 const GIFT_PICTURE_SIZE = 40;
 
-/** One recent gift line, sliding in over 900 ms when first shown. */
+/** One recent gift line; it slides in with the lines that came with it (`CommentGiftsListArea`). */
 export const Item = memo(function Item({
   line,
   pictureUrl,
@@ -331,18 +360,37 @@ export interface CommentGiftsListAreaProps {
   readonly pictureUrl: PictureUrl;
 }
 
-/** Every gift line of the last ten seconds, newest at the bottom. */
+/** When each gift line first came to the list: lines that came in one update share the number. */
+const giftArrivals = new WeakMap<LiveStreamComment, number>();
+let giftUpdates = 0;
+
+function stampArrivals(gifts: readonly LiveStreamComment[]): void {
+  const update = ++giftUpdates;
+  for (const line of gifts) if (!giftArrivals.has(line)) giftArrivals.set(line, update);
+}
+
+const GIFT_GROUP = {
+  of: (line: LiveStreamComment) => giftArrivals.get(line) ?? 0,
+  className: styles.giftGroup,
+};
+
+/**
+ * Every gift line of the last ten seconds, newest at the bottom. The lines that came together (one tick
+ * of the window brings many in a busy room) slide in over 900 ms as one box, one animation for them all.
+ */
 export const CommentGiftsListArea = memo(function CommentGiftsListArea({
   gifts,
   height,
   pictureUrl,
 }: CommentGiftsListAreaProps) {
+  useMemo(() => stampArrivals(gifts), [gifts]);
   return (
     <FadingList
       rows={gifts}
       rowMin={GIFT_ROW_MIN}
       height={height}
       testId="gift-lines"
+      group={GIFT_GROUP}
       // A line sent again has a new time, so it slides in again.
       draw={(line) => (
         <Item key={`${line.userName}-${line.giftName}-${line.id}`} line={line} pictureUrl={pictureUrl} />
