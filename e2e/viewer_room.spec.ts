@@ -133,8 +133,10 @@ test('a viewer swiping between two live rooms with a finger is in the shown room
   await goLive(first, '20');
   const second = await member(browser, LEO);
   await goLive(second);
-  // More comments than the list can show, so it scrolls.
-  const rooms = new LiveRoomDocuments(sandboxStore(sandbox));
+  // More comments than the list can show, so it scrolls; each a millisecond apart, as lines written in one
+  // millisecond have no order of their own and "line 30" must be the newest.
+  let written = Date.now();
+  const rooms = new LiveRoomDocuments(sandboxStore(sandbox), () => ++written);
   for (let line = 1; line <= 30; line++) await rooms.comment(AVA, { id: 9, fullname: 'Sam' }, `line ${line}`);
   const viewer = await member(browser, KENJI);
   const walletBefore = row(sandbox, KENJI).wallet;
