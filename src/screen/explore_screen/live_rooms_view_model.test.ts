@@ -54,6 +54,40 @@ test("rooms warmed at the start show at the grid's first render, before its own 
   }
 });
 
+test('a grid opened before the warm rooms came shows them as they come, before its own first snapshot', async () => {
+  resetNavigation();
+  const store = new MemoryCloudStore();
+  await addRooms(store, room('a@x'), room('b@x'));
+  // The warm lists' snapshots are held back until the grid is open; the grid's own listener never answers.
+  const held: (() => void)[] = [];
+  const late = Object.create(store, {
+    onQuery: {
+      value: (...args: Parameters<MemoryCloudStore['onQuery']>) => {
+        const [query, observer] = args;
+        let stop: (() => void) | null = null;
+        held.push(() => (stop = store.onQuery(query, observer)));
+        return () => stop?.();
+      },
+    },
+  }) as MemoryCloudStore;
+  const silent = Object.create(store, { onQuery: { value: () => () => {} } }) as MemoryCloudStore;
+  try {
+    warmRooms(late);
+    model = new ExploreModel(new FakeDiscoveryApi(), silent);
+    model.start();
+    expect(model.isLoading).toBe(true);
+    const draws = vi.fn();
+    model.subscribe(draws);
+
+    for (const release of held) release();
+    await vi.waitFor(() => expect(model.liveUsers.map((r) => r.hostIdentity)).toEqual(['a@x', 'b@x']));
+    expect(model.isLoading).toBe(false);
+    expect(draws).toHaveBeenCalledTimes(1);
+  } finally {
+    stopWarmRooms();
+  }
+});
+
 test('a grid that took the warm rooms lets them go at its own first snapshot', async () => {
   resetNavigation();
   const store = new MemoryCloudStore();

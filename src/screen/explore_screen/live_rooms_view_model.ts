@@ -12,7 +12,7 @@ import {
   type OpeningCaller,
   type OpeningOutcome,
 } from './live_room_opening';
-import { releaseWarmRooms, warmRoomsOf } from './warm_rooms';
+import { releaseWarmRooms, warmRoomsOf, whenWarmRoomsCome } from './warm_rooms';
 
 /** Whether two lists draw the same tiles: the same rooms in the same order, each showing the same. */
 export function sameTiles(a: readonly LiveStreamUser[], b: readonly LiveStreamUser[]): boolean {
@@ -119,11 +119,22 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
     if (this.isDisposed) return;
     // Rooms asked for at the start of the run show at once, until this listener's own first snapshot.
     if (this.takeWarmRooms(query)) this.notifyListeners();
-    const warm = this.warmQuery;
+    let warm = this.warmQuery;
     this.warmQuery = null;
     const stopWaiting = this.isLoading ? clock.timeout(LIST_LOADING_LIMIT_MS, () => this.loaded()) : () => {};
+    // Or as soon as they come, when they are still on their way: this listener's first answer comes later.
+    const stopWaitingWarm = this.isLoading
+      ? whenWarmRoomsCome(query, (rooms) => {
+          if (!this.isLoading) return;
+          warm = query;
+          stopWaiting();
+          this.liveUsers = rooms;
+          this.loaded();
+        })
+      : () => {};
     const stop = this.rooms.onRooms(query, {
       next: (rooms) => {
+        stopWaitingWarm();
         if (warm) releaseWarmRooms(warm);
         stopWaiting();
         const redraw = this.isLoading || !sameTiles(this.liveUsers, rooms);
@@ -140,6 +151,7 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
     });
     this.stopListening = () => {
       stopWaiting();
+      stopWaitingWarm();
       stop();
     };
   }

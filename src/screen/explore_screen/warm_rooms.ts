@@ -15,6 +15,8 @@ export const FIRST_SCREEN_ROOMS = 6;
 interface Kept {
   readonly store: CloudStorePort;
   rooms: LiveStreamUser[] | null;
+  /** Grids opened before the first snapshot, told when it comes. */
+  readonly waiting: Set<(rooms: LiveStreamUser[]) => void>;
   /** The first screen's pictures, held while the list is kept. */
   pictures: HTMLImageElement[];
   stopTimer: () => void;
@@ -41,11 +43,21 @@ export function warmRooms(store: CloudStorePort = services().cloudStore): void {
       continue;
     }
     kept?.stop();
-    const entry: Kept = { store, rooms: null, pictures: [], stopTimer: () => {}, stop: () => {} };
+    const entry: Kept = {
+      store,
+      rooms: null,
+      waiting: new Set(),
+      pictures: [],
+      stopTimer: () => {},
+      stop: () => {},
+    };
     const stopListening = documents.onRooms(query, {
       next: (rooms) => {
         if (!entry.rooms) entry.pictures = decodedAhead(rooms.slice(0, FIRST_SCREEN_ROOMS));
         entry.rooms = rooms;
+        const waiting = [...entry.waiting];
+        entry.waiting.clear();
+        for (const listener of waiting) listener(rooms);
       },
       error: () => entry.stop(),
     });
@@ -53,6 +65,7 @@ export function warmRooms(store: CloudStorePort = services().cloudStore): void {
     entry.stop = () => {
       entry.stopTimer();
       stopListening();
+      entry.waiting.clear();
       entry.pictures = [];
       if (held.get(key) === entry) held.delete(key);
     };
@@ -82,6 +95,20 @@ function decodedAhead(rooms: readonly LiveStreamUser[]): HTMLImageElement[] {
 /** The kept list of the query's rooms, as of its latest snapshot; null when none is kept or arrived yet. */
 export function warmRoomsOf(query: Query<LiveStreamUser>): LiveStreamUser[] | null {
   return held.get(keyOf(query))?.rooms ?? null;
+}
+
+/**
+ * Calls `listener` once with the kept list of the query when its first snapshot comes, for a grid opened
+ * before it; nothing when no list of the query is kept or it has come already. Returns the removal.
+ */
+export function whenWarmRoomsCome(
+  query: Query<LiveStreamUser>,
+  listener: (rooms: LiveStreamUser[]) => void,
+): () => void {
+  const kept = held.get(keyOf(query));
+  if (!kept || kept.rooms) return () => {};
+  kept.waiting.add(listener);
+  return () => kept.waiting.delete(listener);
 }
 
 /** Lets the query's kept list go: its grid has a listener of its own. */
