@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 /** What a scrolling box shows: its inner width and height, and how far it is scrolled. */
@@ -63,4 +63,25 @@ export function visibleRows(view: ScrollView, rowHeight: number, rowCount: numbe
     first: Math.max(0, Math.floor(view.top / rowHeight) - overscan),
     last: Math.min(rowCount - 1, Math.ceil((view.top + view.height) / rowHeight) + overscan),
   };
+}
+
+/**
+ * False until the frame of the first render with `ready` has been painted, then true for good; `drawNow`
+ * makes it true at once (a scroll). What is only just off the screen waits for it, so the first frame
+ * draws only what shows.
+ */
+export function useAfterFirstPaint(ready = true): [after: boolean, drawNow: () => void] {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after || !ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callback runs before its paint; a task it posts, after.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAfter(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [after, ready]);
+  const drawNow = useCallback(() => setAfter(true), []);
+  return [after, drawNow];
 }

@@ -34,9 +34,11 @@ afterEach(() => {
 });
 
 describe('CustomGridView', () => {
-  test('eleven rooms: even positions on the left, odd on the right, 182 by 260 each', () => {
+  test('eleven rooms: even positions on the left, odd on the right, 182 by 260 each', async () => {
     const rooms = Array.from({ length: 11 }, (_, i) => room(`h${i}`));
     render(<CustomGridView variant="explore" rooms={rooms} onTap={() => {}} />);
+    // The rows just off the screen come once the first frame is painted.
+    await vi.waitFor(() => expect(screen.getAllByTestId('live-tile')).toHaveLength(11));
     const tiles = screen.getAllByTestId('live-tile');
     const column = (side: string) =>
       tiles.filter((tile) => tile.dataset.column === side).map((tile) => tile.dataset.host);
@@ -68,20 +70,24 @@ describe('CustomGridView', () => {
     expect(screen.getByTestId('grid-empty').textContent).toBe(text);
   });
 
-  test('a first render at a size the grid does not have is drawn again at its own once it is laid out', () => {
+  test('a first render at a size the grid does not have is drawn again at its own once it is laid out', async () => {
     navigation.screenSize.value = { width: 1280, height: 300 };
     const rooms = Array.from({ length: 11 }, (_, i) => room(`h${i}`));
     render(<CustomGridView variant="explore" rooms={rooms} onTap={() => {}} />);
     expect(screen.getAllByTestId('live-tile')[0].style.width).toBe('622px');
     act(() => reportSize());
+    await vi.waitFor(() => expect(screen.getAllByTestId('live-tile')).toHaveLength(11));
     const tiles = screen.getAllByTestId('live-tile');
     expect(tiles[0].style.width).toBe('182px');
     expect(tiles.map((tile) => tile.dataset.host)).toEqual(rooms.map((r) => r.hostIdentity));
   });
 
-  test('a long list draws only the rows in view', () => {
+  test('a long list draws only the rows in view, and the two rows below them once its first frame is painted', async () => {
     const rooms = Array.from({ length: 50 }, (_, i) => room(`h${i}`));
     render(<CustomGridView variant="explore" rooms={rooms} onTap={() => {}} />);
-    expect(screen.getAllByTestId('live-tile').length).toBeLessThan(20);
+    const hosts = () => screen.getAllByTestId('live-tile').map((tile) => tile.dataset.host);
+    // 900 high, rows of 272: rows 0 to 4 first (those in view and the next).
+    expect(hosts()).toEqual(rooms.slice(0, 10).map((r) => r.hostIdentity));
+    await vi.waitFor(() => expect(hosts()).toEqual(rooms.slice(0, 14).map((r) => r.hostIdentity)));
   });
 });

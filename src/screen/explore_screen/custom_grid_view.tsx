@@ -5,7 +5,12 @@ import eyeSvg from '../../../assets/icons/ic_eye.svg?raw';
 import { LoadingView } from '../../common/widgets/loader';
 import { Icon, packagedIcon } from '../../common/widgets/packaged_icon';
 import { NetworkImage } from '../../common/widgets/network_image';
-import { useScrollWindow, visibleRows, type ScrollView } from '../../common/widgets/scroll_window';
+import {
+  useAfterFirstPaint,
+  useScrollWindow,
+  visibleRows,
+  type ScrollView,
+} from '../../common/widgets/scroll_window';
 import { useS } from '../../generated/l10n';
 import { navigation } from '../../platform/navigation/navigation_service';
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
@@ -28,7 +33,7 @@ export interface CustomGridViewProps {
 /** Space around and between the tiles; a tile is half the width less 18 points wide. */
 const GAP = 12;
 const HEIGHT_PER_WIDTH = 0.65;
-/** Rows drawn beyond the visible ones, so a quick scroll never shows an empty place. */
+/** Rows drawn beyond the visible ones once the first frame is painted, so a quick scroll never shows an empty place. */
 const OVERSCAN_ROWS = 2;
 const eye = packagedIcon(eyeSvg);
 
@@ -70,7 +75,8 @@ function GridRows({ rooms, onTap }: Pick<CustomGridViewProps, 'rooms' | 'onTap'>
   const tileHeight = view.width * HEIGHT_PER_WIDTH;
   const rowHeight = tileHeight + GAP;
   const rowCount = Math.ceil(rooms.length / 2);
-  const { first, last } = visibleRows(view, rowHeight, rowCount, OVERSCAN_ROWS);
+  const [ahead] = useAfterFirstPaint();
+  const { first, last } = visibleRows(view, rowHeight, rowCount, ahead ? OVERSCAN_ROWS : 0);
   const tiles = [];
   for (let row = first; row <= last; row++) {
     for (const column of [0, 1]) {

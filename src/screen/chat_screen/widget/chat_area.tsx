@@ -13,6 +13,7 @@ import styles from '../chat_screen.module.css';
 import type { ChatDay, MessageBlock } from '../message_days';
 import { blockHeight, drawnBlocks, type ListView } from '../message_window';
 import { unfocus } from '../../../common/widgets/focus';
+import { useAfterFirstPaint } from '../../../common/widgets/scroll_window';
 
 export interface ChatAreaProps {
   days: readonly ChatDay[];
@@ -66,17 +67,7 @@ export function ChatArea(props: ChatAreaProps) {
     return sizes.followList(box, () => setView((old) => (sameView(old, viewOf(box)) ? old : viewOf(box))));
   }, [sizes]);
   // The first messages are drawn alone, those just off the screen once that frame is painted.
-  const [ahead, setAhead] = useState(false);
-  const shown = days.length > 0;
-  useEffect(() => {
-    if (ahead || !shown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAhead(true))));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [ahead, shown]);
+  const [ahead, drawAhead] = useAfterFirstPaint(days.length > 0);
   const drawn = drawnBlocks(days, heights, view, ahead);
 
   return (
@@ -92,7 +83,7 @@ export function ChatArea(props: ChatAreaProps) {
         if (now.scrolled >= box.scrollHeight - now.height - 1) latest.current();
         // Drawn before this frame is painted, so a scroll shows no empty box.
         flushSync(() => {
-          setAhead(true);
+          drawAhead();
           setView((old) => (sameView(old, now) ? old : now));
         });
       }}
