@@ -1,4 +1,3 @@
-import loadingAnimation from '../../../assets/images/common/lf30_editor_pdbikagl.svg';
 import { navigation, type OverlayHandle } from '../../platform/navigation/navigation_service';
 import styles from './loader.module.css';
 
@@ -6,7 +5,13 @@ import styles from './loader.module.css';
 export function LoadingView() {
   return (
     <div className={styles.loadingView} role="progressbar" aria-label="" data-testid="loader">
-      <img className={styles.animation} src={loadingAnimation} alt="" />
+      {/* Three accent dots rising and falling in turn, moved by the compositor: a picture of an animated
+          drawing is a document of its own, built and drawn again on the page's thread while it shows. */}
+      <span className={styles.animation} aria-hidden="true">
+        <span className={styles.dot} />
+        <span className={styles.dot} />
+        <span className={styles.dot} />
+      </span>
     </div>
   );
 }
