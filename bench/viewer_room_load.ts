@@ -82,12 +82,14 @@ await page.evaluate(() => {
   const w = window as unknown as BenchWindow;
   // A comment counts as painted once the frame that first shows it is done: a message posted from that
   // frame's animation callback runs right after its paint. (Waiting for the callback of the frame after
-  // would ask for one more frame per comment, work the room itself would not do.)
+  // would ask for one more frame per comment, work the room itself would not do.) The lines of one frame
+  // share its callback and its message, so a busy frame costs the page no more of the watch's own work.
   const painted = new MessageChannel();
-  const shown: string[] = [];
+  const framed: string[][] = [];
+  let waiting: string[] | null = null;
   painted.port1.onmessage = () => {
-    const seq = shown.shift();
-    if (seq !== undefined) w.paints[seq] = Date.now();
+    const now = Date.now();
+    for (const seq of framed.shift() ?? []) w.paints[seq] = now;
   };
   // Only the lines just added are read, so the watch costs the page little however many lines it shows.
   // (Nothing in here names a function: the bench's compiler would wrap it in a helper the page lacks.)
@@ -100,8 +102,15 @@ await page.evaluate(() => {
           const seq = /bench-(\d+)/.exec(line.textContent ?? '')?.[1];
           if (seq === undefined || w.paints[seq] !== undefined) continue;
           w.paints[seq] = 0;
+          if (waiting) {
+            waiting.push(seq);
+            continue;
+          }
+          const lines = [seq];
+          waiting = lines;
           requestAnimationFrame(() => {
-            shown.push(seq);
+            waiting = null;
+            framed.push(lines);
             painted.port2.postMessage(null);
           });
         }

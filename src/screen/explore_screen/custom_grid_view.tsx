@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 
 import placeholder from '../../../assets/images/get_started/get_started1_label.svg';
 import eyeSvg from '../../../assets/icons/ic_eye.svg?raw';
@@ -13,6 +13,7 @@ import {
 } from '../../common/widgets/scroll_window';
 import { useS } from '../../generated/l10n';
 import { navigation } from '../../platform/navigation/navigation_service';
+import { useIsTopRoute } from '../../platform/navigation/route_context';
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
 import { AppRes } from '../../utils/app_res';
 import { storageUrl } from '../../utils/storage_url';
@@ -55,9 +56,11 @@ export function CustomGridView({ rooms, onTap, variant, isLoading = false }: Cus
   return <GridRows rooms={rooms} onTap={onTap} />;
 }
 
-/** The grid of a list's rooms, opening the tapped one through the list. */
+/** The grid of a list's rooms, opening the tapped one through the list; its list rests while a screen covers it. */
 export function LiveRoomsGrid({ model, variant }: { model: LiveRoomsViewModel; variant: GridVariant }) {
   const onTap = useCallback((room: LiveStreamUser) => void model.onLiveStreamProfileTap(room), [model]);
+  const isTop = useIsTopRoute();
+  useEffect(() => model.setCovered(!isTop), [model, isTop]);
   return (
     <CustomGridView variant={variant} rooms={model.liveUsers} isLoading={model.isLoading} onTap={onTap} />
   );

@@ -104,3 +104,28 @@ test('a grid that took the warm rooms lets them go at its own first snapshot', a
     vi.useRealTimers();
   }
 });
+
+test('a covered grid stops listening to its list and, uncovered, shows the rooms as they are then', async () => {
+  resetNavigation();
+  const store = new MemoryCloudStore();
+  await addRooms(store, room('a@x', { watchingCount: 1 }), room('b@x'));
+  const listening = vi.spyOn(store, 'onQuery');
+  model = new ExploreModel(new FakeDiscoveryApi(), store);
+  model.start();
+  await vi.waitFor(() => expect(model.liveUsers).toHaveLength(2));
+  expect(listening).toHaveBeenCalledTimes(1);
+
+  model.setCovered(true);
+  await store.update(liveRoomRef('a@x'), { watchingCount: 5 });
+  await addRooms(store, room('c@x'));
+  await new Promise((settled) => setTimeout(settled, 20));
+  expect(model.liveUsers.map((r) => [r.hostIdentity, r.watchingCount])).toEqual([
+    ['a@x', 1],
+    ['b@x', 0],
+  ]);
+
+  model.setCovered(false);
+  await vi.waitFor(() => expect(model.liveUsers).toHaveLength(3));
+  expect(model.liveUsers.find((r) => r.hostIdentity === 'a@x')?.watchingCount).toBe(5);
+  expect(listening).toHaveBeenCalledTimes(2);
+});

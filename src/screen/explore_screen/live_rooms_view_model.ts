@@ -53,6 +53,9 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
   private stopListening: () => void = () => {};
   /** The query whose rooms asked for at the start of the run are shown, until its own first snapshot. */
   private warmQuery: Query<LiveStreamUser> | null = null;
+  /** The list listened to, kept while another screen covers the grid. */
+  private listedQuery: Query<LiveStreamUser> | null = null;
+  private covered = false;
 
   /** `firstQuery`: the list the grid starts with, whose warm rooms its first render already shows. */
   constructor(
@@ -113,10 +116,28 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
     };
   }
 
+  /**
+   * While another screen covers the grid its list is not listened to: every gift of a busy room changes a
+   * room of the list, which the page would read for nothing. Uncovered, it listens again and shows the
+   * rooms as they are by then.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered || this.isDisposed) return;
+    this.covered = covered;
+    if (!covered) {
+      if (this.listedQuery) this.listen(this.listedQuery);
+      return;
+    }
+    this.stopListening();
+    this.stopListening = () => {};
+  }
+
   /** Replaces the subscription: a snapshot of the one before never arrives after this. */
   protected listen(query: Query<LiveStreamUser>): void {
     this.stopListening();
-    if (this.isDisposed) return;
+    this.stopListening = () => {};
+    this.listedQuery = query;
+    if (this.isDisposed || this.covered) return;
     // Rooms asked for at the start of the run show at once, until this listener's own first snapshot.
     if (this.takeWarmRooms(query)) this.notifyListeners();
     let warm = this.warmQuery;
