@@ -85,8 +85,15 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   HttpOverrides.global = new MyHttpOverrides();
   const settingsSettled = askSettingsEarly();
   // The session is read from the secure store, which takes a while at the first start; the link opens
-  // once it is known, so what the screens send meanwhile waits and goes out as the member's.
-  const sessionRestored = logFailure('member session', withLimit(PrefService.restoreSession()));
+  // once it is known, so what the screens send meanwhile waits and goes out as the member's. Only a
+  // member signed in at the last run needs it for the first screen; anyone else's, and the cloud
+  // initialisation after it, wait until that screen has painted.
+  let firstPainted = () => {};
+  const painted = new Promise<void>((resolve) => (firstPainted = resolve));
+  const sessionRestored = PrefService.getLoginText()
+    .catch(() => null)
+    .then((signedIn) => (signedIn === true ? undefined : painted))
+    .then(() => logFailure('member session', withLimit(PrefService.restoreSession())));
   // Independent steps, run side by side; the first render waits for them, and a short while for the
   // settings, which decide whether the first screen has its subtitle: it is drawn whole, not in two steps.
   await Promise.all([
@@ -105,6 +112,7 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   // After the first screen's paint, with the texts its settings decide: the cloud adapters' code, the
   // orientation plugin's and the purchases' are not needed before it.
   afterFirstPaint(container, settingsSettled, () => {
+    firstPainted();
     loadLateServices();
     void logFailure('portrait lock', s.orientation.lockPortrait());
     // A store purchase confirmed in an earlier run whose diamonds the server never took.
