@@ -7,6 +7,7 @@ import { messageLookup } from './platform/intl/message_lookup_service';
 import { markChatBeingRead } from './model/chat_and_live_stream/chat_being_read';
 import { PageNotifications } from './platform/local_notifications/page_notifications';
 import { navigation } from './platform/navigation/navigation_service';
+import { SandboxLink } from './platform/sandbox_link/sandbox_link';
 import { installServices } from './platform/services';
 import { FakePush, fakeServices } from './platform/testing/fake_services';
 import { BaseViewModel } from './platform/view_model/base_view_model';
@@ -116,6 +117,39 @@ describe('start-up that meets a step which never answers', () => {
     await done;
     expect(push.listenerCount).toBe(1);
   });
+});
+
+describe('start-up and the kept session', () => {
+  let container: HTMLElement | null = null;
+  afterEach(() => {
+    vi.restoreAllMocks();
+    container?.remove();
+  });
+
+  // Opening the secure store takes several tasks at a first start: only a kept sign-in needs it at once.
+  test.each([
+    { signedIn: true, readAtRender: true },
+    { signedIn: false, readAtRender: false },
+    { signedIn: null, readAtRender: false },
+  ] satisfies Array<{ signedIn: boolean | null; readAtRender: boolean }>)(
+    'with the sign-in flag $signedIn the token is read before the first render: $readAtRender',
+    async ({ signedIn, readAtRender }) => {
+      const sandboxLink = new SandboxLink('ws://localhost:9');
+      const useSession = vi.spyOn(sandboxLink, 'useSession');
+      const s = installServices({ ...fakeServices(), sandboxLink });
+      await s.secureStore.write('MemberToken', 'kept-token');
+      if (signedIn !== null) await s.preferences.setBool('isLogin', signedIn);
+      const read = vi.spyOn(s.secureStore, 'read');
+      container = document.body.appendChild(document.createElement('div'));
+
+      await main(container, s);
+      expect(container.hasChildNodes()).toBe(false);
+      expect(read.mock.calls.length > 0).toBe(readAtRender);
+
+      await screen.findByTestId('get-started-screen');
+      await waitFor(() => expect(useSession).toHaveBeenCalledWith('kept-token'));
+    },
+  );
 });
 
 describe('RestartWidget', () => {

@@ -52,7 +52,6 @@ const PUSH_NOTIFICATION_ID = 1;
  * shows and the later steps (the foreground listener among them) still run.
  */
 const STARTUP_STEP_LIMIT_MS = 10_000;
-const FIRST_PAINT_FRAMES = STARTUP_STEP_LIMIT_MS / 16;
 /** The purchase and payment code's load waits at most this long for the page to be idle. */
 const AFTER_START_IDLE_LIMIT_MS = 2_000;
 /** Past this, the first screen shows without what its settings decide, and takes it when they come. */
@@ -85,8 +84,15 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   HttpOverrides.global = new MyHttpOverrides();
   const settingsSettled = askSettingsEarly();
   // The session is read from the secure store, which takes a while at the first start; the link opens
-  // once it is known, so what the screens send meanwhile waits and goes out as the member's.
-  const sessionRestored = logFailure('member session', withLimit(PrefService.restoreSession()));
+  // once it is known, so what the screens send meanwhile waits and goes out as the member's. Only a
+  // member signed in at the last run needs it for the first screen; anyone else's, and the cloud
+  // initialisation after it, wait until that screen has painted.
+  let firstPainted = () => {};
+  const painted = new Promise<void>((resolve) => (firstPainted = resolve));
+  const sessionRestored = PrefService.getLoginText()
+    .catch(() => null)
+    .then((signedIn) => (signedIn === true ? undefined : painted))
+    .then(() => logFailure('member session', withLimit(PrefService.restoreSession())));
   // Independent steps, run side by side; the first render waits for them, and a short while for the
   // settings, which decide whether the first screen has its subtitle: it is drawn whole, not in two steps.
   await Promise.all([
@@ -105,6 +111,7 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   // After the first screen's paint, with the texts its settings decide: the cloud adapters' code, the
   // orientation plugin's and the purchases' are not needed before it.
   afterFirstPaint(container, settingsSettled, () => {
+    firstPainted();
     loadLateServices();
     void logFailure('portrait lock', s.orientation.lockPortrait());
     // A store purchase confirmed in an earlier run whose diamonds the server never took.
@@ -132,13 +139,29 @@ function afterFirstPaint(container: HTMLElement, settled: Promise<void>, work: (
     .then(() => afterPaintOf(container, work));
 }
 
-function afterPaintOf(container: HTMLElement, work: () => void, framesLeft = FIRST_PAINT_FRAMES): void {
-  clock.frame(() => {
-    if (!container.hasChildNodes() && framesLeft > 0) afterPaintOf(container, work, framesLeft - 1);
-    // The frame after that one: the first is on screen by then, not only drawn. Then when the page is
-    // idle, so a Continue tapped at once opens its screens without waiting behind this code.
-    else clock.frame(() => clock.idle(AFTER_START_IDLE_LIMIT_MS, work));
-  });
+function afterPaintOf(container: HTMLElement, work: () => void): void {
+  // The frame that draws the first render, and the one after it: the first is on screen by then, not
+  // only drawn. Then when the page is idle, so a Continue tapped at once opens its screens without
+  // waiting behind this code.
+  const painted = () => {
+    clock.frame(() => clock.frame(() => clock.idle(AFTER_START_IDLE_LIMIT_MS, work)));
+  };
+  if (container.hasChildNodes()) {
+    painted();
+    return;
+  }
+  // Watched rather than asked each frame: a frame asked for before the render draws the empty page first.
+  let waiting = true;
+  const drawn = () => {
+    if (!waiting) return;
+    waiting = false;
+    observer.disconnect();
+    cancelLimit();
+    painted();
+  };
+  const observer = new MutationObserver(drawn);
+  observer.observe(container, { childList: true });
+  const cancelLimit = clock.timeout(STARTUP_STEP_LIMIT_MS, drawn);
 }
 
 /** The saved language, else the device's, with its catalogue fetched so no screen shows another one. */
