@@ -1,5 +1,5 @@
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
-import { LiveRoomDocuments } from '../../model/chat_and_live_stream/live_room_documents';
+import { LiveRoomDocuments, type RoomObserver } from '../../model/chat_and_live_stream/live_room_documents';
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
 import { clock } from '../../platform/core/clock';
 import type { Query } from '../../platform/cloud_store/refs';
@@ -12,7 +12,7 @@ import {
   type OpeningCaller,
   type OpeningOutcome,
 } from './live_room_opening';
-import { releaseWarmRooms, warmRoomsOf, whenWarmRoomsCome } from './warm_rooms';
+import { takeOverWarmRooms, warmRoomsOf } from './warm_rooms';
 
 /** Whether two lists draw the same tiles: the same rooms in the same order, each showing the same. */
 export function sameTiles(a: readonly LiveStreamUser[], b: readonly LiveStreamUser[]): boolean {
@@ -51,8 +51,6 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
   protected readonly rooms: LiveRoomDocuments;
   private readonly opening: LiveRoomOpening;
   private stopListening: () => void = () => {};
-  /** The query whose rooms asked for at the start of the run are shown, until its own first snapshot. */
-  private warmQuery: Query<LiveStreamUser> | null = null;
   /** The list listened to, kept while another screen covers the grid. */
   private listedQuery: Query<LiveStreamUser> | null = null;
   private covered = false;
@@ -60,7 +58,7 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
   /** `firstQuery`: the list the grid starts with, whose warm rooms its first render already shows. */
   constructor(
     protected readonly api: DiscoveryApi,
-    store: CloudStorePort,
+    private readonly store: CloudStorePort,
     firstQuery?: Query<LiveStreamUser>,
   ) {
     super();
@@ -76,7 +74,6 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
     if (!warm) return false;
     this.liveUsers = warm;
     this.isLoading = false;
-    this.warmQuery = query;
     return true;
   }
 
@@ -138,25 +135,11 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
     this.stopListening = () => {};
     this.listedQuery = query;
     if (this.isDisposed || this.covered) return;
-    // Rooms asked for at the start of the run show at once, until this listener's own first snapshot.
+    // Rooms asked for at the start of the run show at once.
     if (this.takeWarmRooms(query)) this.notifyListeners();
-    let warm = this.warmQuery;
-    this.warmQuery = null;
     const stopWaiting = this.isLoading ? clock.timeout(LIST_LOADING_LIMIT_MS, () => this.loaded()) : () => {};
-    // Or as soon as they come, when they are still on their way: this listener's first answer comes later.
-    const stopWaitingWarm = this.isLoading
-      ? whenWarmRoomsCome(query, (rooms) => {
-          if (!this.isLoading) return;
-          warm = query;
-          stopWaiting();
-          this.liveUsers = rooms;
-          this.loaded();
-        })
-      : () => {};
-    const stop = this.rooms.onRooms(query, {
+    const observer: RoomObserver<LiveStreamUser[]> = {
       next: (rooms) => {
-        stopWaitingWarm();
-        if (warm) releaseWarmRooms(warm);
         stopWaiting();
         const redraw = this.isLoading || !sameTiles(this.liveUsers, rooms);
         this.liveUsers = rooms;
@@ -169,10 +152,17 @@ export abstract class LiveRoomsViewModel extends BaseViewModel {
         stopWaiting();
         this.loaded();
       },
-    });
+    };
+    // The start's listener of the same rooms becomes the grid's; should it fail, the grid asks on its own.
+    let stop =
+      takeOverWarmRooms(query, this.store, {
+        next: observer.next,
+        error: () => {
+          stop = this.rooms.onRooms(query, observer);
+        },
+      }) ?? this.rooms.onRooms(query, observer);
     this.stopListening = () => {
       stopWaiting();
-      stopWaitingWarm();
       stop();
     };
   }

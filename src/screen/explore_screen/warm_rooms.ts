@@ -1,8 +1,12 @@
 import type { LiveStreamUser } from '../../model/chat_and_live_stream/live_records';
-import { LiveRoomDocuments, liveRoomQueries } from '../../model/chat_and_live_stream/live_room_documents';
+import {
+  LiveRoomDocuments,
+  liveRoomQueries,
+  type RoomObserver,
+} from '../../model/chat_and_live_stream/live_room_documents';
 import { clock } from '../../platform/core/clock';
 import type { Query } from '../../platform/cloud_store/refs';
-import type { CloudStorePort } from '../../platform/cloud_store/types';
+import type { CloudStorePort, Unsubscribe } from '../../platform/cloud_store/types';
 import { services } from '../../platform/services';
 import { storageUrl } from '../../utils/storage_url';
 import { AHEAD_PROFILE_MS } from '../get_started_screen/continue_ahead';
@@ -15,9 +19,9 @@ export const FIRST_SCREEN_ROOMS = 6;
 interface Kept {
   readonly store: CloudStorePort;
   rooms: LiveStreamUser[] | null;
-  /** Grids opened before the first snapshot, told when it comes. */
-  readonly waiting: Set<(rooms: LiveStreamUser[]) => void>;
-  /** The first screen's pictures, held while the list is kept. */
+  /** The grid that took the listener over, which gets its snapshots and its failure from then on. */
+  owner: RoomObserver<LiveStreamUser[]> | null;
+  /** The first screen's pictures, held while the list is kept or its grid listens. */
   pictures: HTMLImageElement[];
   stopTimer: () => void;
   stop: () => void;
@@ -46,26 +50,29 @@ export function warmRooms(store: CloudStorePort = services().cloudStore): void {
     const entry: Kept = {
       store,
       rooms: null,
-      waiting: new Set(),
+      owner: null,
       pictures: [],
       stopTimer: () => {},
       stop: () => {},
     };
     const stopListening = documents.onRooms(query, {
       next: (rooms) => {
+        // Ahead of the grid's own pictures too, when it took the listener over before the rooms came.
         if (!entry.rooms) entry.pictures = decodedAhead(rooms.slice(0, FIRST_SCREEN_ROOMS));
         entry.rooms = rooms;
-        const waiting = [...entry.waiting];
-        entry.waiting.clear();
-        for (const listener of waiting) listener(rooms);
+        entry.owner?.next(rooms);
       },
-      error: () => entry.stop(),
+      error: (error) => {
+        const owner = entry.owner;
+        entry.stop();
+        owner?.error?.(error);
+      },
     });
     entry.stopTimer = clock.timeout(WARM_ROOMS_MS, () => entry.stop());
     entry.stop = () => {
       entry.stopTimer();
       stopListening();
-      entry.waiting.clear();
+      entry.owner = null;
       entry.pictures = [];
       if (held.get(key) === entry) held.delete(key);
     };
@@ -98,22 +105,24 @@ export function warmRoomsOf(query: Query<LiveStreamUser>): LiveStreamUser[] | nu
 }
 
 /**
- * Calls `listener` once with the kept list of the query when its first snapshot comes, for a grid opened
- * before it; nothing when no list of the query is kept or it has come already. Returns the removal.
+ * Hands the query's kept listener over to a grid of the same store, instead of the grid asking for the
+ * same rooms again: `observer` gets its later snapshots (the kept list at once, when it has come) and its
+ * failure, and it no longer stops by time. Null when no list of the query is kept; the stop otherwise.
  */
-export function whenWarmRoomsCome(
+export function takeOverWarmRooms(
   query: Query<LiveStreamUser>,
-  listener: (rooms: LiveStreamUser[]) => void,
-): () => void {
-  const kept = held.get(keyOf(query));
-  if (!kept || kept.rooms) return () => {};
-  kept.waiting.add(listener);
-  return () => kept.waiting.delete(listener);
-}
-
-/** Lets the query's kept list go: its grid has a listener of its own. */
-export function releaseWarmRooms(query: Query<LiveStreamUser>): void {
-  held.get(keyOf(query))?.stop();
+  store: CloudStorePort,
+  observer: RoomObserver<LiveStreamUser[]>,
+): Unsubscribe | null {
+  const key = keyOf(query);
+  const kept = held.get(key);
+  if (kept?.store !== store) return null;
+  held.delete(key);
+  kept.stopTimer();
+  kept.stopTimer = () => {};
+  kept.owner = observer;
+  if (kept.rooms) observer.next(kept.rooms);
+  return () => kept.stop();
 }
 
 /** Lets every kept list go (a sign-out, a test). */
