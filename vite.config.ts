@@ -1,11 +1,16 @@
+import { fileURLToPath } from 'node:url';
+
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 import devDefaults from './config/sandbox_dev_defaults.json' with { type: 'json' };
 import { preloadFirstFont } from './tools/preload_first_font';
+import { startChunks } from './tools/start_chunks';
 
 // `npm run dev` serves the app with hot reload and sends everything else to the sandbox.
 const sandbox = process.env.SANDBOX_URL ?? `http://localhost:${devDefaults.port}`;
+
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
 export default defineConfig({
   plugins: [react(), preloadFirstFont()],
@@ -29,6 +34,19 @@ export default defineConfig({
     // Pictures as files, never as data addresses in the code: an address of a thousand characters is
     // parsed again at every picture a busy list adds, where a short one costs nothing.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            startChunks([
+              { name: 'index', root: source('index.ts') },
+              { name: 'cloud', root: source('platform/sandbox_services.ts') },
+              { name: 'dashboard', root: source('screen/dashboard/dashboard_screen.tsx') },
+            ]),
+          ],
+        },
+      },
+    },
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'sandbox/**/*.test.ts', 'tools/**/*.test.ts'],

@@ -31,6 +31,8 @@ const HOSTS = ['ava', 'leo', 'noor', 'amara', 'sofia', 'kenji', 'mateus', 'priya
 const LCP_GOAL_OF_FLOOR = 1.5;
 const SCRIPT_GOAL_BYTES = 130 * 1024;
 const EXPLORE_GOAL_MS = 1200;
+/** What the measured page logs when the explore grid's first room picture is added. */
+const EXPLORE_TILE_SHOWN = 'bench: an explore room picture was added';
 
 interface Measure {
   /** From navigation start, in ms. */
@@ -47,9 +49,12 @@ interface Measure {
 
 /**
  * Room pictures of the explore tab are marked for element timing as they are added, so the grid's paints
- * are seen even after the taps of the walk; the home tab's grid drawn before it is left out.
+ * are seen even after the taps of the walk; the home tab's grid drawn before it is left out. The first one
+ * is told on the console (`shownMessage`), so the driver waits for it without polling the page: a locator
+ * waiting runs the driver's selector engine in the measured page at every frame, which no member's phone
+ * does.
  */
-function watchExploreTiles(): void {
+function watchExploreTiles(shownMessage: string): void {
   const tiles: { area: number; time: number }[] = [];
   (window as unknown as { __tiles: typeof tiles }).__tiles = tiles;
   new PerformanceObserver((list) => {
@@ -62,11 +67,16 @@ function watchExploreTiles(): void {
       tiles.push({ area: width * height, time: entry.renderTime || entry.loadTime });
     }
   }).observe({ type: 'element', buffered: true });
+  let told = false;
   new MutationObserver(() => {
     for (const image of document.querySelectorAll(
       '[data-testid="explore-screen"] [data-testid="live-tile"] img:not([elementtiming])',
-    ))
+    )) {
       image.setAttribute('elementtiming', 'live-tile');
+      if (told) continue;
+      told = true;
+      console.log(shownMessage);
+    }
   }).observe(document, { childList: true, subtree: true });
 }
 
@@ -82,7 +92,7 @@ async function measuredPage(context: BrowserContext) {
     if (event.type === 'Script') scripts.set(event.response.url, event.requestId);
   });
   await page.addInitScript(installWatch);
-  await page.addInitScript(watchExploreTiles);
+  await page.addInitScript(watchExploreTiles, EXPLORE_TILE_SHOWN);
   const before = async (paint: number) => {
     const arrived = await page.evaluate(
       (at) =>
@@ -178,8 +188,9 @@ async function exploreGrid(browser: Browser, url: string): Promise<Measure> {
   const context = await signedIn(browser, url);
   const { page, before } = await measuredPage(context);
   await page.addInitScript(walkToExplore);
+  const shown = page.waitForEvent('console', (message) => message.text() === EXPLORE_TILE_SHOWN);
   await page.goto(url);
-  await page.getByTestId('explore-screen').locator('[data-testid="live-tile"]').first().waitFor();
+  await shown;
   await page.waitForTimeout(SETTLE_MS);
   const seen = await readWatch(page);
   const tiles = await page.evaluate(
