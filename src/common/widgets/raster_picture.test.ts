@@ -84,3 +84,22 @@ test('lines of one picture share one class, whose rule draws the picture, then i
   expect(ruleOf(rose)?.style.backgroundImage).toBe('url("/rose.svg")');
   await vi.waitFor(() => expect(ruleOf(rose)?.style.backgroundImage).toBe('url("blob:bitmap-1")'));
 });
+
+test('pictures asked for together are drawn one after the other', async () => {
+  stubDrawing([]);
+  const decoding: { src: string; done: () => void }[] = [];
+  vi.stubGlobal(
+    'Image',
+    class {
+      src = '';
+      decode = () => new Promise<void>((done) => decoding.push({ src: this.src, done }));
+    },
+  );
+  const { rasterPicture } = await import('./raster_picture');
+  rasterPicture('/rose.svg', 40);
+  rasterPicture('/star.svg', 40);
+  await vi.waitFor(() => expect(decoding.map((picture) => picture.src)).toEqual(['/rose.svg']));
+  decoding[0].done();
+  await vi.waitFor(() => expect(decoding.map((picture) => picture.src)).toEqual(['/rose.svg', '/star.svg']));
+  expect(rasterPicture('/rose.svg', 40)).toBe('blob:bitmap-1');
+});

@@ -3,12 +3,17 @@
  * SVG picture from its own document at every line, on its main thread, while a bitmap is only copied.
  */
 
+import { clock } from '../../platform/core/clock';
 import { cssUrl } from '../../utils/css_url';
 
 /** Bitmaps by size in device pixels and picture; null while one is being drawn or when it could not be. */
 const drawn = new Map<string, string | null>();
 /** The drawings under way or done, by the same keys. */
 const drawings = new Map<string, Promise<string | null>>();
+/** The last drawing asked for: each waits for the one before it. */
+let lastDrawing: Promise<unknown> = Promise.resolve();
+/** How long a drawing waits at most for the page to have nothing else to do. */
+const DRAW_WAIT_MS = 500;
 
 /**
  * The square SVG picture at `url` as a bitmap `size` CSS pixels wide, once drawn; until then, or where the
@@ -22,7 +27,12 @@ export function rasterPicture(url: string, size: number): string {
   if (bitmap) return bitmap;
   if (bitmap === undefined) {
     drawn.set(key, null);
-    const drawing = draw(url, pixels);
+    // One at a time, each when the page is idle: a busy room meets many pictures in its first seconds, and
+    // drawn together they made one long frame.
+    const drawing = lastDrawing
+      .then(() => new Promise<void>((idle) => clock.idle(DRAW_WAIT_MS, idle)))
+      .then(() => draw(url, pixels));
+    lastDrawing = drawing;
     drawings.set(key, drawing);
     void drawing.then((drawnUrl) => {
       if (drawnUrl) drawn.set(key, drawnUrl);
