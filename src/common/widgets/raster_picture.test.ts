@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, expect, test, vi } from 'vitest';
 
 afterEach(() => {
@@ -68,4 +69,37 @@ test('where the page cannot draw, or the picture does not decode, the picture sh
   fresh.rasterPicture('/broken.svg', 40);
   await vi.waitFor(() => expect(warn).toHaveBeenCalled());
   expect(fresh.rasterPicture('/broken.svg', 40)).toBe('/broken.svg');
+});
+
+test('lines of one picture share one class, whose rule draws the picture, then its bitmap once drawn', async () => {
+  stubDrawing([]);
+  const { pictureClass } = await import('./raster_picture');
+  const rose = pictureClass('/rose.svg', 40);
+  expect(pictureClass('/rose.svg', 40)).toBe(rose);
+  expect(pictureClass('/star.svg', 40)).not.toBe(rose);
+  const ruleOf = (name: string) =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .find((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule && rule.selectorText === `.${name}`);
+  expect(ruleOf(rose)?.style.backgroundImage).toBe('url("/rose.svg")');
+  await vi.waitFor(() => expect(ruleOf(rose)?.style.backgroundImage).toBe('url("blob:bitmap-1")'));
+});
+
+test('pictures asked for together are drawn one after the other', async () => {
+  stubDrawing([]);
+  const decoding: { src: string; done: () => void }[] = [];
+  vi.stubGlobal(
+    'Image',
+    class {
+      src = '';
+      decode = () => new Promise<void>((done) => decoding.push({ src: this.src, done }));
+    },
+  );
+  const { rasterPicture } = await import('./raster_picture');
+  rasterPicture('/rose.svg', 40);
+  rasterPicture('/star.svg', 40);
+  await vi.waitFor(() => expect(decoding.map((picture) => picture.src)).toEqual(['/rose.svg']));
+  decoding[0].done();
+  await vi.waitFor(() => expect(decoding.map((picture) => picture.src)).toEqual(['/rose.svg', '/star.svg']));
+  expect(rasterPicture('/rose.svg', 40)).toBe('blob:bitmap-1');
 });

@@ -1,25 +1,42 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
 import type { LiveStreamComment } from '../../../model/chat_and_live_stream/live_records';
 import { CommentGiftsListArea } from './viewer_overlays';
 
-afterEach(cleanup);
+/** The elements that played a slide, in order (the page's animation call, which jsdom lacks). */
+let slid: HTMLElement[] = [];
 
-const gift = (id: number, userName: string): LiveStreamComment => ({
+beforeEach(() => {
+  slid = [];
+  HTMLElement.prototype.animate = function (this: HTMLElement) {
+    slid.push(this);
+    return {} as Animation;
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+});
+
+const gift = (id: number, userName: string, giftCount = 1): LiveStreamComment => ({
   id,
   userName,
   giftName: 'Rose',
   commentType: 'image',
-  giftCount: 1,
+  giftCount,
 });
+
+const names = (lines: HTMLElement[]) => lines.map((line) => line.textContent?.slice(0, 2));
 
 describe('the gift lines', () => {
   test('the lines that came together slide in as one box; those shown before stay as they were', () => {
     const first = [gift(2, 'Bo'), gift(1, 'Al')];
     const view = render(<CommentGiftsListArea gifts={first} height={400} pictureUrl={() => null} />);
-    const before = screen.getAllByTestId('gift-line');
+    const before = screen.getAllByTestId('gift-line').map((line) => line.outerHTML);
+    expect(slid.map((box) => names(within(box).getAllByTestId('gift-line')))).toEqual([['Al', 'Bo']]);
     view.rerender(
       <CommentGiftsListArea
         gifts={[gift(4, 'Di'), gift(3, 'Cy'), ...first]}
@@ -28,11 +45,29 @@ describe('the gift lines', () => {
       />,
     );
     const lines = screen.getAllByTestId('gift-line');
-    expect(lines.map((line) => line.textContent?.slice(0, 2))).toEqual(['Al', 'Bo', 'Cy', 'Di']);
-    expect(lines.slice(0, 2)).toEqual(before);
+    expect(names(lines)).toEqual(['Al', 'Bo', 'Cy', 'Di']);
+    expect(lines.slice(0, 2).map((line) => line.outerHTML)).toEqual(before);
     const boxes = lines.map((line) => line.parentElement);
     expect(boxes[0]).toBe(boxes[1]);
     expect(boxes[2]).toBe(boxes[3]);
     expect(boxes[1]).not.toBe(boxes[2]);
+    // One more slide, of the new box alone.
+    expect(slid).toHaveLength(2);
+    expect(slid[1]).toBe(boxes[2]);
+  });
+
+  test('a count grows in with its line, and not again when newer lines push it up', () => {
+    const entering = () =>
+      screen.getAllByTestId('gift-count').map((count) => [count.textContent, count.classList.length > 1]);
+    const first = [gift(1, 'Al', 3)];
+    const view = render(<CommentGiftsListArea gifts={first} height={400} pictureUrl={() => null} />);
+    expect(entering()).toEqual([['x 3', true]]);
+    view.rerender(
+      <CommentGiftsListArea gifts={[gift(2, 'Bo', 5), ...first]} height={400} pictureUrl={() => null} />,
+    );
+    expect(entering()).toEqual([
+      ['x 3', false],
+      ['x 5', true],
+    ]);
   });
 });

@@ -11,7 +11,7 @@ import shareIcon from '../../../../assets/icons/share.svg';
 import tickIcon from '../../../../assets/icons/tick_mark.svg';
 import waveIcon from '../../../../assets/icons/wave.svg';
 import { GiftCount } from '../../../common/widgets/gift_count';
-import { rasterPicture } from '../../../common/widgets/raster_picture';
+import { pictureClass } from '../../../common/widgets/raster_picture';
 import { useS } from '../../../generated/l10n';
 import type { LiveStreamComment, LiveStreamUser } from '../../../model/chat_and_live_stream/live_records';
 import { AppRes } from '../../../utils/app_res';
@@ -174,9 +174,10 @@ interface FadingListProps<T> {
   readonly rowMin: number;
   readonly height: number;
   readonly testId: string;
-  readonly draw: (row: T) => ReactNode;
+  /** A row; in a grouped list, `slot` is its place in its box from the newest, and `newest` tells the newest box. */
+  readonly draw: (row: T, slot: number, newest: boolean) => ReactNode;
   /**
-   * The rows that came in together share a group, drawn in one box of `groupClass`; newer rows have newer
+   * The rows that came in together share a group, drawn in one box of `className`; newer rows have newer
    * groups. Without it each row stands alone.
    */
   readonly group?: { readonly of: (row: T) => number; readonly className: string };
@@ -203,33 +204,66 @@ function FadingList<T>({ rows, rowMin, height, testId, draw, group }: FadingList
         onScroll={(event) => setScrolledBack(event.currentTarget.scrollTop < -1)}
       >
         <div className={styles.fromBottom}>
-          {group ? drawGroups(shown, draw, group) : shown.slice().reverse().map(draw)}
+          {group ? drawGroups(shown, draw, group) : shown.map((row) => draw(row, 0, false)).reverse()}
         </div>
       </div>
     </div>
   );
 }
 
-/** The rows oldest first, each run of one group in its own box, keyed by the group. */
+/**
+ * The rows oldest first, each run of one group in its own box. Boxes are keyed by their place from the newest
+ * and rows by theirs in the box, so the lines a busy tick brings take over the elements of the lines they push
+ * out instead of the page building new ones and dropping the old; the newest box slides in at each newer group.
+ */
 function drawGroups<T>(
   rows: readonly T[],
-  draw: (row: T) => ReactNode,
+  draw: FadingListProps<T>['draw'],
   group: NonNullable<FadingListProps<T>['group']>,
 ): ReactNode[] {
-  const boxes: ReactNode[] = [];
-  let run: ReactNode[] = [];
-  for (let at = rows.length - 1; at >= 0; at--) {
-    run.push(draw(rows[at]));
-    const of = group.of(rows[at]);
-    if (at > 0 && group.of(rows[at - 1]) === of) continue;
-    boxes.push(
-      <div key={of} className={group.className}>
-        {run}
-      </div>,
-    );
-    run = [];
+  const runs: T[][] = [];
+  for (const row of rows) {
+    const run = runs.at(-1);
+    if (run && group.of(run[0]) === group.of(row)) run.push(row);
+    else runs.push([row]);
   }
-  return boxes;
+  return runs
+    .map((run, place) => (
+      <GroupBox key={place} of={group.of(run[0])} slides={place === 0} className={group.className}>
+        {run.map((row, slot) => draw(row, slot, place === 0)).reverse()}
+      </GroupBox>
+    ))
+    .reverse();
+}
+
+/** The banner's slide, played by the newest box of a grouped list each time a newer group comes to it. */
+const SLIDE_IN: Keyframe[] = [
+  { transform: 'translateX(-40px)', opacity: 0 },
+  { transform: 'none', opacity: 1 },
+];
+
+function GroupBox({
+  of,
+  slides,
+  className,
+  children,
+}: {
+  of: number;
+  slides: boolean;
+  className: string;
+  children: ReactNode;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!slides || !element || typeof element.animate !== 'function') return;
+    element.animate(SLIDE_IN, { duration: 900, easing: 'ease-out', fill: 'backwards' });
+  }, [of, slides]);
+  return (
+    <div ref={box} className={className}>
+      {children}
+    </div>
+  );
 }
 
 export interface ViewerCommentListProps {
@@ -324,32 +358,42 @@ export const NotificationListArea = memo(function NotificationListArea({
 /** How wide a gift line's picture shows, in CSS pixels. */
 const GIFT_PICTURE_SIZE = 40;
 
-/** One recent gift line; it slides in with the lines that came with it (`CommentGiftsListArea`). */
+/** A gift line's identity: a line sent again has a new time, so it shows (and slides in) again. */
+const giftLineKey = (line: LiveStreamComment) => `${line.userName}-${line.giftName}-${line.id}`;
+
+/**
+ * One recent gift line; it slides in with the lines that came with it (`CommentGiftsListArea`), its count
+ * growing in while it is in the newest box.
+ */
 export const Item = memo(function Item({
   line,
   pictureUrl,
+  entering,
 }: {
   line: LiveStreamComment;
   pictureUrl: PictureUrl;
+  entering: boolean;
 }) {
   const s = useS();
   const picture = giftPicture(line.giftType === 'image' ? line.comment : line.giftTumb);
+  const sender = pictureUrl(line.userImage);
   const count = line.giftCount;
   return (
     <div className={styles.giftLine} data-testid="gift-line">
       <div className={styles.giftBox}>
-        <MemberPicture src={pictureUrl(line.userImage)} className={styles.giftSender} />
+        {/* A picture that failed shows the placeholder for that picture only, not the next line's. */}
+        <MemberPicture key={sender ?? ''} src={sender} className={styles.giftSender} />
         <div className={styles.giftTexts}>
           <div className={styles.ellipsis} dir="auto">
             {line.userName ?? ''}
           </div>
           <div className={styles.ellipsis}>{`${s.giftsSent} ${line.giftName ?? ''}`}</div>
         </div>
-        {picture && (
-          <img className={styles.giftPicture} src={rasterPicture(picture, GIFT_PICTURE_SIZE)} alt="" />
-        )}
+        {picture && <span className={`${styles.giftPicture} ${pictureClass(picture, GIFT_PICTURE_SIZE)}`} />}
       </div>
-      {count !== undefined && count !== null && count !== 1 && <GiftCount count={count} />}
+      {count !== undefined && count !== null && count !== 1 && (
+        <GiftCount key={giftLineKey(line)} count={count} entering={entering} />
+      )}
     </div>
   );
 });
@@ -391,10 +435,7 @@ export const CommentGiftsListArea = memo(function CommentGiftsListArea({
       height={height}
       testId="gift-lines"
       group={GIFT_GROUP}
-      // A line sent again has a new time, so it slides in again.
-      draw={(line) => (
-        <Item key={`${line.userName}-${line.giftName}-${line.id}`} line={line} pictureUrl={pictureUrl} />
-      )}
+      draw={(line, slot, newest) => <Item key={slot} line={line} pictureUrl={pictureUrl} entering={newest} />}
     />
   );
 });
