@@ -2,14 +2,14 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 import devDefaults from './config/sandbox_dev_defaults.json' with { type: 'json' };
-import { compileFrameworkEarly } from './tools/compile_framework_early';
+import { compileStartEarly } from './tools/compile_start_early';
 import { preloadFirstFont } from './tools/preload_first_font';
 
 // `npm run dev` serves the app with hot reload and sends everything else to the sandbox.
 const sandbox = process.env.SANDBOX_URL ?? `http://localhost:${devDefaults.port}`;
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFont(), compileFrameworkEarly()],
+  plugins: [react(), preloadFirstFont(), compileStartEarly()],
   server: {
     proxy: {
       '/api': sandbox,

@@ -7,7 +7,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
-import { compileFrameworkEarly } from './compile_framework_early';
+import { compileStartEarly } from './compile_start_early';
 
 let outDir = '';
 let scripts: string[] = [];
@@ -23,7 +23,7 @@ beforeAll(async () => {
   await build({
     configFile: false,
     root: join(import.meta.dirname, '../bench/floor'),
-    plugins: [react(), compileFrameworkEarly()],
+    plugins: [react(), compileStartEarly()],
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, sourcemap: true },
   });
@@ -32,9 +32,12 @@ beforeAll(async () => {
 
 afterAll(() => rm(outDir, { recursive: true, force: true }));
 
-test('the minified framework file opens with the hint and the entry file does not', async () => {
-  expect(await script('react-')).toMatch(/^\/\/# allFunctionsCalledOnLoad\n\S/);
-  expect(await script('index-')).not.toContain('allFunctionsCalledOnLoad');
+test('the minified entry and framework files open with the hint, each once', async () => {
+  for (const prefix of ['index-', 'react-']) {
+    const code = await script(prefix);
+    expect(code).toMatch(/^\/\/# allFunctionsCalledOnLoad\n\S/);
+    expect(code.split('allFunctionsCalledOnLoad')).toHaveLength(2);
+  }
   expect(await readFile(join(outDir, 'index.html'), 'utf8')).toMatch(/modulepreload[^>]*react-/);
 });
 
