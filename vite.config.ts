@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 import devDefaults from './config/sandbox_dev_defaults.json' with { type: 'json' };
+import { compileStartEarly } from './tools/compile_start_early';
 import { preloadFirstFont } from './tools/preload_first_font';
 import { startChunks } from './tools/start_chunks';
 
@@ -13,7 +14,7 @@ const sandbox = process.env.SANDBOX_URL ?? `http://localhost:${devDefaults.port}
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFont()],
+  plugins: [react(), preloadFirstFont(), compileStartEarly()],
   server: {
     proxy: {
       '/api': sandbox,

@@ -69,6 +69,30 @@ describe('MyAppState.saveTokenUpdate', () => {
     state.dispose();
   });
 
+  // Its first step loads the cloud adapters' code, which would hold up the paint of the first screen.
+  test.each([
+    { disposedBeforePaint: false, subscribed: true },
+    { disposedBeforePaint: true, subscribed: false },
+  ] satisfies Array<{ disposedBeforePaint: boolean; subscribed: boolean }>)(
+    'the root view subscribes to its topic once its first frame has painted (disposed before: $disposedBeforePaint)',
+    async ({ disposedBeforePaint, subscribed }) => {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+      });
+      const push = new FakePush();
+      const s = fakeServices({ push });
+      const state = new MyAppState(s);
+      state.initState();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(push.topics).toEqual([]);
+      if (disposedBeforePaint) state.dispose();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(push.topics).toEqual(subscribed ? [s.settings.pushTopic] : []);
+      state.dispose();
+      vi.useRealTimers();
+    },
+  );
+
   test('disposing the root view releases its foreground listener', async () => {
     const push = new FakePush();
     const state = new MyAppState(fakeServices({ push }));

@@ -190,7 +190,8 @@ export class MyAppState {
     // The page's heads-up stays quiet for the chat on screen, whose message the member sees already.
     if (this.s.localNotifications instanceof PageNotifications)
       this.s.localNotifications.isQuiet = (n) => n.channelId === pushChannel.id && isChatBeingRead(n.title);
-    void this.saveTokenUpdate();
+    // Its first step loads the cloud adapters' code: once the first screen has painted, not before.
+    this.disposers.add(clock.afterPaint(() => void this.saveTokenUpdate()));
   }
 
   dispose(): void {

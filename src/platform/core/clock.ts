@@ -31,4 +31,16 @@ export const clock = {
     const handle = requestAnimationFrame(() => callback());
     return () => cancelAnimationFrame(handle);
   },
+  /**
+   * Runs `callback` once the next frame has painted: a frame's callback runs before its paint, a task it
+   * posts after it.
+   */
+  afterPaint(callback: () => void): () => void {
+    let cancelTask = () => {};
+    const cancelFrame = clock.frame(() => (cancelTask = clock.timeout(0, callback)));
+    return () => {
+      cancelFrame();
+      cancelTask();
+    };
+  },
 };

@@ -299,6 +299,23 @@ describe('the version gate', () => {
     await started();
     await vi.waitFor(() => expect(routeNames()).toEqual([blocked ? 'Screen5' : HOME]));
   });
+
+  // Its read loads the cloud adapters' code at a start, which would hold up the screen's first paint.
+  test('the gate is read once the screen has painted, and never by a screen closed before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reads = vi.spyOn(cloudStore, 'getAll');
+    const api = { getSettingData: never, getProfile: never } as GetStartedApi;
+    const [shown, closed] = [0, 1].map(() => new GetStartedScreenViewModel(undefined, () => api));
+    shown.start();
+    closed.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reads).not.toHaveBeenCalled();
+    closed.dispose();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(reads).toHaveBeenCalledTimes(1);
+    shown.dispose();
+    vi.useRealTimers();
+  });
 });
 
 describe('pages 2 and 3', () => {

@@ -121,7 +121,8 @@ export class GetStartedScreenViewModel extends BaseViewModel {
     this.addDisposer(clock.timeout(0, () => void this.initPlugin()));
     void this.readMember();
     void this.settingApiCall();
-    void this.getVersion();
+    // The gate's read loads the cloud adapters' code, which would hold up the screen's first paint.
+    this.addDisposer(clock.afterPaint(() => void this.getVersion()));
   }
 
   private readMember(): Promise<void> {
