@@ -8,10 +8,11 @@ import { ChatStore, isUsableIdentity } from '../../model/chat_and_live_stream/ch
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
 import type { BannerAd } from '../../platform/ads/types';
 import { navigation, type OverlayHandle } from '../../platform/navigation/navigation_service';
+import { withTimeLimit } from '../../platform/core/time_limit';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
-import { startEarlyReads } from '../chat_screen/chat_opening';
+import { OPENING_WAIT_MS, startEarlyReads } from '../chat_screen/chat_opening';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 
 type Ports = Pick<Services, 'cloudStore' | 'haptics'>;
@@ -100,9 +101,12 @@ export class MessageScreenViewModel extends BaseViewModel {
     }
     // An entry without its peer names nobody to chat with.
     if (!isUsableIdentity(conversation.user?.userIdentity)) return;
-    // The chat's first reads go out with the tap, while its screen draws.
-    if (this.owner) startEarlyReads(this.ports.cloudStore, this.owner, conversation);
-    void routes.push('ChatScreen', { [ROUTE_ARGUMENT]: conversation });
+    // The chat's first reads go out with the tap; its screen waits a moment for them, so its first frame
+    // shows the messages rather than an empty chat.
+    const reads = this.owner ? startEarlyReads(this.ports.cloudStore, this.owner, conversation) : null;
+    const open = () => void routes.push('ChatScreen', { [ROUTE_ARGUMENT]: conversation });
+    if (reads) void withTimeLimit(reads, OPENING_WAIT_MS).then(open, open);
+    else open();
   }
 
   onLongPress(conversation: Conversation): void {
