@@ -146,3 +146,23 @@ test.each([
     vi.useRealTimers();
   },
 );
+
+test.each([
+  { meanwhile: 'taps it again', opens: 'one chat', chats: 1 },
+  { meanwhile: 'opens another screen', opens: 'no chat', chats: 0 },
+])(
+  'a member who $meanwhile while a tapped chat waits for its reads gets $opens',
+  async ({ meanwhile, chats }) => {
+    await entry('sofia@x.io', { isDeleted: false, time: 7 });
+    model.start();
+    await vi.waitFor(() => expect(model.conversations).toHaveLength(1));
+    vi.useFakeTimers();
+    vi.spyOn(store, 'get').mockReturnValue(new Promise(() => {}));
+    model.onUserTap(model.conversations[0]);
+    if (meanwhile === 'taps it again') model.onUserTap(model.conversations[0]);
+    else void navigation.push(null, {}, 'OtherScreen');
+    await vi.advanceTimersByTimeAsync(OPENING_WAIT_MS);
+    expect(navigation.getState().routes.filter((route) => route.name === 'ChatScreen')).toHaveLength(chats);
+    vi.useRealTimers();
+  },
+);
