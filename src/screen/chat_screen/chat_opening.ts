@@ -20,6 +20,8 @@ import { clock } from '../../platform/core/clock';
 export const INITIAL_QUERY_LIMIT = 30;
 /** How long reads started at a tap wait for their chat before they are let go. */
 export const EARLY_READS_MS = 5_000;
+/** How long a tap waits for its first reads before the chat is drawn without them. */
+export const OPENING_WAIT_MS = 150;
 
 /** What a tap started for one chat. */
 export interface EarlyReads {
@@ -53,18 +55,25 @@ function keyOf(own: string, peer: string, conversationId: string, deletedSince: 
 /**
  * Starts the reads the chat with the conversation's peer begins with, for the member `own`. Nothing is
  * started for a conversation that names no one; a failure is the chat's to tell once it takes the reads.
+ * Resolves once the entries and the newest messages have answered or failed, or at once without reads.
  */
-export function startEarlyReads(store: CloudStorePort, own: string, conversation: Conversation): void {
+export function startEarlyReads(
+  store: CloudStorePort,
+  own: string,
+  conversation: Conversation,
+): Promise<void> {
   if (waiting) letGo(waiting);
   const peer = conversation.user?.userIdentity;
   const conversationId = conversation.conversationId;
-  if (!isUsableIdentity(own) || !isUsableIdentity(peer) || !conversationId) return;
+  if (!isUsableIdentity(own) || !isUsableIdentity(peer) || !conversationId) return Promise.resolve();
   const chat = new ChatStore(store);
   const entries = Promise.all([chat.readEntry(peer, own), chat.readEntry(own, peer)]);
   entries.catch(() => {});
   let latest: QuerySnapshot<ChatMessage> | undefined;
   let failed: CloudStoreError | undefined;
   let taker: SnapshotObserver<QuerySnapshot<ChatMessage>> | null = null;
+  let answered = () => {};
+  const messagesAnswered = new Promise<void>((resolve) => (answered = resolve));
   const stop = chat.watchMessages(
     conversationId,
     own,
@@ -73,10 +82,12 @@ export function startEarlyReads(store: CloudStorePort, own: string, conversation
     {
       next: (snapshot) => {
         latest = snapshot;
+        answered();
         taker?.next(snapshot);
       },
       error: (error) => {
         failed = error;
+        answered();
         taker?.error?.(error);
       },
     },
@@ -100,6 +111,7 @@ export function startEarlyReads(store: CloudStorePort, own: string, conversation
   const key = keyOf(own, peer, conversationId, conversation.deletedId ?? '');
   const entry: Waiting = { key, reads, stop, cancel: clock.timeout(EARLY_READS_MS, () => letGo(entry)) };
   waiting = entry;
+  return Promise.all([entries.catch(() => {}), messagesAnswered]).then(() => {});
 }
 
 /** The reads a tap started for this very chat, taken once; none when the tap opened another. */

@@ -6,8 +6,11 @@ import type { ChatMessage } from '../../model/chat_and_live_stream/chat_records'
 import { clock } from '../../platform/core/clock';
 import { formatDate } from '../../platform/intl/formatting';
 
-/** The most messages one block holds: about half a screen of rows, the least the list draws or empties. */
-export const BLOCK_SIZE = 10;
+/**
+ * The most messages one block holds: about a quarter of a screen of rows, the least the list draws or
+ * empties, so the blocks drawn reach little past the screen.
+ */
+export const BLOCK_SIZE = 5;
 const DAY_PATTERN = 'dd MMM yyyy';
 const MS_PER_DAY = 86_400_000;
 

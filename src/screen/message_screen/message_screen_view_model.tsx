@@ -8,15 +8,22 @@ import { ChatStore, isUsableIdentity } from '../../model/chat_and_live_stream/ch
 import type { RegistrationUserData } from '../../model/user/registration_user_data';
 import type { BannerAd } from '../../platform/ads/types';
 import { navigation, type OverlayHandle } from '../../platform/navigation/navigation_service';
+import { withTimeLimit } from '../../platform/core/time_limit';
 import { services, type Services } from '../../platform/services';
 import { BaseViewModel } from '../../platform/view_model/base_view_model';
 import { PrefService } from '../../service/pref_service';
-import { startEarlyReads } from '../chat_screen/chat_opening';
+import { OPENING_WAIT_MS, startEarlyReads } from '../chat_screen/chat_opening';
 import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 
 type Ports = Pick<Services, 'cloudStore' | 'haptics'>;
 
 /** The messages tab: the member's conversations live, latest first, with their unread marks. */
+/** The screen or sheet on top, told apart by its key. */
+function topOfNavigation(): string {
+  const { routes: shown, overlays } = navigation.getState();
+  return `${shown.at(-1)?.key ?? ''}/${overlays.at(-1)?.key ?? ''}`;
+}
+
 export class MessageScreenViewModel extends BaseViewModel {
   conversations: Conversation[] = [];
   /** Loading from the first frame: the screen is drawn once before the list is asked for, never "No Data". */
@@ -26,6 +33,8 @@ export class MessageScreenViewModel extends BaseViewModel {
   /** The identity the list was read for; deletions name the entries under it. */
   private owner: string | null = null;
   private readonly chat: ChatStore;
+  /** A tapped chat waiting for its first reads before it opens. */
+  private opening = false;
 
   constructor(
     private readonly ports: Ports = services(),
@@ -100,9 +109,21 @@ export class MessageScreenViewModel extends BaseViewModel {
     }
     // An entry without its peer names nobody to chat with.
     if (!isUsableIdentity(conversation.user?.userIdentity)) return;
-    // The chat's first reads go out with the tap, while its screen draws.
-    if (this.owner) startEarlyReads(this.ports.cloudStore, this.owner, conversation);
-    void routes.push('ChatScreen', { [ROUTE_ARGUMENT]: conversation });
+    // The chat's first reads go out with the tap; its screen waits a moment for them, so its first frame
+    // shows the messages rather than an empty chat.
+    // A second tap while it waits opens nothing more, and a screen shown over the list meanwhile (or the
+    // list gone) means the member went elsewhere: the chat is not opened over it.
+    if (this.opening) return;
+    const reads = this.owner ? startEarlyReads(this.ports.cloudStore, this.owner, conversation) : null;
+    const tappedOn = topOfNavigation();
+    const open = () => {
+      this.opening = false;
+      if (this.isDisposed || topOfNavigation() !== tappedOn) return;
+      void routes.push('ChatScreen', { [ROUTE_ARGUMENT]: conversation });
+    };
+    if (!reads) return open();
+    this.opening = true;
+    void withTimeLimit(reads, OPENING_WAIT_MS).then(open, open);
   }
 
   onLongPress(conversation: Conversation): void {
