@@ -431,9 +431,12 @@ export function describeCloudStoreContract(
       await first.set(c.doc('good'), { name: 'a', count: 1 });
       await first.set(c.doc('bad'), { name: 'b', count: 'many' });
       const list = record<{ ids: string[]; skipped: string[] }>();
+      const changes: string[][] = [];
       const offList = second.onQuery(c.withConverter(counterConverter), {
-        next: (s) =>
-          list.next({ ids: s.docs.map((d) => d.data().name), skipped: s.skipped.map((d) => d.id) }),
+        next: (s) => {
+          list.next({ ids: s.docs.map((d) => d.data().name), skipped: s.skipped.map((d) => d.id) });
+          changes.push(s.docChanges().map((change) => `${change.type} ${change.doc.id}`));
+        },
       });
       const single = record<Counter | undefined>();
       const offSingle = second.onDocument(c.doc('bad').withConverter(counterConverter), {
@@ -450,6 +453,11 @@ export function describeCloudStoreContract(
       });
       await applied(first.update(c.doc('bad'), { count: 5 }));
       await vi.waitFor(() => expect(single.seen).toEqual([{ name: 'b', count: 5 }]), WAIT);
+      // A document read again comes as added; one that turns unreadable goes as removed.
+      await vi.waitFor(() => expect(changes.at(-1)).toEqual(['added bad']), WAIT);
+      await applied(first.update(c.doc('good'), { count: 'none' }));
+      await vi.waitFor(() => expect(list.seen.at(-1)).toEqual({ ids: ['b', 'c'], skipped: ['good'] }), WAIT);
+      expect(changes.at(-1)).toEqual(['removed good']);
       offList();
       offSingle();
     });

@@ -86,7 +86,7 @@ export class TypedCloudStore implements CloudStorePort {
 
   async getAll<T>(query: Query<T>): Promise<QuerySnapshot<T>> {
     const docs = await this.backend.query(checkQuery(query));
-    return querySnapshot(query, docs, NOTHING_DELIVERED).snapshot;
+    return querySnapshot(query, docs, newDelivered());
   }
 
   async set<T>(ref: DocumentRef<T>, value: T): Promise<void> {
@@ -133,15 +133,11 @@ export class TypedCloudStore implements CloudStorePort {
   }
 
   onQuery<T>(query: Query<T>, observer: SnapshotObserver<QuerySnapshot<T>>): Unsubscribe {
-    let delivered: Delivered<T> = NOTHING_DELIVERED;
+    const delivered = newDelivered<T>();
     return this.listen(observer, (emit) =>
       this.backend.watchQuery(
         checkQuery(query),
-        (docs) => {
-          const result = querySnapshot(query, docs, delivered);
-          delivered = result.delivered;
-          emit.next(result.snapshot);
-        },
+        (docs) => emit.next(querySnapshot(query, docs, delivered)),
         emit.fail,
       ),
     );
@@ -235,29 +231,50 @@ function documentSnapshot<T>(ref: DocumentRef<T>, raw: RawDocument | null): Docu
 /**
  * What a query listener delivered last: each readable document with the raw form it was read from, and
  * the paths of those it skipped. Backends hand an unchanged document over as the same raw object, which is
- * how a snapshot finds what changed without converting or comparing the rest.
+ * how a snapshot finds what changed without converting or comparing the rest. Each snapshot updates it in
+ * place, so a list that grows by one document is not copied whole at every change.
  */
 interface Delivered<T> {
-  readonly docs: ReadonlyMap<string, { readonly raw: RawDocument; readonly doc: QueryDocument<T> }>;
-  readonly skippedPaths: ReadonlySet<string>;
+  readonly byPath: Map<string, DeliveredDocument<T>>;
+  /** The documents of the last snapshot, in its order. */
+  docs: readonly QueryDocument<T>[];
+  skippedPaths: ReadonlySet<string>;
+  /** Counts the snapshots; a document delivered in the last one carries its count. */
+  round: number;
 }
 
-const NOTHING_DELIVERED: Delivered<never> = { docs: new Map(), skippedPaths: new Set() };
+interface DeliveredDocument<T> {
+  readonly raw: RawDocument;
+  readonly doc: QueryDocument<T>;
+  round: number;
+}
+
+function newDelivered<T>(): Delivered<T> {
+  return { byPath: new Map(), docs: [], skippedPaths: new Set(), round: 0 };
+}
+
+const NO_SKIPPED: ReadonlySet<string> = new Set();
 
 function querySnapshot<T>(
   query: Query<T>,
   raws: readonly RawDocument[],
-  before: Delivered<T>,
-): { snapshot: QuerySnapshot<T>; delivered: Delivered<T> } {
+  delivered: Delivered<T>,
+): QuerySnapshot<T> {
   const docs: QueryDocument<T>[] = [];
   const skipped: SkippedDocument[] = [];
   const changes: DocumentChange<T>[] = [];
-  const delivered = new Map<string, { raw: RawDocument; doc: QueryDocument<T> }>();
+  const round = ++delivered.round;
+  const before = delivered.byPath;
+  const beforeSize = before.size;
+  // Documents of the last snapshot that are in this one too; when that is all of them, none went.
+  let stayed = 0;
   for (const raw of raws) {
-    const known = before.docs.get(raw.path);
+    const known = before.get(raw.path);
+    const wasKnown = known !== undefined && known.round !== round;
     if (known?.raw === raw) {
+      if (wasKnown) stayed++;
+      known.round = round;
       docs.push(known.doc);
-      delivered.set(raw.path, known);
       continue;
     }
     const ref = new DocumentRef(raw.path.split('/'), query.converter);
@@ -265,8 +282,9 @@ function querySnapshot<T>(
       const value = convert(query.converter, raw);
       const doc: QueryDocument<T> = { id: raw.id, path: raw.path, ref, data: () => value };
       docs.push(doc);
-      delivered.set(raw.path, { raw, doc });
-      changes.push({ type: known ? 'modified' : 'added', doc });
+      if (wasKnown) stayed++;
+      before.set(raw.path, { raw, doc, round });
+      changes.push({ type: wasKnown ? 'modified' : 'added', doc });
     } catch (error) {
       skipped.push({
         id: raw.id,
@@ -277,22 +295,28 @@ function querySnapshot<T>(
     }
   }
   const removed: DocumentChange<T>[] = [];
-  for (const [path, { doc }] of before.docs) if (!delivered.has(path)) removed.push({ type: 'removed', doc });
+  if (stayed < beforeSize) {
+    for (const doc of delivered.docs) {
+      const entry = before.get(doc.path);
+      if (!entry || entry.round === round) continue;
+      before.delete(doc.path);
+      removed.push({ type: 'removed', doc });
+    }
+  }
   const allChanges = removed.length ? [...removed, ...changes] : changes;
-  const skippedPaths = new Set(skipped.map((doc) => doc.path));
+  const skippedPaths = skipped.length ? new Set(skipped.map((doc) => doc.path)) : NO_SKIPPED;
   // One malformed document must not blank the list; it is logged when it first turns up unreadable.
   for (const doc of skipped)
-    if (!before.skippedPaths.has(doc.path))
+    if (!delivered.skippedPaths.has(doc.path))
       console.warn('cloud store: skipped a document', doc.error.message);
+  delivered.skippedPaths = skippedPaths;
+  delivered.docs = docs;
   return {
-    snapshot: {
-      docs,
-      size: docs.length,
-      empty: docs.length === 0,
-      skipped,
-      docChanges: () => allChanges,
-    },
-    delivered: { docs: delivered, skippedPaths },
+    docs,
+    size: docs.length,
+    empty: docs.length === 0,
+    skipped,
+    docChanges: () => allChanges,
   };
 }
 
