@@ -1,9 +1,9 @@
-import { readdirSync } from 'node:fs';
+import fs, { readdirSync } from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 
 import { readMultipart } from '../api/api_request';
 import { ClientGone } from '../http_router';
@@ -111,4 +111,42 @@ describe('an upload whose request closes', () => {
       }
     },
   );
+
+  test('while its temporary file is still being opened ends only once that file is gone', async () => {
+    const files = await FileStore.open(null);
+    // The disk answers the open only after the close was handled, as a busy machine may.
+    const { open } = fs;
+    const opens: Promise<void>[] = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const slowOpen = vi.spyOn(fs, 'open').mockImplementation(((
+      path: string,
+      flags: string,
+      mode: number,
+      done: (error: Error | null, fd: number) => void,
+    ) => {
+      opens.push(
+        answered.then(
+          () =>
+            new Promise<void>((opened) =>
+              open(path, flags, mode, (error, fd) => (done(error, fd), opened())),
+            ),
+        ),
+      );
+    }) as typeof fs.open);
+    try {
+      const req = closedRequest(whole, 'half the body');
+      const read = readMultipart('storeFileGivePath', req as unknown as IncomingMessage, files, 1_000_000);
+      req.destroy();
+      setImmediate(answer);
+      await expect(read).rejects.toBeInstanceOf(ClientGone);
+      expect(opens).toHaveLength(1);
+      await Promise.all(opens);
+      expect(readdirSync(join(files.root, 'tmp'))).toEqual([]);
+      expect(files.receivingBytes).toBe(0);
+    } finally {
+      slowOpen.mockRestore();
+      await files.close();
+    }
+  });
 });

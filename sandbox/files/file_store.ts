@@ -214,10 +214,13 @@ export class FileStore {
         done(null, chunk);
       },
     });
+    const file = createWriteStream(tempPath);
     try {
-      await pipeline(content, counter, createWriteStream(tempPath));
+      await pipeline(content, counter, file);
     } catch (error) {
       this.reserved -= size;
+      // The pipeline can fail before the file's own open is done, which would create it after the unlink.
+      if (!file.closed) await new Promise<void>((closed) => file.once('close', closed));
       await unlink(tempPath).catch(() => {});
       throw error;
     }
