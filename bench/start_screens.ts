@@ -11,7 +11,7 @@
  */
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { LiveRoomDocuments } from '../src/model/chat_and_live_stream/live_room_documents';
 import { startSandbox } from '../sandbox/server';
@@ -33,6 +33,8 @@ const SCRIPT_GOAL_BYTES = 130 * 1024;
 const EXPLORE_GOAL_MS = 1200;
 /** What the measured page logs when the explore grid's first room picture is added. */
 const EXPLORE_TILE_SHOWN = 'bench: an explore room picture was added';
+/** What the measured page logs when the element a cold start waits for is added. */
+const SCREEN_SHOWN = 'bench: the screen waited for was added';
 
 interface Measure {
   /** From navigation start, in ms. */
@@ -116,11 +118,51 @@ async function measuredPage(context: BrowserContext) {
   return { page, before };
 }
 
-async function coldStart(browser: Browser, url: string, shown: (page: Page) => Promise<void>) {
+/** The element a cold start waits for: as the page's own script finds it, and as the driver's locator. */
+interface Shown {
+  selector: string;
+  /** Its whole text, when the selector alone does not pick it. */
+  text?: string;
+  locator: (page: Page) => Locator;
+}
+
+/**
+ * Tells on the console (`message`) once an element matching `selector` (with `text` as its text, when
+ * given) is in the page, so the driver waits for it without polling the throttled page up to the paint.
+ */
+function tellWhenAdded({
+  selector,
+  text,
+  message,
+}: {
+  selector: string;
+  text?: string;
+  message: string;
+}): void {
+  const observer = new MutationObserver(() => {
+    const added = [...document.querySelectorAll(selector)].some(
+      (element) => text === undefined || element.textContent === text,
+    );
+    if (!added) return;
+    observer.disconnect();
+    console.log(message);
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function coldStart(browser: Browser, url: string, shown: Shown) {
   const context = await browser.newContext(PHONE);
   const { page, before } = await measuredPage(context);
+  await page.addInitScript(tellWhenAdded, {
+    selector: shown.selector,
+    text: shown.text,
+    message: SCREEN_SHOWN,
+  });
+  const added = page.waitForEvent('console', (message) => message.text() === SCREEN_SHOWN);
   await page.goto(url);
-  await shown(page);
+  await added;
+  // Found at its first look once it is in the page, so the screen is still the one the locator waits for.
+  await shown.locator(page).waitFor();
   await page.waitForTimeout(SETTLE_MS);
   const seen = await readWatch(page);
   const loaded = await before(seen.lcp);
@@ -134,12 +176,18 @@ async function coldStart(browser: Browser, url: string, shown: (page: Page) => P
 }
 
 const floorPage = (browser: Browser, url: string) =>
-  coldStart(browser, url, (page) => page.getByRole('heading').waitFor());
+  coldStart(browser, url, {
+    selector: 'h1, h2, h3, h4, h5, h6, [role="heading"]',
+    locator: (page) => page.getByRole('heading'),
+  });
 
 const getStarted = (browser: Browser, url: string) =>
-  coldStart(browser, url, (page) =>
-    page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }).waitFor(),
-  );
+  coldStart(browser, url, {
+    selector: '[data-testid="get-started-screen"] button',
+    text: 'Continue',
+    locator: (page) =>
+      page.getByTestId('get-started-screen').getByRole('button', { name: 'Continue', exact: true }),
+  });
 
 /** Signs the member in once through the screens, as the member did before this start. */
 async function signedIn(browser: Browser, url: string): Promise<BrowserContext> {
