@@ -3,7 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
 import type { LiveStreamComment } from '../../../model/chat_and_live_stream/live_records';
-import { CommentGiftsListArea } from './viewer_overlays';
+import { CommentGiftsListArea, ViewerCommentList } from './viewer_overlays';
 
 /** The elements that played a slide, in order (the page's animation call, which jsdom lacks). */
 let slid: HTMLElement[] = [];
@@ -69,5 +69,41 @@ describe('the gift lines', () => {
       ['x 3', false],
       ['x 5', true],
     ]);
+  });
+});
+
+describe('the comment lines', () => {
+  test('the newest lines always show; older ones are taken off eight at a time, not at every comment', () => {
+    const comment = (id: number): LiveStreamComment => ({
+      id,
+      userName: 'Al',
+      comment: `c${id}`,
+      commentType: 'msg',
+    });
+    // 76 px: two lines in view, one more for the one entering, three to drag back into.
+    const draw = (count: number) => (
+      <ViewerCommentList
+        comments={Array.from({ length: count }, (_, index) => comment(count - index))}
+        keyOf={(line) => String(line.id)}
+        height={76}
+        pictureUrl={() => null}
+      />
+    );
+    const view = render(draw(1));
+    let removals = 0;
+    for (let count = 2; count <= 30; count++) {
+      const before = new Set(screen.getAllByTestId('comment-line'));
+      view.rerender(draw(count));
+      const lines = screen.getAllByTestId('comment-line');
+      if ([...before].some((line) => !line.isConnected)) removals++;
+      const shown = lines.map((line) => Number(line.textContent?.replace(/^.*c/, '')));
+      expect(shown.length).toBeGreaterThanOrEqual(Math.min(count, 6));
+      expect(shown.length).toBeLessThanOrEqual(14);
+      // Oldest first, ending at the newest, none missing between.
+      expect(shown).toEqual(
+        Array.from({ length: shown.length }, (_, index) => count - shown.length + 1 + index),
+      );
+    }
+    expect(removals).toBe(2);
   });
 });

@@ -167,6 +167,8 @@ const COMMENT_ROW_MIN = 38;
 const GIFT_ROW_MIN = 52;
 /** Lines drawn beyond the height at the newest line, for a drag back to start on; the rest follow it. */
 const DRAG_BACK_ROWS = 3;
+/** Comment lines, each on a layer of its own, are taken off eight at a time, not one at each new comment. */
+const COMMENT_DROP_ROWS = 8;
 
 interface FadingListProps<T> {
   /** Newest first. */
@@ -181,6 +183,11 @@ interface FadingListProps<T> {
    * groups. Without it each row stands alone.
    */
   readonly group?: { readonly of: (row: T) => number; readonly className: string };
+  /**
+   * How many rows past the least it draws a list keeps before it drops them together: taking a line that is
+   * a layer of its own off the page costs about as much as drawing one, much of it once for all taken off.
+   */
+  readonly dropTogether?: { readonly rows: number; readonly keyOf: (row: T) => string };
 }
 
 /**
@@ -188,12 +195,21 @@ interface FadingListProps<T> {
  * they overflow; at either end a swipe goes on to the pager, so it still turns the page. At its newest
  * line it draws what fills it and a few more to drag back into; once dragged back, all its lines.
  */
-function FadingList<T>({ rows, rowMin, height, testId, draw, group }: FadingListProps<T>) {
+function FadingList<T>({ rows, rowMin, height, testId, draw, group, dropTogether }: FadingListProps<T>) {
   const [scrolledBack, setScrolledBack] = useState(false);
   // Whole pixels: at a fractional height the browser finds a sliver left to scroll at the newest line
   // and keeps the swipe there, so it would never reach the pager.
   const whole = Math.max(0, Math.floor(height));
-  const shown = scrolledBack ? rows : rows.slice(0, rowsInView(whole, rowMin) + DRAG_BACK_ROWS);
+  // The oldest row drawn, by key: rows past the least a list draws stay until `dropTogether` of them gathered.
+  const [oldest, setOldest] = useState<string | undefined>(undefined);
+  const least = rowsInView(whole, rowMin) + DRAG_BACK_ROWS;
+  const at =
+    dropTogether && oldest !== undefined ? rows.findIndex((row) => dropTogether.keyOf(row) === oldest) : -1;
+  const shown = scrolledBack
+    ? rows
+    : rows.slice(0, dropTogether && at >= least && at < least + dropTogether.rows ? at + 1 : least);
+  const last = dropTogether && !scrolledBack ? shown.at(-1) : undefined;
+  if (last !== undefined && dropTogether?.keyOf(last) !== oldest) setOldest(dropTogether?.keyOf(last));
   return (
     // The box holds the list's place in the room, so a new line lays out the list alone.
     <div className={styles.fadingBox} style={{ height: whole }}>
@@ -288,6 +304,7 @@ export const ViewerCommentList = memo(function ViewerCommentList({
       rowMin={COMMENT_ROW_MIN}
       height={height}
       testId="comment-list"
+      dropTogether={{ rows: COMMENT_DROP_ROWS, keyOf }}
       draw={(line) => <CommentLine key={keyOf(line)} line={line} pictureUrl={pictureUrl} />}
     />
   );
