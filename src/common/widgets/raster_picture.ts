@@ -21,8 +21,7 @@ const DRAW_WAIT_MS = 500;
  * life: one per packaged picture and size.
  */
 export function rasterPicture(url: string, size: number): string {
-  const pixels = Math.ceil(size * (globalThis.devicePixelRatio || 1));
-  const key = `${pixels} ${url}`;
+  const { pixels, key } = sizedPicture(url, size);
   const bitmap = drawn.get(key);
   if (bitmap) return bitmap;
   if (bitmap === undefined) {
@@ -51,8 +50,7 @@ let sheet: CSSStyleSheet | null = null;
  * and a line that shows another one only changes its class, where an image element loads its picture anew.
  */
 export function pictureClass(url: string, size: number): string {
-  const pixels = Math.ceil(size * (globalThis.devicePixelRatio || 1));
-  const key = `${pixels} ${url}`;
+  const { key } = sizedPicture(url, size);
   const known = classes.get(key);
   if (known) return known;
   const name = `raster-picture-${classes.size}`;
@@ -72,6 +70,12 @@ export function pictureClass(url: string, size: number): string {
     if (bitmap && rule instanceof CSSStyleRule) rule.style.backgroundImage = cssUrl(bitmap);
   });
   return name;
+}
+
+/** The picture's width in device pixels, and the key its bitmap and class are kept by. */
+function sizedPicture(url: string, size: number): { pixels: number; key: string } {
+  const pixels = Math.ceil(size * (globalThis.devicePixelRatio || 1));
+  return { pixels, key: `${pixels} ${url}` };
 }
 
 async function draw(url: string, pixels: number): Promise<string | null> {

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
+import { clock } from '../../platform/core/clock';
+
 /** What a scrolling box shows: its inner width and height, and how far it is scrolled. */
 export interface ScrollView {
   readonly width: number;
@@ -74,13 +76,7 @@ export function useAfterFirstPaint(ready = true): [after: boolean, drawNow: () =
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (after || !ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callback runs before its paint; a task it posts, after.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAfter(true))));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return clock.afterPaint(() => setAfter(true));
   }, [after, ready]);
   const drawNow = useCallback(() => setAfter(true), []);
   return [after, drawNow];
