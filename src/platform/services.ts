@@ -214,7 +214,9 @@ function lateSandboxCloudServices(
   });
   const part = <K extends keyof CloudServices>(key: K) => late(async () => (await cloud.get())[key]);
   return {
-    cloudApp: { initialize: () => cloud.run((services) => services.cloudApp.initialize()) },
+    // Starting the sandbox's cloud is opening its link, whose code is here: it opens while the adapters'
+    // code loads, so their first requests find it open instead of waiting for its handshake.
+    cloudApp: { initialize: () => Promise.all([link.connect(), cloud.get()]).then(() => {}) },
     cloudStore: new LateCloudStore(part('cloudStore')),
     push: new LatePush(part('push')),
     auth: new LateAuth(part('auth')),
