@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, test, vi } from 'vitest';
 
 import { BaseViewModel } from './base_view_model';
@@ -79,5 +80,44 @@ describe('useViewModel', () => {
     view.unmount();
     expect(vm.isDisposed).toBe(true);
     expect(vm.released.sort()).toEqual(['listener', 'timer']);
+  });
+
+  test("a tap on the first frame, before the screen's effects have run, redraws in the same task", async () => {
+    const reactGlobal = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = reactGlobal.IS_REACT_ACT_ENVIRONMENT;
+    // As in the page: the first render is scheduled, and its effects run in a task after its commit.
+    reactGlobal.IS_REACT_ACT_ENVIRONMENT = false;
+    const vm = new CounterViewModel();
+    const container = document.body.appendChild(document.createElement('div'));
+    function Tappable() {
+      const model = useViewModel(() => vm);
+      return (
+        <button type="button" onClick={() => model.increment()}>
+          {model.count}
+        </button>
+      );
+    }
+    const afterTap = new Promise<{ ready: number; shown: string | null }>((resolve) => {
+      // Taps as soon as the button is in the page, as a member's tap on the first frame.
+      const observer = new MutationObserver(() => {
+        const button = container.querySelector('button');
+        if (!button) return;
+        observer.disconnect();
+        const ready = vm.readyRuns;
+        button.click();
+        // After React's own work for the tap, before any later task.
+        queueMicrotask(() => queueMicrotask(() => resolve({ ready, shown: button.textContent })));
+      });
+      observer.observe(container, { childList: true, subtree: true });
+    });
+    const root = createRoot(container);
+    root.render(<Tappable />);
+    try {
+      expect(await afterTap).toEqual({ ready: 0, shown: '1' });
+    } finally {
+      root.unmount();
+      container.remove();
+      reactGlobal.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 });
