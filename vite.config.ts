@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 import devDefaults from './config/sandbox_dev_defaults.json' with { type: 'json' };
-import { compileStartEarly } from './tools/compile_start_early';
+import { compileStartEarly, compileWhole } from './tools/compile_start_early';
 import { preloadFirstFont } from './tools/preload_first_font';
 import { startChunks } from './tools/start_chunks';
 
@@ -14,7 +14,19 @@ const sandbox = process.env.SANDBOX_URL ?? `http://localhost:${devDefaults.port}
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), preloadFirstFont(), compileStartEarly()],
+  plugins: [
+    react(),
+    preloadFirstFont(),
+    compileStartEarly(),
+    // What a tapped conversation runs until its chat's first frame, preloaded by the messages list.
+    compileWhole([
+      source('screen/chat_screen/chat_screen.tsx'),
+      source('screen/chat_screen/chat_opening.ts'),
+      source('model/chat_and_live_stream/chat_store.ts'),
+      source('common/widgets/use_long_press.ts'),
+      source('common/widgets/popup_menu.tsx'),
+    ]),
+  ],
   server: {
     proxy: {
       '/api': sandbox,

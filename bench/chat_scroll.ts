@@ -1,7 +1,8 @@
 /*
  * A chat of 10,000 messages in Chromium with the CPU slowed four times: how long the latest messages take
- * to show once the member taps the conversation, and the longest task of the page while the member
- * scrolls back through the older messages, window after window. Needs the app built for the tests (`npm run build:tests`).
+ * to show once the member taps the conversation (the median of five opens, each on a fresh page), and the
+ * longest task of the page while the member scrolls back through the older messages, window after window.
+ * Needs the app built for the tests (`npm run build:tests`).
  */
 import { chromium, type Page } from '@playwright/test';
 
@@ -16,6 +17,8 @@ const CPU_SLOWDOWN = 4;
 /** Scrolling back stops once the first message shows or after this long. */
 const SCROLL_BUDGET_MS = 150_000;
 const OPEN_GOAL_MS = 300;
+/** Opens timed, each on a fresh page; odd, so the median is one of them. */
+const OPENS = 5;
 const SCROLL_GOAL_MS = 30_000;
 const TASK_GOAL_MS = 100;
 const OWN = 'kenji@example.com';
@@ -95,46 +98,65 @@ async function signIn(page: Page): Promise<void> {
 const sandbox = await startSandbox({ port: 0, distDir: 'dist-e2e', dataPath: null });
 seedChat((writes) => sandbox.store.engine.commit(writes));
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-const context = await browser.newContext({
-  baseURL: sandbox.url,
-  viewport: { width: 412, height: 915 },
-  isMobile: true,
-  hasTouch: true,
-});
-const page = await context.newPage();
-await page.addInitScript(() => {
-  const tasks: number[] = [];
-  (window as unknown as { longTasks: number[] }).longTasks = tasks;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) tasks.push(entry.duration);
-  }).observe({ type: 'longtask', buffered: true });
-});
-await page.addInitScript(installWatch);
-await signIn(page);
-await page.getByRole('button', { name: 'Message' }).click();
-const card = page.getByTestId('conversation-card');
-await card.waitFor();
-const cdp = await context.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-await resetWatch(page);
-// Timed by the page: from the tap's event to the frame after the one that shows the latest message, so
-// the driver's own polling of a throttled page is not counted.
-const shown = page.evaluate<number>(`new Promise((resolve) => {
-  let tapped = 0;
-  document.addEventListener('click', () => (tapped = tapped || performance.now()), { capture: true });
-  const latest = ${JSON.stringify(`message ${MESSAGES - 1}`)};
-  const watch = new MutationObserver(() => {
-    const area = document.querySelector('[data-testid="chat-area"]');
-    if (!tapped || !area || ![...area.querySelectorAll('[data-testid="message-text"]')].some((t) => t.textContent === latest)) return;
-    watch.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
+/**
+ * Signs the member in on a page of its own, opens the messages tab and times the tap on the conversation.
+ * Timed by the page: from the tap's event to the frame after the one that shows the latest message, so
+ * the driver's own polling of a throttled page is not counted.
+ */
+async function openChat() {
+  const context = await browser.newContext({
+    baseURL: sandbox.url,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
   });
-  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-})`);
-await card.click();
-const openingMs = Math.round(await shown);
-const openingFrames = (await readWatch(page)).frames;
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const tasks: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.addInitScript(installWatch);
+  await signIn(page);
+  await page.getByRole('button', { name: 'Message' }).click();
+  const card = page.getByTestId('conversation-card');
+  await card.waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  await resetWatch(page);
+  const shown = page.evaluate<number>(`new Promise((resolve) => {
+    let tapped = 0;
+    document.addEventListener('click', () => (tapped = tapped || performance.now()), { capture: true });
+    const latest = ${JSON.stringify(`message ${MESSAGES - 1}`)};
+    const watch = new MutationObserver(() => {
+      const area = document.querySelector('[data-testid="chat-area"]');
+      if (!tapped || !area || ![...area.querySelectorAll('[data-testid="message-text"]')].some((t) => t.textContent === latest)) return;
+      watch.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)));
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })`);
+  await card.click();
+  const openingMs = Math.round(await shown);
+  return { context, page, cdp, openingMs, openingFrames: (await readWatch(page)).frames };
+}
+
+// One open varies by half from run to run on a shared machine: the chat is opened on fresh pages, each
+// signed in anew so every open starts cold, and the median is reported; the last page scrolls back.
+const opens: Awaited<ReturnType<typeof openChat>>[] = [];
+for (let i = 0; i < OPENS; i++) {
+  if (i > 0) await opens[i - 1].context.close();
+  opens.push(await openChat());
+}
+const openTimes = opens.map((open) => open.openingMs);
+const median = [...opens].sort((a, b) => a.openingMs - b.openingMs)[(OPENS - 1) / 2];
+const openingMs = median.openingMs;
+const { openingFrames } = median;
+const { page, cdp } = opens[OPENS - 1];
 
 const tasksBefore = await page.evaluate(
   () => (window as unknown as { longTasks: number[] }).longTasks.length,
@@ -200,11 +222,15 @@ await browser.close();
 await sandbox.close();
 
 console.log(`chat of ${MESSAGES} messages, Chromium with the CPU slowed ${CPU_SLOWDOWN}x:`);
-console.log(`  latest messages shown ${openingMs} ms after the tap on the conversation`);
+console.log(
+  `  latest messages shown ${openingMs} ms after the tap on the conversation (median of ${OPENS} opens: ${openTimes.join(', ')} ms)`,
+);
 console.log(
   `  scrolling back: ${loaded} messages loaded in ${(scrollMs / 1000).toFixed(1)} s; longest task ${Math.max(0, ...scrollTasks).toFixed(0)} ms (${scrollTasks.length} tasks over 50 ms)`,
 );
-console.log(`  long animation frames while opening: ${framesLine(openingFrames)}; where they went:`);
+console.log(
+  `  long animation frames while opening (the median open): ${framesLine(openingFrames)}; where they went:`,
+);
 for (const line of topScripts(openingFrames, 4)) console.log(`    ${line}`);
 console.log(`  long animation frames while scrolling: ${framesLine(frames)}; where they went:`);
 for (const line of topScripts(frames, 6)) console.log(`    ${line}`);

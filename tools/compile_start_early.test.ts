@@ -1,13 +1,13 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import react from '@vitejs/plugin-react';
 import { SourceMapConsumer } from 'source-map-js';
 import { build } from 'vite';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { compileStartEarly } from './compile_start_early';
+import { compileStartEarly, compileWhole } from './compile_start_early';
 
 let outDir = '';
 let scripts: string[] = [];
@@ -51,4 +51,57 @@ test("the framework file's source map still points at the framework's source", a
   const original = map.originalPositionFor({ line: line + 1, column });
   const source = map.sourceContentFor(original.source)!.split('\n')[original.line - 1];
   expect(source.slice(original.column)).toMatch(/^Symbol\.for\("react\.transitional\.element"\)/);
+});
+
+describe('files marked by the modules they hold', () => {
+  let root = '';
+  /** A page that loads two screens later, both sharing one module. */
+  const files = {
+    'index.html': '<script type="module" src="./main.js"></script>',
+    'main.js':
+      "import { start } from './start.js';\nstart(() => Promise.all([import('./chat.js'), import('./other.js')]));",
+    'start.js': 'export const start = (open) => (document.body.onclick = open);',
+    'chat.js': "import { shared } from './shared.js';\nexport const chat = () => shared() + 'chat';",
+    'other.js': "import { shared } from './shared.js';\nexport const other = () => shared() + 'other';",
+    'shared.js': 'export function shared() { return document.title.trim(); }',
+  };
+  const bundle = async (modules: string[]) => {
+    await build({
+      configFile: false,
+      root,
+      plugins: [compileWhole(modules.map((name) => join(root, name)))],
+      logLevel: 'error',
+      build: { outDir: join(root, 'dist'), emptyOutDir: true, sourcemap: true },
+    });
+    const names = await readdir(join(root, 'dist', 'assets'));
+    const code = (prefix: string) =>
+      readFile(
+        join(
+          root,
+          'dist',
+          'assets',
+          names.find((n) => n.startsWith(prefix) && n.endsWith('.js'))!,
+        ),
+        'utf8',
+      );
+    return { code };
+  };
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'compile-whole-'));
+    for (const [name, text] of Object.entries(files)) await writeFile(join(root, name), text);
+  });
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  test('the files of the listed modules open with the hint once, the others without it', async () => {
+    // Both modules of the entry's file are listed.
+    const { code } = await bundle(['chat.js', 'shared.js', 'main.js', 'start.js']);
+    for (const prefix of ['chat-', 'shared-', 'index-'])
+      expect((await code(prefix)).split('allFunctionsCalledOnLoad'), prefix).toHaveLength(2);
+    expect(await code('other-')).not.toContain('allFunctionsCalledOnLoad');
+  });
+
+  test('a listed module the build does not hold fails the build', async () => {
+    await expect(bundle(['chat.js', 'gone.js'])).rejects.toThrow(/no file of the build holds .*gone\.js/);
+  });
 });

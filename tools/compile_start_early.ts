@@ -44,10 +44,34 @@ export function compileStartEarly(): Plugin {
   };
 }
 
+/**
+ * The files holding `modules` are marked for compilation up front too: code a screen runs in the frames
+ * after a tap (the chat, preloaded by its list) is then compiled while it loads, not one function at a
+ * time as the screen first draws. A file is marked once, whatever it holds.
+ */
+export function compileWhole(modules: readonly string[]): Plugin {
+  return {
+    name: 'compile-whole',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+        for (const module of modules) {
+          const chunk = chunks.find((each) => each.moduleIds.includes(module));
+          if (!chunk) throw new Error(`no file of the build holds ${module}`);
+          markForCompilation(chunk, bundle[`${chunk.fileName}.map`]);
+        }
+      },
+    },
+  };
+}
+
 function markForCompilation(
   chunk: Rollup.OutputChunk,
   map: Rollup.OutputChunk | Rollup.OutputAsset | undefined,
 ): void {
+  if (chunk.code.startsWith(COMPILE_ALL_HINT)) return;
   chunk.code = COMPILE_ALL_HINT + chunk.code;
   // The source map's lines move down by the one of the comment.
   if (map?.type === 'asset' && typeof map.source === 'string') {
