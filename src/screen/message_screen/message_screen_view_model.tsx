@@ -17,13 +17,13 @@ import { ROUTE_ARGUMENT, routes } from '../routes/routes';
 
 type Ports = Pick<Services, 'cloudStore' | 'haptics'>;
 
-/** The messages tab: the member's conversations live, latest first, with their unread marks. */
 /** The screen or sheet on top, told apart by its key. */
 function topOfNavigation(): string {
   const { routes: shown, overlays } = navigation.getState();
   return `${shown.at(-1)?.key ?? ''}/${overlays.at(-1)?.key ?? ''}`;
 }
 
+/** The messages tab: the member's conversations live, latest first, with their unread marks. */
 export class MessageScreenViewModel extends BaseViewModel {
   conversations: Conversation[] = [];
   /** Loading from the first frame: the screen is drawn once before the list is asked for, never "No Data". */
