@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 import devDefaults from './config/sandbox_dev_defaults.json' with { type: 'json' };
+import { askSettingsEarly } from './tools/ask_settings_early';
 import { compileStartEarly, compileWhole } from './tools/compile_start_early';
 import { preloadFirstFont } from './tools/preload_first_font';
 import { startChunks } from './tools/start_chunks';
@@ -16,6 +17,7 @@ const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.m
 export default defineConfig({
   plugins: [
     react(),
+    askSettingsEarly(),
     preloadFirstFont(),
     compileStartEarly(),
     // What a tapped conversation runs until its chat's first frame, preloaded by the messages list.

@@ -21,6 +21,23 @@ test.describe('start-up', () => {
     expect(await page.locator('.app-root').getAttribute('data-theme')).toBe('dark');
   });
 
+  test('the page asks for the settings of the first screen once, from its head, and they decide its subtitle', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/getSettingData') asked.push(request.method());
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('get-started-screen').getByText('Find: Call: Chat: Stream')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    // The app's own call took the page's answer: asked again, the two would differ in what they send.
+    expect(asked).toEqual(['POST']);
+    expect(
+      await page.evaluate(() => (window as unknown as Record<string, unknown[]>).__earlyRequests),
+    ).toEqual([]);
+  });
+
   test('a foreground push shows as a notification headed by the app, the next one replaces it, and it goes by itself', async ({
     page,
     sandbox,

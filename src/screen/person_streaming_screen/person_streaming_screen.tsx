@@ -26,6 +26,7 @@ import {
   CommentGiftsListArea,
   NotificationListArea,
   PersonTopBarArea,
+  prepareGiftLines,
   ViewerCommentBar,
   ViewerCommentList,
   type PictureUrl,
@@ -165,6 +166,7 @@ export function ViewerRoomView({ vm, withBanner }: ViewerRoomViewProps) {
   const heights = overlayHeights(height || window.innerHeight, keyboard);
   useRoomStatusBar();
   useEffect(dropCaret, []);
+  useEffect(() => prepareGiftLines(vm.giftCatalogue), [vm.giftCatalogue]);
   return (
     <div
       className={styles.room}

@@ -3,7 +3,8 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
 import type { LiveStreamComment } from '../../../model/chat_and_live_stream/live_records';
-import { CommentGiftsListArea, ViewerCommentList } from './viewer_overlays';
+import type { Gifts } from '../../../model/wallet/setting';
+import { CommentGiftsListArea, prepareGiftLines, ViewerCommentList } from './viewer_overlays';
 
 /** The elements that played a slide, in order (the page's animation call, which jsdom lacks). */
 let slid: HTMLElement[] = [];
@@ -32,6 +33,33 @@ const gift = (id: number, userName: string, giftCount = 1): LiveStreamComment =>
 const names = (lines: HTMLElement[]) => lines.map((line) => line.textContent?.slice(0, 2));
 
 describe('the gift lines', () => {
+  test('a room readies the pictures of its catalogue: the lines of its first gifts add no style rule', async () => {
+    const catalogue = [
+      { gift_type: 'image', image: 'rose.svg', image_thumb: 'rose.svg' },
+      { gift_type: 'gif', image: 'rocket.svg', image_thumb: 'rocket_thumb.svg' },
+    ] as Gifts[];
+    const rules = () => [...document.styleSheets].reduce((count, sheet) => count + sheet.cssRules.length, 0);
+    prepareGiftLines(catalogue);
+    const readied = rules();
+    render(
+      <CommentGiftsListArea
+        gifts={[
+          { ...gift(2, 'Bo'), giftType: 'gif', comment: 'rocket.svg', giftTumb: 'rocket_thumb.svg' },
+          { ...gift(1, 'Al'), giftType: 'image', comment: 'rose.svg' },
+        ]}
+        height={400}
+        pictureUrl={() => null}
+      />,
+    );
+    const pictures = screen
+      .getAllByTestId('gift-line')
+      .map((line) => line.querySelector('[class*="raster-picture"]'));
+    expect(pictures.every((picture) => picture !== null)).toBe(true);
+    expect(rules()).toBe(readied);
+    // The animated gift's motion is read once the page is idle (a timer here), without a failure.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
   test('the lines that came together slide in as one box; those shown before stay as they were', () => {
     const first = [gift(2, 'Bo'), gift(1, 'Al')];
     const view = render(<CommentGiftsListArea gifts={first} height={400} pictureUrl={() => null} />);

@@ -14,6 +14,8 @@ import { GiftCount } from '../../../common/widgets/gift_count';
 import { pictureClass } from '../../../common/widgets/raster_picture';
 import { useS } from '../../../generated/l10n';
 import type { LiveStreamComment, LiveStreamUser } from '../../../model/chat_and_live_stream/live_records';
+import type { Gifts } from '../../../model/wallet/setting';
+import { clock } from '../../../platform/core/clock';
 import { AppRes } from '../../../utils/app_res';
 import { TouchableOpacity } from '../../../utils/touchable_opacity';
 import { giftPicture } from '../../random_streming_screen/widget/assets';
@@ -392,7 +394,7 @@ export const Item = memo(function Item({
   entering: boolean;
 }) {
   const s = useS();
-  const picture = giftPicture(line.giftType === 'image' ? line.comment : line.giftTumb);
+  const picture = linePicture(line.giftType, line.comment, line.giftTumb);
   const sender = pictureUrl(line.userImage);
   const count = line.giftCount;
   return (
@@ -414,6 +416,30 @@ export const Item = memo(function Item({
     </div>
   );
 });
+
+/** What a line shows of a gift sent: its picture, or the still of an animated one. */
+const linePicture = (
+  type: string | null | undefined,
+  image: string | null | undefined,
+  thumb: string | null | undefined,
+) => giftPicture((type === 'image' ? image : thumb) ?? undefined);
+
+/**
+ * Readies what the room's gifts show before the first of them comes: the style rule of each line picture and
+ * its bitmap (drawn when the page is idle, one at a time), and the motion of each animated gift. Met first in a
+ * busy room's first tick, they were all drawn, ruled and read in one frame.
+ */
+export function prepareGiftLines(gifts: readonly Gifts[]): void {
+  for (const gift of gifts) {
+    const picture = linePicture(gift.gift_type, gift.image, gift.image_thumb);
+    if (picture) pictureClass(picture, GIFT_PICTURE_SIZE);
+    const animated = gift.gift_type === 'gif' ? gift.image : null;
+    if (animated && giftPicture(animated)) clock.idle(PREPARE_WAIT_MS, () => motionOf(animated));
+  }
+}
+
+/** How long the motion of an animated gift waits at most for the page to be idle. */
+const PREPARE_WAIT_MS = 1_000;
 
 export interface CommentGiftsListAreaProps {
   readonly gifts: readonly LiveStreamComment[];
