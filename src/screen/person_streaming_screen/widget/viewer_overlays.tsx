@@ -434,8 +434,20 @@ export function prepareGiftLines(gifts: readonly Gifts[]): void {
     const picture = linePicture(gift.gift_type, gift.image, gift.image_thumb);
     if (picture) pictureClass(picture, GIFT_PICTURE_SIZE);
     const animated = gift.gift_type === 'gif' ? gift.image : null;
-    if (animated && giftPicture(animated)) clock.idle(PREPARE_WAIT_MS, () => motionOf(animated));
+    if (animated && giftPicture(animated)) clock.idle(PREPARE_WAIT_MS, () => keepStill(motionOf(animated)));
   }
+}
+
+/** The still drawings of animated gifts, decoded once and kept, so a showing draws without reading it again. */
+const stills = new Map<string, HTMLImageElement>();
+
+function keepStill(motion: GiftMotion | null): void {
+  if (!motion || stills.has(motion.still) || typeof Image !== 'function') return;
+  const image = new Image();
+  image.src = motion.still;
+  stills.set(motion.still, image);
+  // Where the page cannot decode ahead, the still is read at its first showing, as before.
+  if (typeof image.decode === 'function') image.decode().catch(() => {});
 }
 
 /** How long the motion of an animated gift waits at most for the page to be idle. */
