@@ -69,6 +69,22 @@ describe('earlyRequestScript', () => {
     expect(await (await answer)?.text()).toBe('ok');
   });
 
+  it('hands an answer without a body as the server gave it, not as a failure', async () => {
+    const fetch = vi.fn(() =>
+      Promise.resolve(new Response(null, { status: 204, headers: { 'x-kind': 'none' } })),
+    );
+    const window: Record<string, unknown> = {};
+    const script = earlyRequestScript({
+      method: 'POST',
+      base: null,
+      path: 'api/getSettingData',
+      headers: SENT.headers,
+    });
+    new Function('window', 'location', 'fetch', script)(window, { origin: 'https://api.example.com' }, fetch);
+    const answer = await takeEarlyRequest(SENT, window);
+    expect([answer?.status, answer?.headers.get('x-kind'), await answer?.text()]).toEqual([204, 'none', '']);
+  });
+
   it('writes no value that could end the script element', () => {
     const script = earlyRequestScript({
       method: 'POST',

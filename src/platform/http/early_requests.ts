@@ -39,8 +39,9 @@ export function earlyRequestScript(plan: EarlyRequestPlan): string {
     // Read whole as it comes, while the page waits for its code: read later, it would wait behind the
     // page's first tasks once more.
     '  request.response = fetch(request.url, { method: request.method, headers: request.headers }).then(function (answer) {',
+    // An empty body is handed as none: an answer such as 204 may not be rebuilt with one.
     '    return answer.arrayBuffer().then(function (body) {',
-    '      return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });',
+    '      return new Response(body.byteLength > 0 ? body : null, { status: answer.status, statusText: answer.statusText, headers: answer.headers });',
     '    });',
     '  });',
     // Not taken, a failed request is the page's own business: it must not show as an unhandled failure.
