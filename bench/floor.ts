@@ -1,6 +1,7 @@
 /*
- * The floor the cold starts are set against: a bare React page with one heading (bench/floor/), built
- * with the app's Vite and React plugin into a temporary folder and served by a sandbox of its own.
+ * The floors the figures are set against, bare React pages built with the app's Vite and React plugin into
+ * a temporary folder and served by a sandbox of their own: one heading for the cold starts (bench/floor/),
+ * a room's comments as they come for the busy room (bench/room_floor/).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,11 +17,11 @@ export interface Floor {
   close(): Promise<void>;
 }
 
-export async function startFloor(): Promise<Floor> {
+export async function startFloor(page: 'floor' | 'room_floor' = 'floor'): Promise<Floor> {
   const outDir = await mkdtemp(join(tmpdir(), 'bench-floor-'));
   await build({
     configFile: false,
-    root: join(import.meta.dirname, 'floor'),
+    root: join(import.meta.dirname, page),
     plugins: [react()],
     logLevel: 'error',
     build: { outDir, emptyOutDir: true },

@@ -21,7 +21,8 @@ import { startFloor } from './floor';
 import { framesLine, installWatch, readWatch, topScripts, type LongFrame } from './page_watch';
 import { recordResults } from './results';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// Five: this machine's speed varies from minute to minute, and three runs left the median to one of them.
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROOMS = 50;
 const CPU_SLOWDOWN = 4;
 /** How long after the screen shows the page is watched for a later, larger paint. */

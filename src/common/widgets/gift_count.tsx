@@ -13,3 +13,15 @@ export function GiftCount({ count, entering = true }: { count: number; entering?
     >{`x ${count}`}</span>
   );
 }
+
+/** The count's face as its style sheet sets it (`.count`). */
+const COUNT_FONT = "800 34px 'gilroy_extra_bold'";
+
+/**
+ * Loads the count's face ahead. Met first by a busy room's tick, the count was drawn in the fallback face,
+ * the face read, and every count laid out again in that frame.
+ */
+export function prepareGiftCount(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  document.fonts.load(COUNT_FONT).catch(() => {});
+}

@@ -1,4 +1,7 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 
@@ -82,6 +85,31 @@ describe('the gift lines', () => {
     // One more slide, of the new box alone.
     expect(slid).toHaveLength(2);
     expect(slid[1]).toBe(boxes[2]);
+  });
+
+  test("a room loads its counts' face with its catalogue, the face the counts' style sheet names", () => {
+    const loads: string[] = [];
+    Object.defineProperty(document, 'fonts', {
+      configurable: true,
+      value: { load: (font: string) => (loads.push(font), Promise.resolve([])) },
+    });
+    try {
+      prepareGiftLines([]);
+      expect(loads).toEqual([]);
+      prepareGiftLines([{ gift_type: 'image', image: 'rose.svg', image_thumb: 'rose.svg' } as Gifts]);
+      const sheet = readFileSync(
+        join(import.meta.dirname, '../../../common/widgets/gift_count.module.css'),
+        'utf8',
+      );
+      const rule = /\.count \{[^}]*font-family: '([^']+)'[^}]*font-weight: (\d+)[^}]*font-size: (\d+px)/.exec(
+        sheet,
+      );
+      expect(rule).not.toBeNull();
+      const [, family, weight, size] = rule!;
+      expect(loads).toEqual([`${weight} ${size} '${family}'`]);
+    } finally {
+      delete (document as { fonts?: unknown }).fonts;
+    }
   });
 
   test('a count grows in with its line, and not again when newer lines push it up', () => {

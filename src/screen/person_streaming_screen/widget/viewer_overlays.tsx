@@ -10,7 +10,7 @@ import levelIcon from '../../../../assets/icons/level.svg';
 import shareIcon from '../../../../assets/icons/share.svg';
 import tickIcon from '../../../../assets/icons/tick_mark.svg';
 import waveIcon from '../../../../assets/icons/wave.svg';
-import { GiftCount } from '../../../common/widgets/gift_count';
+import { GiftCount, prepareGiftCount } from '../../../common/widgets/gift_count';
 import { pictureClass } from '../../../common/widgets/raster_picture';
 import { useS } from '../../../generated/l10n';
 import type { LiveStreamComment, LiveStreamUser } from '../../../model/chat_and_live_stream/live_records';
@@ -426,10 +426,12 @@ const linePicture = (
 
 /**
  * Readies what the room's gifts show before the first of them comes: the style rule of each line picture and
- * its bitmap (drawn when the page is idle, one at a time), and the motion of each animated gift. Met first in a
+ * its bitmap (drawn when the page is idle, one at a time), the motion of each animated gift, and the face of
+ * the lines' counts. Met first in a
  * busy room's first tick, they were all drawn, ruled and read in one frame.
  */
 export function prepareGiftLines(gifts: readonly Gifts[]): void {
+  if (gifts.length > 0) prepareGiftCount();
   for (const gift of gifts) {
     const picture = linePicture(gift.gift_type, gift.image, gift.image_thumb);
     if (picture) pictureClass(picture, GIFT_PICTURE_SIZE);
