@@ -238,6 +238,23 @@ console.log(`  JS heap             ${mb(heapStart)} at the start, ${mb(heapEnd)}
 console.log(`  comment write to paint, ${latencies.length} painted of ${comments}:`);
 console.log(`    median ${ms(percentile(latencies, 0.5))}`);
 console.log(`    p99    ${ms(percentile(latencies, 0.99))}`);
+// Where the slowest hundredth fell in the load, by the second it was written in: whether the tail is the
+// room's first seconds or spread over the minute.
+const firstWrite = Math.min(...writtenAt.values());
+const slowest = [...writtenAt]
+  .filter(([seq]) => paints[seq])
+  .map(([seq, at]) => ({ late: paints[seq] - at, second: Math.floor((at - firstWrite) / 1000) }))
+  .sort((a, b) => b.late - a.late)
+  .slice(0, Math.ceil(latencies.length / 100));
+const bySecond = new Map<number, number>();
+for (const { second } of slowest) bySecond.set(second, (bySecond.get(second) ?? 0) + 1);
+console.log(
+  `    the slowest ${slowest.length}, by the second of the load they were written in: ` +
+    [...bySecond]
+      .sort((a, b) => a[0] - b[0])
+      .map(([second, count]) => `${second} s (${count})`)
+      .join(', '),
+);
 console.log(
   `  the floor, a bare React page listing the comments under the same load for ${FLOOR_LOAD_MS / 1000} s: ` +
     `median ${ms(percentile(floorLatencies, 0.5))}, p99 ${ms(percentile(floorLatencies, 0.99))} ` +
