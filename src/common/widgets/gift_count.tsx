@@ -22,6 +22,6 @@ const COUNT_FONT = "800 34px 'gilroy_extra_bold'";
  * the face read, and every count laid out again in that frame.
  */
 export function prepareGiftCount(): void {
-  if (typeof document === 'undefined' || !document.fonts) return;
-  document.fonts.load(COUNT_FONT).catch(() => {});
+  // Where the page has no font loading (jsdom), the face is read at the first count, as before.
+  document.fonts?.load(COUNT_FONT).catch(() => {});
 }

@@ -427,8 +427,7 @@ const linePicture = (
 /**
  * Readies what the room's gifts show before the first of them comes: the style rule of each line picture and
  * its bitmap (drawn when the page is idle, one at a time), the motion of each animated gift, and the face of
- * the lines' counts. Met first in a
- * busy room's first tick, they were all drawn, ruled and read in one frame.
+ * the lines' counts. Met first in a busy room's first tick, they were all drawn, ruled and read in one frame.
  */
 export function prepareGiftLines(gifts: readonly Gifts[]): void {
   if (gifts.length > 0) prepareGiftCount();
