@@ -150,17 +150,23 @@ describe('start-up and the kept session', () => {
     container?.remove();
   });
 
-  // Opening the secure store takes several tasks at a first start: only a kept sign-in needs it at once.
+  // Opening the secure store takes several tasks at a first start: only a kept sign-in needs it at once,
+  // and the cloud adapters' code with it, which its rooms wait for.
   test.each([
     { signedIn: true, readAtRender: true },
     { signedIn: false, readAtRender: false },
     { signedIn: null, readAtRender: false },
   ] satisfies Array<{ signedIn: boolean | null; readAtRender: boolean }>)(
-    'with the sign-in flag $signedIn the token is read before the first render: $readAtRender',
+    'with the sign-in flag $signedIn the token and the cloud code are asked for before the first render: $readAtRender',
     async ({ signedIn, readAtRender }) => {
       const sandboxLink = new SandboxLink('ws://localhost:9');
       const useSession = vi.spyOn(sandboxLink, 'useSession');
-      const s = installServices({ ...fakeServices(), sandboxLink });
+      const prepare = vi.fn();
+      const s = installServices({
+        ...fakeServices(),
+        sandboxLink,
+        cloudApp: { initialize: async () => {}, prepare },
+      });
       await s.secureStore.write('MemberToken', 'kept-token');
       if (signedIn !== null) await s.preferences.setBool('isLogin', signedIn);
       const read = vi.spyOn(s.secureStore, 'read');
@@ -169,6 +175,7 @@ describe('start-up and the kept session', () => {
       await main(container, s);
       expect(container.hasChildNodes()).toBe(false);
       expect(read.mock.calls.length > 0).toBe(readAtRender);
+      expect(prepare.mock.calls.length > 0).toBe(readAtRender);
 
       await screen.findByTestId('get-started-screen');
       await waitFor(() => expect(useSession).toHaveBeenCalledWith('kept-token'));

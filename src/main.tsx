@@ -86,12 +86,17 @@ export async function main(container: HTMLElement, s: Services = services()): Pr
   // The session is read from the secure store, which takes a while at the first start; the link opens
   // once it is known, so what the screens send meanwhile waits and goes out as the member's. Only a
   // member signed in at the last run needs it for the first screen; anyone else's, and the cloud
-  // initialisation after it, wait until that screen has painted.
+  // initialisation after it, wait until that screen has painted. A signed-in member's start loads the
+  // cloud adapters' code meanwhile: its rooms wait for that code as much as for the session.
   let firstPainted = () => {};
   const painted = new Promise<void>((resolve) => (firstPainted = resolve));
   const sessionRestored = PrefService.getLoginText()
     .catch(() => null)
-    .then((signedIn) => (signedIn === true ? undefined : painted))
+    .then((signedIn) => {
+      if (signedIn !== true) return painted;
+      s.cloudApp.prepare?.();
+      return undefined;
+    })
     .then(() => logFailure('member session', withLimit(PrefService.restoreSession())));
   // Independent steps, run side by side; the first render waits for them, and a short while for the
   // settings, which decide whether the first screen has its subtitle: it is drawn whole, not in two steps.

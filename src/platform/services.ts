@@ -216,7 +216,11 @@ function lateSandboxCloudServices(
   return {
     // Starting the sandbox's cloud is opening its link, whose code is here: it opens while the adapters'
     // code loads, so their first requests find it open instead of waiting for its handshake.
-    cloudApp: { initialize: () => Promise.all([link.connect(), cloud.get()]).then(() => {}) },
+    cloudApp: {
+      initialize: () => Promise.all([link.connect(), cloud.get()]).then(() => {}),
+      // A failed load is tried again at the next use, which reports it.
+      prepare: () => void cloud.get().catch(() => {}),
+    },
     cloudStore: new LateCloudStore(part('cloudStore')),
     push: new LatePush(part('push')),
     auth: new LateAuth(part('auth')),

@@ -1,6 +1,6 @@
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 
-import { WebSecureStore, type SealedSecret, type SecretVault } from './web_secure_store';
+import { IndexedDbVault, WebSecureStore, type SealedSecret, type SecretVault } from './web_secure_store';
 
 /** The vault as IndexedDB keeps it, in memory: the key object itself and the sealed secrets. */
 class MemoryVault implements SecretVault {
@@ -98,5 +98,99 @@ describe('WebSecureStore', () => {
     await store.write('Password', PASSWORD);
     expect(await store.read('Password')).toBe(PASSWORD);
     expect(refuse).toHaveBeenCalledTimes(2);
+  });
+});
+
+/**
+ * IndexedDB as the vault meets it, each trip held until the test lets it go: the answers of the requests
+ * (`answer()`), then the completions of their transactions (`complete()`), as the browser sends them apart.
+ */
+class HeldIndexedDb {
+  private readonly stores = new Map<string, Map<string, unknown>>();
+  /** The trips under way, each run when let go. */
+  answers: (() => void)[] = [];
+  completions: (() => void)[] = [];
+
+  open(): IDBOpenDBRequest {
+    const opening = { result: null as unknown } as { result: unknown } & Partial<IDBOpenDBRequest>;
+    opening.result = this.database();
+    queueMicrotask(() => {
+      (opening.onupgradeneeded as (() => void) | undefined)?.();
+      (opening.onsuccess as (() => void) | undefined)?.();
+    });
+    return opening as IDBOpenDBRequest;
+  }
+
+  answer(): void {
+    const due = this.answers;
+    this.answers = [];
+    for (const run of due) run();
+  }
+
+  complete(): void {
+    const due = this.completions;
+    this.completions = [];
+    for (const run of due) run();
+  }
+
+  private database(): IDBDatabase {
+    const stores = this.stores;
+    const transaction = () => {
+      const t = {} as Partial<IDBTransaction>;
+      const request = (run: () => unknown) => {
+        const r = {} as { result: unknown } & Partial<IDBRequest>;
+        this.answers.push(() => {
+          r.result = run();
+          (r.onsuccess as (() => void) | undefined)?.();
+        });
+        return r as IDBRequest;
+      };
+      t.objectStore = ((name: string) => {
+        const store = stores.get(name)!;
+        return {
+          get: (key: string) => request(() => store.get(key)),
+          put: (value: unknown, key: string) => request(() => void store.set(key, value)),
+          add: (value: unknown, key: string) => request(() => void store.set(key, value)),
+          delete: (key: string) => request(() => void store.delete(key)),
+        };
+      }) as unknown as IDBTransaction['objectStore'];
+      this.completions.push(() => (t.oncomplete as (() => void) | undefined)?.());
+      return t as IDBTransaction;
+    };
+    return {
+      createObjectStore: (name: string) => void stores.set(name, new Map()),
+      transaction,
+    } as unknown as IDBDatabase;
+  }
+}
+
+describe('IndexedDbVault', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // At a cold start each of the database's trips waits behind the page's work: the member token's read
+  // must not wait for one more than its answer.
+  test('a read takes its answer as it comes, before its transaction completes; a write waits for the completion', async () => {
+    const db = new HeldIndexedDb();
+    vi.stubGlobal('indexedDB', db);
+    const vault = new IndexedDbVault();
+    const sealed = { iv: new Uint8Array(12), data: new ArrayBuffer(4) };
+
+    let written = false;
+    const writing = vault.put('MemberToken', sealed).then(() => (written = true));
+    await vi.waitFor(() => expect(db.answers).toHaveLength(1));
+    db.answer();
+    await Promise.resolve();
+    expect(written).toBe(false);
+    db.complete();
+    await writing;
+
+    let read: SealedSecret | null | undefined;
+    void vault.get('MemberToken').then((found) => (read = found));
+    // The key and the secret, in one transaction.
+    await vi.waitFor(() => expect(db.answers).toHaveLength(2));
+    db.answer();
+    await vi.waitFor(() => expect(read).toBe(sealed), { timeout: 500 });
+    expect(db.completions).toHaveLength(1);
+    db.complete();
   });
 });

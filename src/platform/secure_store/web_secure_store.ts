@@ -150,10 +150,15 @@ export class IndexedDbVault implements SecretVault {
 
   /** The sealed secret, and the key with it in one transaction. */
   private async read(name: string): Promise<SealedSecret | null> {
-    const { key, secret } = await this.transact([KEYS, SECRETS], 'readonly', (transaction) => ({
-      key: transaction.objectStore(KEYS).get(KEY_ID),
-      secret: transaction.objectStore(SECRETS).get(name),
-    }));
+    const { key, secret } = await this.transact(
+      [KEYS, SECRETS],
+      'readonly',
+      (transaction) => ({
+        key: transaction.objectStore(KEYS).get(KEY_ID),
+        secret: transaction.objectStore(SECRETS).get(name),
+      }),
+      (requests) => requests.secret,
+    );
     this.kept ??= (key.result as CryptoKey | undefined) ?? null;
     return (secret.result as SealedSecret | undefined) ?? null;
   }
@@ -163,20 +168,31 @@ export class IndexedDbVault implements SecretVault {
     mode: IDBTransactionMode,
     start: (store: IDBObjectStore) => IDBRequest,
   ): Promise<T> {
-    const request = await this.transact(storeName, mode, (t) => start(t.objectStore(storeName)));
+    const request = await this.transact(
+      storeName,
+      mode,
+      (t) => start(t.objectStore(storeName)),
+      (only) => only,
+    );
     return request.result as T;
   }
 
-  /** Runs the requests `start` makes in one transaction; resolves on its completion, so a write is durable. */
+  /**
+   * Runs the requests `start` makes in one transaction. A write resolves on its completion, so it is
+   * durable; a read at the answer of its `last` request (the requests of a transaction answer in order),
+   * as its completion is one more trip, long on a page busy with its start.
+   */
   private async transact<R>(
     storeNames: string | string[],
     mode: IDBTransactionMode,
     start: (transaction: IDBTransaction) => R,
+    last: (requests: R) => IDBRequest,
   ): Promise<R> {
     const db = await this.open();
     return new Promise<R>((resolve, reject) => {
       const transaction = db.transaction(storeNames, mode);
       const requests = start(transaction);
+      if (mode === 'readonly') last(requests).onsuccess = () => resolve(requests);
       transaction.oncomplete = () => resolve(requests);
       transaction.onerror = () => reject(transaction.error ?? new Error('secure store: storage failed'));
       transaction.onabort = () => reject(transaction.error ?? new Error('secure store: storage aborted'));
