@@ -1,9 +1,11 @@
 // Writes the gift and interest pictures that the seed's catalogue names into the app's packaged assets,
 // and the member photos and live covers that the seed stores into its own folder of kept photos.
+// Then the PNGs a room's lines show of the gift pictures (tools/line_pictures.ts), drawn from those files.
 // Run it after changing the catalogue, the members or the drawings: npx tsx sandbox/seed/draw_assets.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { writeLinePictures } from '../../tools/line_pictures';
 import { keptPhotoFile, packagedPictures, seedPhotos } from './seed';
 
 const drawn: [string, string | Buffer][] = [
@@ -15,3 +17,5 @@ for (const [path, content] of drawn) {
   writeFileSync(path, content);
   console.log(`wrote ${path}`);
 }
+// Drawn from the gift pictures just written.
+writeLinePictures();

@@ -56,9 +56,23 @@ describe('the gift lines', () => {
     );
     const pictures = screen
       .getAllByTestId('gift-line')
-      .map((line) => line.querySelector('[class*="raster-picture"]'));
+      .map((line) => line.querySelector('[class*="line-picture"]'));
     expect(pictures.every((picture) => picture !== null)).toBe(true);
     expect(rules()).toBe(readied);
+    // Each line shows the PNG drawn for lines, not the SVG the page would paint anew at every line.
+    const drawn = pictures.map((picture) => {
+      const name = [...picture!.classList].find((name) => name.startsWith('line-picture'));
+      const rule = [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules])
+        .find(
+          (rule): rule is CSSStyleRule => rule instanceof CSSStyleRule && rule.selectorText === `.${name}`,
+        );
+      return rule?.style.backgroundImage;
+    });
+    expect(drawn).toEqual([
+      expect.stringMatching(/gifts\/lines\/rose\.png/),
+      expect.stringMatching(/gifts\/lines\/rocket_thumb\.png/),
+    ]);
     // The animated gift's motion is read once the page is idle (a timer here), without a failure.
     await new Promise((resolve) => setTimeout(resolve, 10));
   });

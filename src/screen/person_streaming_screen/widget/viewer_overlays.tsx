@@ -11,14 +11,14 @@ import shareIcon from '../../../../assets/icons/share.svg';
 import tickIcon from '../../../../assets/icons/tick_mark.svg';
 import waveIcon from '../../../../assets/icons/wave.svg';
 import { GiftCount, prepareGiftCount } from '../../../common/widgets/gift_count';
-import { pictureClass } from '../../../common/widgets/raster_picture';
+import { pictureClass } from '../../../common/widgets/picture_class';
 import { useS } from '../../../generated/l10n';
 import type { LiveStreamComment, LiveStreamUser } from '../../../model/chat_and_live_stream/live_records';
 import type { Gifts } from '../../../model/wallet/setting';
 import { clock } from '../../../platform/core/clock';
 import { AppRes } from '../../../utils/app_res';
 import { TouchableOpacity } from '../../../utils/touchable_opacity';
-import { giftPicture } from '../../random_streming_screen/widget/assets';
+import { giftLinePicture, giftPicture } from '../../random_streming_screen/widget/assets';
 import { MemberPicture } from '../../random_streming_screen/widget/overlay_controls';
 import { giftMotion, type GiftMotion } from './gift_motion';
 import { bannerIcon, compactCount, rowsInView, type BannerIcon } from './viewer_layout';
@@ -374,9 +374,6 @@ export const NotificationListArea = memo(function NotificationListArea({
   );
 });
 
-/** How wide a gift line's picture shows, in CSS pixels. */
-const GIFT_PICTURE_SIZE = 40;
-
 /** A gift line's identity: a line sent again has a new time, so it shows (and slides in) again. */
 const giftLineKey = (line: LiveStreamComment) => `${line.userName}-${line.giftName}-${line.id}`;
 
@@ -408,7 +405,7 @@ export const Item = memo(function Item({
           </div>
           <div className={styles.ellipsis}>{`${s.giftsSent} ${line.giftName ?? ''}`}</div>
         </div>
-        {picture && <span className={`${styles.giftPicture} ${pictureClass(picture, GIFT_PICTURE_SIZE)}`} />}
+        {picture && <span className={`${styles.giftPicture} ${pictureClass(picture)}`} />}
       </div>
       {count !== undefined && count !== null && count !== 1 && (
         <GiftCount key={giftLineKey(line)} count={count} entering={entering} />
@@ -422,32 +419,41 @@ const linePicture = (
   type: string | null | undefined,
   image: string | null | undefined,
   thumb: string | null | undefined,
-) => giftPicture((type === 'image' ? image : thumb) ?? undefined);
+) => giftLinePicture((type === 'image' ? image : thumb) ?? undefined);
 
 /**
  * Readies what the room's gifts show before the first of them comes: the style rule of each line picture and
- * its bitmap (drawn when the page is idle, one at a time), the motion of each animated gift, and the face of
- * the lines' counts. Met first in a busy room's first tick, they were all drawn, ruled and read in one frame.
+ * the picture decoded, the motion of each animated gift and its still decoded (when the page is idle), and
+ * the face of the lines' counts. Met first in a busy room's first tick, they were all ruled, read and decoded
+ * in one frame.
  */
 export function prepareGiftLines(gifts: readonly Gifts[]): void {
   if (gifts.length > 0) prepareGiftCount();
   for (const gift of gifts) {
     const picture = linePicture(gift.gift_type, gift.image, gift.image_thumb);
-    if (picture) pictureClass(picture, GIFT_PICTURE_SIZE);
+    if (picture) {
+      pictureClass(picture);
+      keepDecoded(picture);
+    }
     const animated = gift.gift_type === 'gif' ? gift.image : null;
-    if (animated && giftPicture(animated)) clock.idle(PREPARE_WAIT_MS, () => keepStill(motionOf(animated)));
+    if (animated && giftPicture(animated)) {
+      clock.idle(PREPARE_WAIT_MS, () => {
+        const still = motionOf(animated)?.still;
+        if (still) keepDecoded(still);
+      });
+    }
   }
 }
 
-/** The still drawings of animated gifts, decoded once and kept, so a showing draws without reading it again. */
-const stills = new Map<string, HTMLImageElement>();
+/** Pictures decoded once and kept, so a line or a showing draws them without reading them again. */
+const decoded = new Map<string, HTMLImageElement>();
 
-function keepStill(motion: GiftMotion | null): void {
-  if (!motion || stills.has(motion.still) || typeof Image !== 'function') return;
+function keepDecoded(url: string): void {
+  if (decoded.has(url) || typeof Image !== 'function') return;
   const image = new Image();
-  image.src = motion.still;
-  stills.set(motion.still, image);
-  // Where the page cannot decode ahead, the still is read at its first showing, as before.
+  image.src = url;
+  decoded.set(url, image);
+  // Where the page cannot decode ahead, the picture is read at its first showing, as before.
   if (typeof image.decode === 'function') image.decode().catch(() => {});
 }
 

@@ -49,3 +49,21 @@ export function giftPicture(name: string | undefined): string | undefined {
   if (!name) return undefined;
   return gifts[`../../../../assets/images/gifts/${name.replace(/^.*\//, '')}`];
 }
+
+const giftLines = import.meta.glob<string>('../../../../assets/images/gifts/lines/*.png', {
+  eager: true,
+  import: 'default',
+  // Files, not addresses of their bytes: a room names them in its style, and their bytes stay out of the code.
+  query: '?url&no-inline',
+});
+
+/**
+ * What a room's line shows of the packaged gift picture `name`: its PNG drawn for lines where the app has
+ * one (tools/line_pictures.ts), else the picture itself; undefined when the app has no picture of that name.
+ */
+export function giftLinePicture(name: string | undefined): string | undefined {
+  const picture = giftPicture(name);
+  if (!picture || !name) return picture;
+  const file = name.replace(/^.*\//, '').replace(/\.svg$/, '.png');
+  return giftLines[`../../../../assets/images/gifts/lines/${file}`] ?? picture;
+}

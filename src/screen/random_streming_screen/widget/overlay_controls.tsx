@@ -1,39 +1,18 @@
 import { useRef, useState } from 'react';
 
-import { rasterPicture } from '../../../common/widgets/raster_picture';
 import { useS } from '../../../generated/l10n';
 import type { LiveStreamComment } from '../../../model/chat_and_live_stream/live_records';
-import { cssUrl } from '../../../utils/css_url';
 import { giftPicture, icons } from './assets';
 import styles from './overlay_controls.module.css';
 
-/** The largest a member's picture shows in a room, in CSS pixels: the placeholder's bitmap is drawn at it. */
-const MEMBER_PICTURE_MAX = 64;
-
-let placeholderDrawn = false;
-
-/**
- * Once the placeholder's bitmap is drawn, names it in the page's `--member-placeholder`, which the
- * placeholder's style sheet reads: every line then takes it from there instead of carrying it in a style
- * of its own, so the browser styles the many alike lines of a busy room as one.
- */
-function showPlaceholderBitmap(): void {
-  if (placeholderDrawn) return;
-  const placeholder = rasterPicture(icons.placeholder, MEMBER_PICTURE_MAX);
-  if (placeholder === icons.placeholder) return;
-  placeholderDrawn = true;
-  document.documentElement.style.setProperty('--member-placeholder', cssUrl(placeholder));
-}
-
 /**
  * A member's picture from the server, with the app's placeholder when there is none or it cannot be loaded.
- * The placeholder is the box's background, so the many lines of members without a picture in a busy room
- * load no image each, and a bitmap once drawn, which each new line only copies.
+ * The placeholder is the box's background, a PNG, so the many lines of members without a picture in a busy
+ * room load no image each and only copy one the page decoded once.
  */
 export function MemberPicture({ src, className }: { src: string | null; className: string }) {
   const [failed, setFailed] = useState(false);
   if (!src || failed) {
-    showPlaceholderBitmap();
     return <span className={`${className} ${styles.placeholder}`} />;
   }
   return <img className={className} src={src} alt="" onError={() => setFailed(true)} />;
