@@ -18,7 +18,7 @@ import type { Gifts } from '../../../model/wallet/setting';
 import { clock } from '../../../platform/core/clock';
 import { AppRes } from '../../../utils/app_res';
 import { TouchableOpacity } from '../../../utils/touchable_opacity';
-import { giftLinePicture, giftPicture } from '../../random_streming_screen/widget/assets';
+import { giftFile, giftLinePicture, giftPicture } from '../../random_streming_screen/widget/assets';
 import { MemberPicture } from '../../random_streming_screen/widget/overlay_controls';
 import { giftMotion, type GiftMotion } from './gift_motion';
 import { bannerIcon, compactCount, rowsInView, type BannerIcon } from './viewer_layout';
@@ -529,7 +529,7 @@ const motions = new Map<string, GiftMotion | null>();
 
 /** The motion of the packaged animated gift `name`, read once; null when it is played as it is. */
 function motionOf(name: string): GiftMotion | null {
-  const file = name.replace(/^.*\//, '');
+  const file = giftFile(name);
   if (!motions.has(file)) {
     const text = GIFT_TEXTS[`../../../../assets/images/gifts/${file}`];
     motions.set(file, text ? giftMotion(text) : null);

@@ -44,10 +44,13 @@ const gifts = import.meta.glob<string>('../../../../assets/images/gifts/*', {
   query: '?url',
 });
 
+/** The file a gift's picture is packaged as: the name's last part ("gifts/rose.svg" is "rose.svg"). */
+export const giftFile = (name: string) => name.replace(/^.*\//, '');
+
 /** A gift's packaged picture by its file name ("rose.svg"); undefined when the app has none of that name. */
 export function giftPicture(name: string | undefined): string | undefined {
   if (!name) return undefined;
-  return gifts[`../../../../assets/images/gifts/${name.replace(/^.*\//, '')}`];
+  return gifts[`../../../../assets/images/gifts/${giftFile(name)}`];
 }
 
 const giftLines = import.meta.glob<string>('../../../../assets/images/gifts/lines/*.png', {
@@ -64,6 +67,6 @@ const giftLines = import.meta.glob<string>('../../../../assets/images/gifts/line
 export function giftLinePicture(name: string | undefined): string | undefined {
   const picture = giftPicture(name);
   if (!picture || !name) return picture;
-  const file = name.replace(/^.*\//, '').replace(/\.svg$/, '.png');
+  const file = giftFile(name).replace(/\.svg$/, '.png');
   return giftLines[`../../../../assets/images/gifts/lines/${file}`] ?? picture;
 }
